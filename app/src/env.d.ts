@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Service host address; default: the page's own origin. */
+  readonly VITE_SERVICE_URL?: string
+  /** Realtime channel address; default: ws(s)://<host>:5151. */
+  readonly VITE_SOCKET_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

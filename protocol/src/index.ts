@@ -1,0 +1,19 @@
+import type { AccountMethods } from './methods/accounts.ts'
+import type { CoreMethods } from './methods/core.ts'
+import type { DiscoveryMethods } from './methods/discovery.ts'
+import type { RealtimeMethods } from './methods/realtime.ts'
+
+export * from './envelope.ts'
+export type * from './user.ts'
+export type * from './methods/core.ts'
+export type * from './methods/accounts.ts'
+export type * from './methods/realtime.ts'
+export type * from './methods/discovery.ts'
+export type * from './realtime-messages.ts'
+
+/** Every server method: its request fields and its reply `data`. */
+export interface MethodMap extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods {}
+
+export type MethodName = keyof MethodMap
+export type Req<M extends MethodName> = MethodMap[M]['req']
+export type Res<M extends MethodName> = MethodMap[M]['res']

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely'
+import * as core from './0001-core.ts'
+import * as accounts from './0002-accounts.ts'
+import * as messaging from './0003-messaging.ts'
+import * as discovery from './0004-discovery.ts'
+
+/** Every schema migration, applied in name order at start. */
+export const migrations: Record<string, Migration> = {
+  '0001-core': core,
+  '0002-accounts': accounts,
+  '0003-messaging': messaging,
+  '0004-discovery': discovery,
+}

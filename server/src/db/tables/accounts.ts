@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely'
+
+/** SMS codes sent, one row per send. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  purpose: string
+  /** Hash of the code; the code itself is never stored. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_tries: number
+  /** Set once the code was confirmed or burnt. */
+  used_at: number | null
+}
+
+/** One-time confirmations issued by `code.checkCode`. */
+export interface ConfirmationsTable {
+  ticket_hash: string
+  mobile: string
+  purpose: string
+  created_at: number
+  used_at: number | null
+}
+
+/** Recent password-login failures, for rate limiting. */
+export interface LoginAttemptsTable {
+  id: Generated<number>
+  mobile: string
+  address: string
+  created_at: number
+}
+
+export interface AccountTables {
+  sms_codes: SmsCodesTable
+  confirmations: ConfirmationsTable
+  login_attempts: LoginAttemptsTable
+}

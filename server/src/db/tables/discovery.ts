@@ -1,0 +1,33 @@
+import type { Generated } from 'kysely'
+
+export interface BannersTable {
+  id: Generated<number>
+  image: string
+  title: string
+  sort: number
+}
+
+/** Greetings ("搭讪" and "打招呼"), one per sender, recipient and day at most. */
+export interface GreetingsTable {
+  id: Generated<number>
+  from_member_id: number
+  to_member_id: number
+  /** "accost" or "hello". */
+  kind: string
+  /** Local day "YYYY-MM-DD" of the greeting, for the once-a-day rule. */
+  day: string
+  created_at: number
+}
+
+/** Who blocked whom. */
+export interface BlocksTable {
+  member_id: number
+  blocked_member_id: number
+  created_at: number
+}
+
+export interface DiscoveryTables {
+  banners: BannersTable
+  greetings: GreetingsTable
+  blocks: BlocksTable
+}

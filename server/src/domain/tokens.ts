@@ -1,0 +1,32 @@
+import { createHash } from 'node:crypto'
+import type { Clock, Random } from '../clock.ts'
+import { unixSeconds } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Issues a new login token for a member: 32 random bytes, stored only as a hash. */
+export async function issueToken(db: Db, clock: Clock, random: Random, memberId: number): Promise<string> {
+  const token = random.bytes(32).toString('base64url')
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: hash(token), member_id: memberId, created_at: unixSeconds(clock) })
+    .execute()
+  return token
+}
+
+/** The member a token belongs to, or null. */
+export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('tokens')
+    .select('member_id')
+    .where('token_hash', '=', hash(token))
+    .executeTakeFirst()
+  return row?.member_id ?? null
+}
+
+/** Ends every login of a member (account deletion, password change). */
+export async function revokeTokens(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('member_id', '=', memberId).execute()
+}

@@ -1,0 +1,13 @@
+import { startHost } from './host.ts'
+import { readSettings } from './settings.ts'
+
+const settings = readSettings()
+const host = await startHost({ settings })
+console.log(`Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`)
+
+const stop = async () => {
+  await host.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

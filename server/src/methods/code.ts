@@ -1,0 +1,5 @@
+import type { AnyMethodDef } from '../rpc/method.ts'
+
+const methods: AnyMethodDef[] = []
+
+export default methods

@@ -1,0 +1,27 @@
+import type { Settings } from '../settings.ts'
+
+/** Sends SMS codes. */
+export interface SmsProvider {
+  readonly name: string
+  send(mobile: string, code: string): Promise<void>
+  /** Only the console provider keeps a dev outbox: the latest code per number. */
+  latest?(mobile: string): string | undefined
+}
+
+/** Prints each code and keeps the latest one per number for `GET /dev/sms/latest`. */
+export function consoleSms(log: (line: string) => void = (l) => console.log(l)): SmsProvider {
+  const outbox = new Map<string, string>()
+  return {
+    name: 'console',
+    async send(mobile, code) {
+      outbox.set(mobile, code)
+      log(`[sms] code for ${mobile}: ${code}`)
+    },
+    latest: (mobile) => outbox.get(mobile),
+  }
+}
+
+export function createSmsProvider(settings: Settings): SmsProvider {
+  if (settings.smsProvider === 'console') return consoleSms()
+  throw new Error(`unknown SMS_PROVIDER "${settings.smsProvider}"`)
+}

@@ -1,0 +1,75 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { Codes, type Envelope } from '@ambrelo/protocol'
+import { z } from 'zod'
+import { memberForToken } from '../domain/tokens.ts'
+import { Refusal, type AnyMethodDef, type Ctx, type Services, type UploadedFile } from './method.ts'
+
+/** Largest accepted body of a non-upload request. */
+export const MAX_FIELDS_BYTES = 256 * 1024
+
+export interface RawRequest {
+  fields: Record<string, unknown>
+  file?: UploadedFile
+}
+
+export function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
+  const body = JSON.stringify(envelope)
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  })
+  res.end(body)
+}
+
+const fail = (code: number, msg: string): Envelope => ({ code, msg, data: '' })
+
+/** Explains the first problem of a field in Chinese. */
+function fieldProblem(error: z.ZodError): string {
+  const issue = error.issues[0]
+  const name = issue?.path.join('.') || '请求'
+  return `参数错误：${name}`
+}
+
+/** Runs one parsed request through its method; never throws. */
+export async function runMethod(
+  methods: Map<string, AnyMethodDef>,
+  services: Services,
+  raw: RawRequest,
+  meta: { address: string; origin: string },
+): Promise<Envelope> {
+  const name = typeof raw.fields.method === 'string' ? raw.fields.method : ''
+  const def = methods.get(name)
+  if (!def) return fail(Codes.unknownMethod, name ? `未知的接口：${name.slice(0, 60)}` : '缺少接口名称')
+  const token = typeof raw.fields.token === 'string' ? raw.fields.token : undefined
+  const userId = await memberForToken(services.db, token)
+  if (def.auth && userId === null) return fail(Codes.notLoggedIn, '请先登录')
+  const { method: _m, token: _t, ...rest } = raw.fields
+  const parsed = def.fields.safeParse(rest)
+  if (!parsed.success) return fail(Codes.fail, fieldProblem(parsed.error))
+  const ctx: Ctx = { ...services, userId, address: meta.address, origin: meta.origin, file: raw.file }
+  try {
+    const reply = await def.handle(ctx as never, parsed.data as never)
+    return { code: reply.code ?? Codes.ok, msg: reply.msg ?? '成功', data: reply.data ?? '' }
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.code, error.message)
+    console.error(`[rpc] ${name} failed:`, error)
+    return fail(Codes.serverError, '服务器繁忙，请稍后再试')
+  }
+}
+
+/** Reads a request body up to a limit; null when it is larger. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let over = false
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) over = true
+      else chunks.push(chunk)
+    })
+    req.on('end', () => resolve(over ? null : Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}

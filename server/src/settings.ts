@@ -1,0 +1,41 @@
+import path from 'node:path'
+
+/** Settings of the service host, read once from the environment. */
+export interface Settings {
+  /** HTTP port: client, `/api.html`, files. */
+  port: number
+  /** Realtime channel port. */
+  socketPort: number
+  /** SQLite file and stored files live here. */
+  dataDir: string
+  smsProvider: 'console' | string
+  payProvider: 'sandbox' | string
+  oauthProvider: 'sandbox' | string
+  /** `demo` seeds demo content on an empty database, `none` only what the service needs. */
+  seed: 'demo' | 'none'
+  /** Folder of the built client, served at `/`. */
+  clientDir: string
+  /** Key for the call-room signatures of `index.genUserSig`. */
+  callSigningKey: string
+  /** Address prefix for stored files and seeded pictures; empty: the request's own origin. */
+  publicUrl: string
+  /** Host name for the emoji pictures of the HTML text form. */
+  emojiHost: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const root = path.resolve(import.meta.dirname, '../..')
+  return {
+    port: Number(env.PORT ?? 8080),
+    socketPort: Number(env.SOCKET_PORT ?? 5151),
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    smsProvider: env.SMS_PROVIDER ?? 'console',
+    payProvider: env.PAY_PROVIDER ?? 'sandbox',
+    oauthProvider: env.OAUTH_PROVIDER ?? 'sandbox',
+    seed: env.SEED === 'none' ? 'none' : 'demo',
+    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'app/dist')),
+    callSigningKey: env.CALL_SIGNING_KEY ?? '',
+    publicUrl: env.PUBLIC_URL ?? '',
+    emojiHost: env.EMOJI_HOST ?? '',
+  }
+}
