@@ -21,6 +21,9 @@ export interface Settings {
   publicUrl: string
   /** Host name for the emoji pictures of the HTML text form. */
   emojiHost: string
+  /** PEM certificate and key files; when both are set the realtime channel speaks wss://. */
+  tlsCert: string
+  tlsKey: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -37,5 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callSigningKey: env.CALL_SIGNING_KEY ?? '',
     publicUrl: env.PUBLIC_URL ?? '',
     emojiHost: env.EMOJI_HOST ?? '',
+    tlsCert: env.TLS_CERT ?? '',
+    tlsKey: env.TLS_KEY ?? '',
   }
 }

@@ -4,32 +4,45 @@ import type { Sex, UserRecord } from '../user.ts'
 export interface LoginReply {
   /** The login token. */
   token: string
-  /** The own user record. */
+  /** The own user record, with `is_login`. */
   user_info: UserRecord
-  /** After `user.login` type 2: 1 the account existed, 0 it was just created, 2 gender not chosen. */
+  /** 0 the account was just created, 1 it existed, 2 it existed but its gender is not chosen yet. */
   is_login: number
 }
 
 /** Purposes of an SMS code. */
 export type CodePurpose = 'login' | 'find' | 'phone'
 
+/** Login providers of the sandbox authorisation. */
+export type OAuthProviderName = 'wx' | 'qq'
+
 export interface AccountMethods {
   /** Log in by password (type 1) or after a confirmed code (type 2, registers with `sex`). */
   'user.login': {
     req: {
-      mobile: string
+      /** Type 1: the typed number; type 2: the number whose code was confirmed. */
+      mobile?: string
+      /** Type 1 only. */
       password?: string
       type: 1 | 2
+      /** Registration only: 1 man, 2 woman. */
       sex?: 1 | 2
       /** The device's push token, as stored. */
       tpns_token?: string
-      /** One-time confirmation returned by `code.checkCode` (type 2 only). */
+      /** Type 2: the one-time confirmation `code.checkCode` answered for this number. */
       ticket?: string
     }
     res: LoginReply
   }
   'user.wxLogin': {
-    req: { nickName: string; avatarUrl: string; openid: string; tpns_token?: string; proof?: string }
+    req: {
+      nickName: string
+      avatarUrl: string
+      openid: string
+      tpns_token?: string
+      /** What the login provider signed for this openid. */
+      proof?: string
+    }
     res: LoginReply
   }
   'user.qqLogin': {
@@ -37,25 +50,48 @@ export interface AccountMethods {
       nickname: string
       openid: string
       avatar: string
+      /** The QQ profile's gender, as the provider gives it. */
       sex: string | number
       tpns_token?: string
       type: 8
+      /** What the login provider signed for this openid. */
       proof?: string
     }
     res: LoginReply
   }
-  /** Send an SMS code; `code` 1 when sent. */
+  /**
+   * The embedded sandbox login provider's authorisation step (not offered with a real provider):
+   * the device's own secret gives a stable `openid`, and `proof` is what `user.wxLogin` / `user.qqLogin` check.
+   */
+  'user.sandboxAuthorize': {
+    req: {
+      provider: OAuthProviderName
+      /** Random secret the device keeps for the sandbox provider. */
+      device_secret: string
+      nickname: string
+      /** QQ only: "男", "女" or empty. */
+      gender?: string
+    }
+    res: { openid: string; proof: string }
+  }
+  /** Send an SMS code; `code` 1 when sent, `msg` says why not otherwise. */
   'code.sendCode': { req: { mobile: string; type: CodePurpose }; res: '' }
-  /** Check a code: 200 right, 4040 right but no account, other wrong. `data.ticket` confirms the number. */
+  /** Check a code: 200 right, 4040 right but no account, other wrong. `data.ticket` confirms the number once. */
   'code.checkCode': {
     req: { mobile: string; type: CodePurpose; code: string }
     res: { ticket: string }
   }
-  /** Set the gender of an account whose gender is not chosen yet. */
+  /** Set the gender of the token's account while it is not chosen yet. */
   'user.checksex': { req: { sex: Exclude<Sex, 3> }; res: '' }
-  /** Set a new password for a mobile number whose code was confirmed. */
+  /** Set a new password for a mobile number whose code (purpose "find") was confirmed. */
   'index.upd_pwd': {
-    req: { pwd: string; re_pwd: string; mobile: string; ticket?: string }
+    req: {
+      pwd: string
+      re_pwd: string
+      mobile: string
+      /** The one-time confirmation `code.checkCode` answered for this number. */
+      ticket?: string
+    }
     res: ''
   }
 }

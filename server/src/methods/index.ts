@@ -1,8 +1,43 @@
 import { z } from 'zod'
+import { bannerItems } from '../domain/discovery.ts'
 import { findMember, ownRecord } from '../domain/members.ts'
 import { defineMethod, Refusal, type AnyMethodDef } from '../rpc/method.ts'
+import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
+import { hashPassword, isValidPassword, PASSWORD_RULE_MSG } from '../domain/passwords.ts'
+import { revokeTokens } from '../domain/tokens.ts'
+import { wireText } from '../rpc/fields.ts'
+import { conversationRows } from '../domain/chat.ts'
+import { bindConnection } from '../realtime/registry.ts'
+import { issueUserSig } from '../realtime/user-sig.ts'
 
 const methods: AnyMethodDef[] = [
+  defineMethod({
+    method: 'index.upd_pwd',
+    auth: false,
+    fields: z.object({
+      pwd: wireText(100),
+      re_pwd: wireText(100),
+      mobile: wireText(20).transform((v) => v.trim()),
+      ticket: wireText(200).optional(),
+    }),
+    async handle(ctx, f) {
+      if (f.pwd !== f.re_pwd) throw new Refusal('两次输入的密码不一致')
+      if (!isValidPassword(f.pwd)) throw new Refusal(PASSWORD_RULE_MSG)
+      // hashed before the transaction: scrypt is slow and the transaction holds the only connection
+      const hash = await hashPassword(f.pwd, ctx.random)
+      await ctx.db.transaction().execute(async (trx) => {
+        const member = await trx.selectFrom('members').select('id').where('mobile', '=', f.mobile).executeTakeFirst()
+        if (!member) throw new Refusal('暂无此人~')
+        if (!(await consumeConfirmation(trx, ctx.clock, { ticket: f.ticket, mobile: f.mobile, purpose: 'find' }))) {
+          throw new Refusal(CONFIRMATION_MSG)
+        }
+        await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
+        // a new password ends every login made with the old one
+        await revokeTokens(trx, member.id)
+      })
+      return { msg: '重新设置密码成功' }
+    },
+  }),
   defineMethod({
     method: 'index.my_index',
     auth: true,
@@ -11,6 +46,48 @@ const methods: AnyMethodDef[] = [
       const row = await findMember(ctx.db, ctx.userId)
       if (!row) throw new Refusal('账号不存在')
       return { data: ownRecord(row, ctx.clock.now()) as never }
+    },
+  }),
+  defineMethod({
+    method: 'index.banner',
+    auth: false,
+    fields: z.object({}),
+    async handle(ctx) {
+      return { data: await bannerItems(ctx.db, ctx.origin) }
+    },
+  }),
+  defineMethod({
+    method: 'index.bindUid',
+    auth: true,
+    fields: z.object({ user_id: z.union([z.literal(''), z.coerce.number().int()]), client_id: z.string().max(64) }),
+    handle(ctx, fields) {
+      // Only the token's own user may be bound: otherwise anyone could receive another member's pushes.
+      if (fields.user_id !== ctx.userId) throw new Refusal('绑定失败：账号与登录信息不符')
+      if (bindConnection(ctx.events, fields.client_id, ctx.userId) !== 'bound') throw new Refusal('绑定失败：连接已断开')
+      return { msg: '绑定成功' }
+    },
+  }),
+  defineMethod({
+    method: 'index.genUserSig',
+    auth: true,
+    fields: z.object({}),
+    handle(ctx) {
+      return { data: issueUserSig(ctx, ctx.userId) }
+    },
+  }),
+  defineMethod({
+    method: 'index.message_list',
+    auth: true,
+    fields: z.object({ type: z.coerce.number().int().min(0).max(1).default(0) }),
+    async handle(ctx, fields) {
+      const rows = await conversationRows(ctx, ctx.userId, fields.type === 1)
+      if (fields.type === 1) return { data: { data: rows, hello: 0, look: 0 } }
+      const hello = await ctx.db
+        .selectFrom('greetings')
+        .select((eb) => eb.fn.count<number>('from_member_id').distinct().as('count'))
+        .where('to_member_id', '=', ctx.userId)
+        .executeTakeFirst()
+      return { data: { data: rows, hello: Number(hello?.count ?? 0), look: 0 } }
     },
   }),
 ]

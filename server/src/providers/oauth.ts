@@ -1,27 +1,73 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../settings.ts'
+
+export type OAuthProviderName = 'wx' | 'qq'
 
 /** What a login provider vouches for. */
 export interface OAuthIdentity {
   openid: string
   nickname: string
   avatar: string
+  /** The provider's gender text, empty when it gives none. */
+  gender: string
 }
 
 /** Checks the proof a client got from a login provider; answers null when it vouches for nothing. */
 export interface OAuthProvider {
   readonly name: string
-  verify(provider: 'wx' | 'qq', proof: string, claimedOpenid: string): Promise<OAuthIdentity | null>
+  verify(provider: OAuthProviderName, proof: string, claimedOpenid: string, nowMs: number): Promise<OAuthIdentity | null>
+  /**
+   * Sandbox only: the provider's own authorisation step. The device proves itself with a secret it
+   * keeps; the same secret always gives the same openid, and the proof is signed by the provider.
+   */
+  authorize?(
+    provider: OAuthProviderName,
+    deviceSecret: string,
+    profile: { nickname: string; gender: string },
+    nowMs: number,
+  ): { openid: string; proof: string }
+}
+
+const PROOF_LIFETIME_MS = 5 * 60 * 1000
+
+interface ProofPayload {
+  p: OAuthProviderName
+  o: string
+  n: string
+  g: string
+  e: number
+}
+
+/** The embedded login provider: signs what it vouches for with a key that never leaves the host. */
+export function sandboxOAuth(key: Buffer = randomBytes(32)): OAuthProvider {
+  const sign = (body: string) => createHmac('sha256', key).update(body).digest()
+  return {
+    name: 'sandbox',
+    authorize(provider, deviceSecret, profile, nowMs) {
+      const openid = createHash('sha256').update(`${provider}:${deviceSecret}`).digest('base64url').slice(0, 28)
+      const payload: ProofPayload = { p: provider, o: openid, n: profile.nickname, g: profile.gender, e: nowMs + PROOF_LIFETIME_MS }
+      const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
+      return { openid, proof: `${body}.${sign(body).toString('base64url')}` }
+    },
+    async verify(provider, proof, claimedOpenid, nowMs) {
+      const [body, signature, extra] = proof.split('.')
+      if (!body || !signature || extra !== undefined) return null
+      const expected = sign(body)
+      const actual = Buffer.from(signature, 'base64url')
+      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null
+      let payload: ProofPayload
+      try {
+        payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as ProofPayload
+      } catch {
+        return null
+      }
+      if (payload.p !== provider || payload.o !== claimedOpenid || !(payload.e > nowMs)) return null
+      return { openid: payload.o, nickname: payload.n, avatar: '', gender: payload.g }
+    },
+  }
 }
 
 export function createOAuthProvider(settings: Settings): OAuthProvider {
-  if (settings.oauthProvider === 'sandbox') {
-    return {
-      name: 'sandbox',
-      // replaced by the sandbox provider of the accounts module
-      async verify() {
-        return null
-      },
-    }
-  }
+  if (settings.oauthProvider === 'sandbox') return sandboxOAuth()
   throw new Error(`unknown OAUTH_PROVIDER "${settings.oauthProvider}"`)
 }

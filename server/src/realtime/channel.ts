@@ -1,14 +1,168 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { ChannelMessage } from '@ambrelo/protocol'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { unixSeconds } from '../clock.ts'
 import type { Services } from '../rpc/method.ts'
+import { registerChannel, type BindOutcome } from './registry.ts'
 
 /** The realtime channel of the service host. */
 export interface Channel {
   /** The port it listens on. */
   port: number
+  /** true when it speaks wss:// (the host has a certificate). */
+  secure: boolean
+  /** Sends a message to every open connection bound to a user; returns how many got it. */
+  push(userId: number, message: ChannelMessage): number
+  /** Binds a connection to a user (the caller has checked the user's token). */
+  bind(clientId: string, userId: number): BindOutcome
+  /** Users with at least one open bound connection. */
+  onlineUsers(): number[]
+  /** Open connections, bound or not. */
+  connectionCount(): number
+  /** Drops silent connections and marks bound users active; runs by itself every 30 s. */
+  sweep(): Promise<void>
   close(): Promise<void>
+}
+
+/** A connection that sends nothing for this long is dropped (the client pings every 40 s). */
+export const SILENCE_LIMIT_MS = 120_000
+const SWEEP_EVERY_MS = 30_000
+/** Largest message a client may send; it only ever sends "PING". */
+const MAX_CLIENT_MESSAGE_BYTES = 1024
+
+interface Connection {
+  id: string
+  socket: WebSocket
+  userId: number | null
+  lastHeardAt: number
+}
+
+function createServer(services: Services): { server: http.Server | https.Server; secure: boolean } {
+  const { tlsCert, tlsKey } = services.settings
+  if (tlsCert && tlsKey) {
+    const server = https.createServer({ cert: fs.readFileSync(tlsCert), key: fs.readFileSync(tlsKey) })
+    return { server, secure: true }
+  }
+  return { server: http.createServer(), secure: false }
 }
 
 /** Starts the realtime channel on a port (0: any free port). */
 export async function startChannel(services: Services, port: number): Promise<Channel> {
-  void services
-  return { port, close: async () => {} }
+  const { server, secure } = createServer(services)
+  server.on('request', (_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
+  })
+  const wss = new WebSocketServer({ server, maxPayload: MAX_CLIENT_MESSAGE_BYTES })
+  const connections = new Map<string, Connection>()
+  const byUser = new Map<number, Set<Connection>>()
+
+  const newClientId = () => services.random.bytes(12).toString('hex')
+
+  const unbind = (conn: Connection) => {
+    if (conn.userId === null) return
+    const set = byUser.get(conn.userId)
+    set?.delete(conn)
+    if (set && set.size === 0) byUser.delete(conn.userId)
+    conn.userId = null
+  }
+
+  const forget = (conn: Connection) => {
+    unbind(conn)
+    connections.delete(conn.id)
+  }
+
+  const send = (conn: Connection, message: ChannelMessage): boolean => {
+    if (conn.socket.readyState !== conn.socket.OPEN) return false
+    conn.socket.send(JSON.stringify(message))
+    return true
+  }
+
+  const markActive = async (userIds: number[]) => {
+    if (userIds.length === 0) return
+    try {
+      await services.db
+        .updateTable('members')
+        .set({ last_active_at: unixSeconds(services.clock) })
+        .where('id', 'in', userIds)
+        .execute()
+    } catch (error) {
+      console.error('[realtime] could not mark members active:', error)
+    }
+  }
+
+  wss.on('connection', (socket) => {
+    const conn: Connection = { id: newClientId(), socket, userId: null, lastHeardAt: services.clock.now() }
+    connections.set(conn.id, conn)
+    socket.on('message', (data, isBinary) => {
+      conn.lastHeardAt = services.clock.now()
+      if (!isBinary && data.toString() === 'PING') send(conn, { type: 'ping' })
+    })
+    socket.on('close', () => forget(conn))
+    socket.on('error', () => forget(conn))
+    send(conn, { type: 'init', client_id: conn.id })
+  })
+
+  const unsubscribe = services.events.on('push', ({ userId, message }) => void channel.push(userId, message))
+
+  const channel: Channel = {
+    port: 0,
+    secure,
+    push(userId, message) {
+      let delivered = 0
+      for (const conn of byUser.get(userId) ?? []) if (send(conn, message)) delivered++
+      return delivered
+    },
+    bind(clientId, userId) {
+      const conn = connections.get(clientId)
+      if (!conn) return 'unknown-connection'
+      if (conn.userId !== userId) {
+        unbind(conn)
+        conn.userId = userId
+        const set = byUser.get(userId) ?? new Set<Connection>()
+        set.add(conn)
+        byUser.set(userId, set)
+      }
+      void markActive([userId])
+      return 'bound'
+    },
+    onlineUsers: () => [...byUser.keys()],
+    connectionCount: () => connections.size,
+    async sweep() {
+      const now = services.clock.now()
+      for (const conn of [...connections.values()]) {
+        if (now - conn.lastHeardAt < SILENCE_LIMIT_MS) continue
+        forget(conn)
+        conn.socket.terminate()
+      }
+      await markActive([...byUser.keys()])
+    },
+    async close() {
+      clearInterval(sweeper)
+      unsubscribe()
+      unregister()
+      for (const conn of connections.values()) conn.socket.terminate()
+      connections.clear()
+      byUser.clear()
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+
+  const sweeper = setInterval(() => void channel.sweep(), SWEEP_EVERY_MS)
+  sweeper.unref()
+  const unregister = registerChannel(services.events, channel)
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '0.0.0.0', () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  channel.port = (server.address() as AddressInfo).port
+  return channel
 }

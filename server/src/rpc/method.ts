@@ -65,6 +65,8 @@ export interface MethodDef<M extends MethodName, A extends boolean> {
   /** true: a valid token is required ("请先登录" otherwise). */
   auth: A
   fields: FieldsSchema<M>
+  /** The `code` of field and login failures of this method, when it is not the generic one (uploads: 701). */
+  failureCode?: number
   handle(ctx: A extends true ? AuthedCtx : Ctx, fields: Req<M>): Promise<Reply<Res<M>>> | Reply<Res<M>>
 }
 

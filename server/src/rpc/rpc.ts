@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Codes, type Envelope } from '@ambrelo/protocol'
 import { z } from 'zod'
+import { activityOf } from '../domain/activity.ts'
 import { memberForToken } from '../domain/tokens.ts'
 import { Refusal, type AnyMethodDef, type Ctx, type Services, type UploadedFile } from './method.ts'
 
@@ -24,11 +25,13 @@ export function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
 
 const fail = (code: number, msg: string): Envelope => ({ code, msg, data: '' })
 
-/** Explains the first problem of a field in Chinese. */
-function fieldProblem(error: z.ZodError): string {
+/** Explains the first problem of the fields in Chinese: a missing field or a malformed one. */
+function fieldProblem(error: z.ZodError, fields: Record<string, unknown>): string {
   const issue = error.issues[0]
-  const name = issue?.path.join('.') || '请求'
-  return `参数错误：${name}`
+  const top = issue?.path[0]
+  const name = (issue?.path.join('.') || '参数').slice(0, 40)
+  const missing = typeof top === 'string' && (fields[top] === undefined || fields[top] === '')
+  return missing ? `缺少参数：${name}` : `参数格式错误：${name}`
 }
 
 /** Runs one parsed request through its method; never throws. */
@@ -43,10 +46,11 @@ export async function runMethod(
   if (!def) return fail(Codes.unknownMethod, name ? `未知的接口：${name.slice(0, 60)}` : '缺少接口名称')
   const token = typeof raw.fields.token === 'string' ? raw.fields.token : undefined
   const userId = await memberForToken(services.db, token)
-  if (def.auth && userId === null) return fail(Codes.notLoggedIn, '请先登录')
+  if (def.auth && userId === null) return fail(def.failureCode ?? Codes.notLoggedIn, '请先登录')
+  if (userId !== null) await activityOf(services.db, services.clock).touch(userId)
   const { method: _m, token: _t, ...rest } = raw.fields
   const parsed = def.fields.safeParse(rest)
-  if (!parsed.success) return fail(Codes.fail, fieldProblem(parsed.error))
+  if (!parsed.success) return fail(def.failureCode ?? Codes.fail, fieldProblem(parsed.error, rest))
   const ctx: Ctx = { ...services, userId, address: meta.address, origin: meta.origin, file: raw.file }
   try {
     const reply = await def.handle(ctx as never, parsed.data as never)
@@ -58,18 +62,30 @@ export async function runMethod(
   }
 }
 
-/** Reads a request body up to a limit; null when it is larger. */
+/** Reads a request body up to a limit; null as soon as it is larger (the rest is discarded). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > limit) {
+      req.resume()
+      resolve(null)
+      return
+    }
     const chunks: Buffer[] = []
     let size = 0
     let over = false
     req.on('data', (chunk: Buffer) => {
+      if (over) return
       size += chunk.length
-      if (size > limit) over = true
-      else chunks.push(chunk)
+      if (size > limit) {
+        over = true
+        chunks.length = 0
+        resolve(null)
+      } else chunks.push(chunk)
     })
-    req.on('end', () => resolve(over ? null : Buffer.concat(chunks)))
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks))
+    })
     req.on('error', reject)
   })
 }

@@ -1,5 +1,41 @@
 import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  void db
+  await db.schema
+    .createTable('banners')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('image', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await db.schema
+    .createTable('greetings')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('from_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('to_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+  // One greeting per sender, recipient and day: the unique index makes the rule hold under concurrent requests.
+  await db.schema
+    .createIndex('greetings_once_a_day')
+    .unique()
+    .on('greetings')
+    .columns(['from_member_id', 'to_member_id', 'day'])
+    .execute()
+  await db.schema.createIndex('greetings_by_recipient').on('greetings').columns(['to_member_id', 'created_at']).execute()
+
+  await db.schema
+    .createTable('blocks')
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('blocked_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('blocks_pk', ['member_id', 'blocked_member_id'])
+    .execute()
+  await db.schema.createIndex('blocks_by_blocked').on('blocks').column('blocked_member_id').execute()
+
+  await db.schema.createIndex('members_by_created').on('members').columns(['created_at', 'id']).execute()
+  await db.schema.createIndex('members_by_city').on('members').columns(['city', 'last_active_at']).execute()
 }

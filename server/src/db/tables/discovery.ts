@@ -1,9 +1,12 @@
 import type { Generated } from 'kysely'
 
+/** Carousel items of the home screen. */
 export interface BannersTable {
   id: Generated<number>
+  /** Picture address: complete, or a path on this host ("/uploads/…") completed with the request's origin. */
   image: string
   title: string
+  /** Carousel position, ascending. */
   sort: number
 }
 
@@ -14,7 +17,7 @@ export interface GreetingsTable {
   to_member_id: number
   /** "accost" or "hello". */
   kind: string
-  /** Local day "YYYY-MM-DD" of the greeting, for the once-a-day rule. */
+  /** Day "YYYY-MM-DD" of the greeting in China Standard Time, for the once-a-day rule. */
   day: string
   created_at: number
 }

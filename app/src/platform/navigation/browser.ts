@@ -1,0 +1,46 @@
+// Ties the page stack to the browser: its back button closes one screen, and the address bar shows
+// the visible screen. One extra history entry is kept while a screen can be closed; when the browser
+// steps back off it, the stack goes back one screen and the entry is put back.
+import { watch } from 'vue'
+import { buildUrl } from './url.ts'
+import { pressBack, state, topPage } from './stack.ts'
+
+const TRAP = 'ambrelo-back'
+
+let installed: (() => void) | undefined
+
+export function installBrowserBack(): () => void {
+  if (installed) return installed
+  const history = window.history
+  let onTrap = history.state?.[TRAP] === true
+
+  const address = (): string => {
+    const top = topPage()
+    return top ? `${location.pathname}${location.search}#${buildUrl(top.route.path, top.query)}` : location.href
+  }
+  const arm = (): void => {
+    if (onTrap || state.stack.length < 2) return
+    history.pushState({ [TRAP]: true }, '', address())
+    onTrap = true
+  }
+  const onPop = (event: PopStateEvent): void => {
+    onTrap = event.state?.[TRAP] === true
+    if (onTrap) return
+    void pressBack().finally(arm)
+  }
+
+  window.addEventListener('popstate', onPop)
+  const stop = watch(
+    () => [state.stack.length, topPage()?.id],
+    () => {
+      arm()
+      history.replaceState(history.state, '', address())
+    },
+  )
+  installed = () => {
+    window.removeEventListener('popstate', onPop)
+    stop()
+    installed = undefined
+  }
+  return installed
+}

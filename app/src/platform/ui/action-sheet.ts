@@ -1,0 +1,32 @@
+// Vant offers the action sheet only as a component, so it is mounted on demand for each call.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+export function openActionSheet(items: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          // the choice is known at once; the host is removed once the slide-out has ended
+          onSelect: (_action: unknown, index: number) => resolve(index),
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+            if (!value) resolve(null)
+          },
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

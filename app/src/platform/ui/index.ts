@@ -1,0 +1,78 @@
+// Toasts, the loading indicator, modal dialogs and action sheets, drawn with Vant.
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { openActionSheet } from './action-sheet.ts'
+
+// The loading indicator and a text toast are separate overlays: hiding the loading indicator must not
+// swallow a toast that a screen has just shown, and a new toast replaces the previous one.
+allowMultipleToast(true)
+
+let currentToast: ToastWrapperInstance | undefined
+let currentLoading: ToastWrapperInstance | undefined
+
+export interface ToastOptions {
+  /** How long it stays, in ms; 1500 by default. */
+  duration?: number
+  /** 'none' (text only, the default), 'success' or 'fail'. */
+  icon?: 'none' | 'success' | 'fail'
+}
+
+/** A short message in the middle of the screen. */
+export function toast(text: string, opts: ToastOptions = {}): void {
+  currentToast?.close()
+  const icon = opts.icon ?? 'none'
+  currentToast = showToast({
+    message: String(text ?? ''),
+    type: icon === 'none' ? 'text' : icon,
+    duration: opts.duration ?? 1500,
+    wordBreak: 'break-word',
+  })
+}
+
+/** A loading indicator that blocks taps until `hideLoading`. */
+export function showLoading(text = '加载中'): void {
+  currentLoading?.close()
+  currentLoading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  currentLoading?.close()
+  currentLoading = undefined
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Text of the confirm button; "确定" by default. */
+  confirmText?: string
+  /** Text of the cancel button; "取消" by default. */
+  cancelText?: string
+  /** Whether a cancel button is shown; true by default. */
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; resolves once a button is tapped. */
+export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  return showDialog({
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    showCancelButton: opts.showCancel ?? true,
+    confirmButtonColor: 'var(--am-primary)',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** A list of choices sliding up from the bottom; resolves with the tapped index, or null on cancel. */
+export function showActionSheet(items: string[]): Promise<number | null> {
+  return openActionSheet(items)
+}

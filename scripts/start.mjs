@@ -1,0 +1,77 @@
+// `npm start`: installs what is missing, builds the client when stale, runs the service host and says where to open it.
+/* global fetch, AbortSignal */
+import { spawn } from 'node:child_process'
+import os from 'node:os'
+import { buildReason, buildClient, ensureInstalled, root } from './lib/setup.mjs'
+
+if (ensureInstalled() !== 0) {
+  console.error('\nInstalling the dependencies failed; see the npm output above.')
+  process.exit(1)
+}
+const staleClient = buildReason()
+if (staleClient && buildClient(staleClient) !== 0) {
+  console.error('\nBuilding the client failed; see the output above.')
+  process.exit(1)
+}
+
+const port = Number(process.env.PORT || 8080)
+
+// One child process running TypeScript through the tsx loader: `npx tsx` would add a wrapper process
+// that can be left behind holding the ports.
+const host = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+})
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    // A second Ctrl-C while the host shuts down ends it at once.
+    if (stopping) host.kill('SIGKILL')
+    else host.kill(signal)
+    stopping = true
+  })
+}
+host.on('exit', (code, signal) => {
+  if (!stopping && code !== 0) console.error(`\nThe service host stopped (${signal ?? `exit code ${code}`}).`)
+  process.exit(code ?? (signal ? 1 : 0))
+})
+
+/** Addresses other devices on the network can reach this machine at. */
+function lanAddresses() {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address)
+}
+
+async function waitUntilListening() {
+  for (let i = 0; i < 600 && host.exitCode === null; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) })
+      return true
+    } catch {
+      await new Promise((r) => setTimeout(r, 250))
+    }
+  }
+  return false
+}
+
+if (await waitUntilListening()) {
+  const lines = [
+    '',
+    'Ambrelo is running. Open it in a browser:',
+    `  on this machine:    http://localhost:${port}/`,
+    ...lanAddresses().map((a) => `  on your network:    http://${a}:${port}/`),
+    '',
+    'To try it as two members, use two browser windows that do not share storage (a normal and a private',
+    'window, or two browser profiles), ideally at phone size (device toolbar, 390 x 844).',
+    process.env.SMS_PROVIDER && process.env.SMS_PROVIDER !== 'console'
+      ? ''
+      : `SMS codes are printed below as "[sms] code for <number>" and kept at http://localhost:${port}/dev/sms/latest?mobile=<number>`,
+    'Stop with Ctrl-C.',
+    '',
+  ]
+  console.log(lines.join('\n'))
+}

@@ -1,0 +1,163 @@
+import type { LoginReply, Sex, UserRecord } from '@ambrelo/protocol'
+import type { Insertable } from 'kysely'
+import { unixSeconds, type Clock, type Random } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+import type { MembersTable } from '../db/tables/core.ts'
+import { Refusal } from '../rpc/method.ts'
+import { findMember, ownRecord, type MemberRow } from './members.ts'
+import { issueToken } from './tokens.ts'
+
+interface AccountDeps {
+  db: Db
+  clock: Clock
+  random: Random
+}
+
+/** 0 the account was created by this login, 1 it existed, 2 it existed but its gender is not chosen. */
+export type LoginState = 0 | 1 | 2
+
+export const loginStateOf = (row: Pick<MemberRow, 'sex'>, created: boolean): LoginState =>
+  created ? 0 : row.sex === 3 ? 2 : 1
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+async function uniqueMemberNo(db: Db, random: Random): Promise<string> {
+  for (;;) {
+    // 6 to 8 digits, never starting with 0
+    const candidate = String(100_000 + random.int(99_900_000))
+    const taken = await db.selectFrom('members').select('id').where('member_no', '=', candidate).executeTakeFirst()
+    if (!taken) return candidate
+  }
+}
+
+async function uniqueInviteCode(db: Db, random: Random): Promise<string> {
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[random.int(INVITE_ALPHABET.length)]
+    const taken = await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst()
+    if (!taken) return code
+  }
+}
+
+/** A new account's columns before it is filled in: the same values as the table's defaults. */
+const NEW_MEMBER = {
+  password_hash: null,
+  birthday: '',
+  sign: '',
+  constellation: '',
+  territory: '',
+  height: '',
+  weight: '',
+  emotional_state: '',
+  residence: '',
+  occupation: '',
+  hometown: '',
+  education: '',
+  annual_income: '',
+  is_room: '',
+  is_car: '',
+  city: '',
+  province: '',
+  cover: '[]',
+  video_money: 0,
+  voice_money: 0,
+  point: 0,
+  is_vip: 0,
+  vip_time: 0,
+  vip_type: '',
+  is_video: 1,
+  is_voice: 1,
+  cert_status: 0,
+  true_status: 0,
+  is_stealth: 0,
+  interdiction: 0,
+  ip: '',
+  push_token: '',
+  last_active_at: 0,
+} satisfies Partial<Insertable<MembersTable>>
+
+export const defaultAvatar = (origin: string): string => `${origin}/static/login/logo.png`
+
+/** Creates an account with a fresh member number, invitation code and default nickname and avatar. */
+export async function createMember(
+  deps: AccountDeps,
+  origin: string,
+  fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex'> & { nickname?: string; avatar?: string },
+): Promise<MemberRow> {
+  const memberNo = await uniqueMemberNo(deps.db, deps.random)
+  const { id } = await deps.db
+    .insertInto('members')
+    .values({
+      ...NEW_MEMBER,
+      member_no: memberNo,
+      mobile: fields.mobile ?? null,
+      wx_openid: fields.wx_openid ?? null,
+      qq_openid: fields.qq_openid ?? null,
+      sex: fields.sex ?? 3,
+      nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
+      avatar: fields.avatar || defaultAvatar(origin),
+      invite_code: await uniqueInviteCode(deps.db, deps.random),
+      created_at: unixSeconds(deps.clock),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return (await findMember(deps.db, id))!
+}
+
+/** Finishes a login: keeps the device's push token, issues a token and builds the login reply. */
+export async function completeLogin(deps: AccountDeps, memberId: number, pushToken: string | undefined, state: LoginState): Promise<LoginReply> {
+  const now = deps.clock.now()
+  await deps.db
+    .updateTable('members')
+    .set({ push_token: pushToken ?? '', last_active_at: Math.floor(now / 1000) })
+    .where('id', '=', memberId)
+    .execute()
+  const row = await findMember(deps.db, memberId)
+  if (!row) throw new Refusal('账号不存在')
+  const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
+  const user_info = { ...ownRecord(row, now), is_login: state } as UserRecord
+  return { token, user_info, is_login: state }
+}
+
+/** Sex as a QQ profile gives it ("男", "女", 1, 2); anything else is not chosen. */
+export function sexFromProvider(value: unknown): Sex {
+  const text = String(value ?? '').trim()
+  if (text === '男' || text === '1') return 1
+  if (text === '女' || text === '2') return 2
+  return 3
+}
+
+// password logins: at most 5 failures per number and 20 per address in 15 minutes
+export const LOGIN_WINDOW_S = 15 * 60
+export const FAILURES_PER_NUMBER = 5
+export const FAILURES_PER_ADDRESS = 20
+
+/** Refuses a password login while the number or the address has too many recent failures. */
+export async function assertLoginAllowed(deps: AccountDeps, mobile: string, address: string): Promise<void> {
+  const since = unixSeconds(deps.clock) - LOGIN_WINDOW_S
+  const count = async (column: 'mobile' | 'address', value: string) => {
+    const row = await deps.db
+      .selectFrom('login_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+  if ((await count('mobile', mobile)) >= FAILURES_PER_NUMBER) {
+    throw new Refusal('密码错误次数过多，请15分钟后再试', 429)
+  }
+  if ((await count('address', address)) >= FAILURES_PER_ADDRESS) {
+    throw new Refusal('登录尝试过于频繁，请稍后再试', 429)
+  }
+}
+
+export async function recordLoginFailure(deps: AccountDeps, mobile: string, address: string): Promise<void> {
+  const now = unixSeconds(deps.clock)
+  await deps.db.insertInto('login_attempts').values({ mobile, address, created_at: now }).execute()
+  await deps.db.deleteFrom('login_attempts').where('created_at', '<=', now - LOGIN_WINDOW_S).execute()
+}
+
+export async function clearLoginFailures(deps: AccountDeps, mobile: string): Promise<void> {
+  await deps.db.deleteFrom('login_attempts').where('mobile', '=', mobile).execute()
+}

@@ -1,0 +1,39 @@
+import type { Clock } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+
+/** Seconds between two writes of a member's `last_active_at`. */
+export const ACTIVITY_WRITE_INTERVAL_S = 60
+
+/**
+ * Keeps `last_active_at` of active members fresh without a write per request: a member's row is
+ * written at most once a minute, the last write time is remembered in memory per database.
+ */
+export class ActivityTracker {
+  readonly #written = new Map<number, number>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  async touch(memberId: number): Promise<void> {
+    const now = Math.floor(this.clock.now() / 1000)
+    const last = this.#written.get(memberId)
+    if (last !== undefined && now - last < ACTIVITY_WRITE_INTERVAL_S && now >= last) return
+    this.#written.set(memberId, now)
+    if (this.#written.size > 100_000) this.#written.clear()
+    await this.db.updateTable('members').set({ last_active_at: now }).where('id', '=', memberId).execute()
+  }
+}
+
+const trackers = new WeakMap<Db, ActivityTracker>()
+
+/** The tracker of a database (one per host). */
+export function activityOf(db: Db, clock: Clock): ActivityTracker {
+  let tracker = trackers.get(db)
+  if (!tracker) {
+    tracker = new ActivityTracker(db, clock)
+    trackers.set(db, tracker)
+  }
+  return tracker
+}

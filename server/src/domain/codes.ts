@@ -1,0 +1,134 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { CodePurpose } from '@ambrelo/protocol'
+import { unixSeconds, type Clock, type Random } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+import type { SmsProvider } from '../providers/sms.ts'
+import { Refusal } from '../rpc/method.ts'
+
+export const CODE_LIFETIME_S = 5 * 60
+export const MAX_WRONG_TRIES = 5
+export const RESEND_INTERVAL_S = 60
+export const SENDS_PER_DAY = 10
+/** How long a confirmation from `code.checkCode` may wait for the request it allows. */
+export const CONFIRMATION_LIFETIME_S = 10 * 60
+
+const DAY_S = 24 * 60 * 60
+const TOO_MANY = 429
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest()
+const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`).toString('hex')
+
+export const isMobileNumber = (mobile: string): boolean => /^1\d{10}$/.test(mobile)
+
+interface CodeDeps {
+  db: Db
+  clock: Clock
+  random: Random
+}
+
+/** Sends a new 6-digit code, within the resend limits; older codes of the number and purpose stop working. */
+export async function sendCode(deps: CodeDeps & { sms: SmsProvider }, mobile: string, purpose: CodePurpose): Promise<void> {
+  if (!isMobileNumber(mobile)) throw new Refusal('请输入正确的手机号')
+  const now = unixSeconds(deps.clock)
+  const recent = await deps.db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - DAY_S)
+    .orderBy('created_at', 'desc')
+    .execute()
+  if (recent.length > 0 && now - recent[0].created_at < RESEND_INTERVAL_S) {
+    throw new Refusal('验证码发送过于频繁，请1分钟后再试', TOO_MANY)
+  }
+  if (recent.length >= SENDS_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', TOO_MANY)
+
+  const code = String(deps.random.int(1_000_000)).padStart(6, '0')
+  const salt = deps.random.bytes(16).toString('hex')
+  await deps.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({ mobile, purpose, code_hash: codeHash(salt, code), salt, created_at: now, expires_at: now + CODE_LIFETIME_S, failed_tries: 0 })
+      .execute()
+  })
+  await deps.sms.send(mobile, code)
+}
+
+/**
+ * Checks a code. A right code is used up and answers a one-time ticket for the request that the
+ * confirmation allows (login, password reset, phone change); a wrong one counts against the code.
+ */
+export async function checkCode(deps: CodeDeps, mobile: string, purpose: CodePurpose, code: string): Promise<string> {
+  const now = unixSeconds(deps.clock)
+  const row = await deps.db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row) throw new Refusal('请先获取验证码')
+  if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
+  if (row.failed_tries >= MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const actual = Buffer.from(codeHash(row.salt, code), 'hex')
+  if (!timingSafeEqual(expected, actual)) {
+    const tries = row.failed_tries + 1
+    await deps.db
+      .updateTable('sms_codes')
+      .set({ failed_tries: tries, used_at: tries >= MAX_WRONG_TRIES ? now : null })
+      .where('id', '=', row.id)
+      .execute()
+    if (tries >= MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+    throw new Refusal(`验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次`)
+  }
+  const ticket = deps.random.bytes(32).toString('base64url')
+  await deps.db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    // a concurrent check of the same code got there first
+    if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取')
+    await trx
+      .insertInto('confirmations')
+      .values({ ticket_hash: sha256(ticket).toString('hex'), mobile, purpose, created_at: now })
+      .execute()
+  })
+  return ticket
+}
+
+/**
+ * Uses up a confirmation: true only once, within its lifetime, for the number and purpose it was
+ * issued for. Call it inside the transaction of the change it allows.
+ */
+export async function consumeConfirmation(
+  db: Db,
+  clock: Clock,
+  confirmation: { ticket: string | undefined; mobile: string; purpose: CodePurpose },
+): Promise<boolean> {
+  const { ticket, mobile, purpose } = confirmation
+  if (!ticket || ticket.length > 200) return false
+  const now = unixSeconds(clock)
+  const result = await db
+    .updateTable('confirmations')
+    .set({ used_at: now })
+    .where('ticket_hash', '=', sha256(ticket).toString('hex'))
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('created_at', '>', now - CONFIRMATION_LIFETIME_S)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export const CONFIRMATION_MSG = '验证已失效，请重新获取验证码'

@@ -1,0 +1,149 @@
+import type { FindUserList, HotList, MemberEntry } from '@ambrelo/protocol'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { homeList } from './discovery.ts'
+import { addMember, block, type TestMember } from './discovery-fixtures.test-util.ts'
+
+let host: TestHost
+beforeEach(async () => {
+  host = await startTestHost()
+})
+afterEach(async () => {
+  await host.close()
+})
+
+/** One page of the home list as the client asks for it. */
+async function list(viewer: TestMember, fields: Partial<FindUserList>): Promise<MemberEntry[]> {
+  const reply = await findUser(viewer, fields)
+  expect(reply.code).toBe(200)
+  return fields.type === 0 ? (reply.data as HotList).data : (reply.data as MemberEntry[])
+}
+async function findUser(viewer: TestMember, fields: Partial<FindUserList>): Promise<any> {
+  const ctx = { ...host.services, userId: viewer.id, address: '', origin: 'http://127.0.0.1:1' }
+  const reply = await homeList(ctx, fields as FindUserList)
+  return { code: reply.code ?? 200, data: reply.data }
+}
+const ids = (members: MemberEntry[]) => members.map((m) => m.id)
+
+describe('index.find_user home list', () => {
+  it('pages 20 at a time without repeating anyone while activity changes between pages', async () => {
+    const viewer = await addMember(host, { sex: 1 })
+    const women = []
+    for (let i = 0; i < 45; i++) women.push(await addMember(host, { sex: 2, activeAgoS: 100 + (i % 7) * 50 }))
+
+    for (const type of [0, 1, 2, 3] as const) {
+      const page1 = await list(viewer, { type, page: 1 })
+      // members of page 2 and 3 become active while the viewer reads page 1
+      const db = host.services.db
+      await db.updateTable('members').set({ last_active_at: Math.floor(host.clock.now() / 1000) }).where('id', 'in', women.slice(0, 30).map((w) => w.id)).execute()
+      host.clock.advance(5000)
+      const page2 = await list(viewer, { type, page: 2 })
+      const page3 = await list(viewer, { type, page: 3 })
+      const page4 = await list(viewer, { type, page: 4 })
+      expect([page1.length, page2.length, page3.length, page4.length]).toEqual([20, 20, 5, 0])
+      const all = ids([...page1, ...page2, ...page3])
+      expect(new Set(all).size).toBe(45)
+    }
+  })
+
+  it('orders each tab by its own rule', async () => {
+    const viewer = await addMember(host, { sex: 1, city: '邯郸市' })
+    const now = Math.floor(host.clock.now() / 1000)
+    const old = await addMember(host, { activeAgoS: 10, created_at: now - 900_000 })
+    const fresh = await addMember(host, { activeAgoS: 5000, created_at: now - 60 })
+    const elsewhere = await addMember(host, { activeAgoS: 1, city: '上海市', province: '上海市' })
+
+    expect(ids(await list(viewer, { type: 0, page: 1 }))).toEqual([elsewhere.id, old.id, fresh.id])
+    expect(ids(await list(viewer, { type: 1, page: 1 }))).toEqual([old.id, fresh.id])
+    expect(ids(await list(viewer, { type: 2, page: 1 }))[0]).toBe(fresh.id)
+    expect(ids(await list(viewer, { type: 3, page: 1 }))).toEqual([elsewhere.id, old.id, fresh.id])
+  })
+
+  it('never lists the viewer, the same sex, blocked pairs, banned accounts or 同城 members in stealth', async () => {
+    const viewer = await addMember(host, { sex: 2 })
+    const shown = await addMember(host, { sex: 1 })
+    await addMember(host, { sex: 2 })
+    await addMember(host, { sex: 3 })
+    await addMember(host, { sex: 1, interdiction: 1 })
+    const blockedByViewer = await addMember(host, { sex: 1 })
+    const blocksViewer = await addMember(host, { sex: 1 })
+    const stealth = await addMember(host, { sex: 1, is_stealth: 1 })
+    await block(host, viewer.id, blockedByViewer.id)
+    await block(host, blocksViewer.id, viewer.id)
+
+    for (const type of [0, 2, 3] as const) expect(ids(await list(viewer, { type, page: 1 })).sort()).toEqual([shown.id, stealth.id].sort())
+    expect(ids(await list(viewer, { type: 1, page: 1 }))).toEqual([shown.id])
+  })
+
+  it('hides a member blocked after page 1 from the later pages', async () => {
+    const viewer = await addMember(host, { sex: 1 })
+    for (let i = 0; i < 25; i++) await addMember(host, { sex: 2, activeAgoS: 100 + i })
+    const page1 = await list(viewer, { type: 3, page: 1 })
+    expect(page1).toHaveLength(20)
+    const last = (await host.services.db.selectFrom('members').select('id').where('sex', '=', 2).orderBy('last_active_at').executeTakeFirstOrThrow()).id
+    await block(host, viewer.id, last)
+    expect(ids(await list(viewer, { type: 3, page: 2 }))).not.toContain(last)
+  })
+
+  it('shows anyone but the viewer to a member whose gender is not chosen', async () => {
+    const viewer = await addMember(host, { sex: 3 })
+    const man = await addMember(host, { sex: 1 })
+    const woman = await addMember(host, { sex: 2 })
+    expect(ids(await list(viewer, { type: 3, page: 1 })).sort()).toEqual([man.id, woman.id].sort())
+  })
+
+  it.each([
+    [{ price: 60 }, ['cheap', 'exact', 'voiceOnly']],
+    [{ talk_type: 1 }, ['cheap', 'exact', 'dear']],
+    [{ talk_type: 2 }, ['cheap', 'exact', 'dear', 'voiceOnly']],
+    [{ price: 60, talk_type: 1 }, ['cheap', 'exact']],
+    [{ price: '', talk_type: '' }, ['cheap', 'exact', 'dear', 'voiceOnly']],
+  ] as const)('filters by %j', async (filter, expected) => {
+    const viewer = await addMember(host, { sex: 1 })
+    const members = {
+      cheap: await addMember(host, { video_money: 30, activeAgoS: 1 }),
+      exact: await addMember(host, { video_money: 60, activeAgoS: 2 }),
+      dear: await addMember(host, { video_money: 90, activeAgoS: 3 }),
+      voiceOnly: await addMember(host, { video_money: 20, is_video: 0, activeAgoS: 4 }),
+    }
+    const got = ids(await list(viewer, { type: 3, ...filter }))
+    expect(got).toEqual(expected.map((k) => members[k].id))
+  })
+
+  it('answers 热门 with the online counts of members taking video and voice calls', async () => {
+    const viewer = await addMember(host, { sex: 1 })
+    await addMember(host, { sex: 2, activeAgoS: 10 })
+    await addMember(host, { sex: 2, activeAgoS: 10, is_voice: 0 })
+    await addMember(host, { sex: 2, activeAgoS: 10, is_video: 0 })
+    await addMember(host, { sex: 2, activeAgoS: 4000 })
+    await addMember(host, { sex: 1, activeAgoS: 10 })
+    const reply = await findUser(viewer, { type: 0, page: 1 })
+    expect(reply.data.match_list).toEqual({ video: 2, voice: 2 })
+    expect(reply.data.data).toHaveLength(4)
+    const entry = reply.data.data[0] as MemberEntry
+    expect(Object.keys(entry)).toEqual(expect.arrayContaining(['id', 'avatar', 'nickname', 'video_money']))
+  })
+
+  it('gives an empty 同城 list when the viewer has no known place', async () => {
+    const viewer = await addMember(host, { sex: 1, city: '', province: '' })
+    await addMember(host, { sex: 2, city: '', province: '' })
+    expect(await list(viewer, { type: 1, page: 1 })).toEqual([])
+  })
+})
+
+describe('index.banner', () => {
+  it('lists the carousel in order with complete picture addresses', async () => {
+    await host.services.db
+      .insertInto('banners')
+      .values([
+        { image: '/uploads/b2.png', title: '二', sort: 2 },
+        { image: 'https://cdn.example/b1.png', title: '一', sort: 1 },
+      ])
+      .execute()
+    const reply = await host.call('index.banner', {})
+    expect(reply.code).toBe(200)
+    expect(reply.data.map((b: { title: string }) => b.title)).toEqual(['一', '二'])
+    expect(reply.data[0].image).toBe('https://cdn.example/b1.png')
+    expect(reply.data[1].image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/b2\.png$/)
+  })
+})

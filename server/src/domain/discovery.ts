@@ -1,0 +1,215 @@
+import type { FindUserList, FindUserReply, HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import { unixSeconds } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+import type { Database } from '../db/schema.ts'
+import type { AuthedCtx, Reply, Services } from '../rpc/method.ts'
+import { findMember, memberEntry, type MemberRow } from './members.ts'
+import { greetingDay } from './greetings.ts'
+
+/** Members shown per page of the home list. */
+export const PAGE_SIZE = 20
+/** A member counts as online while active within this window (the same window as the user record's `online`). */
+const ONLINE_WINDOW_S = 300
+/** Members offered by the heartbeat popup. */
+const HEARTBEAT_SIZE = 9
+/** How long a list order stays fixed for paging, and how many ids it holds. */
+const SNAPSHOT_TTL_MS = 30 * 60 * 1000
+const SNAPSHOT_MAX_IDS = 1000
+const SNAPSHOTS_PER_HOST = 5000
+
+const entryColumns = ['id', 'avatar', 'nickname', 'video_money', 'sex', 'city', 'last_active_at', 'birthday', 'sign'] as const
+type EntryRow = Pick<MemberRow, (typeof entryColumns)[number]>
+type MemberQuery = SelectQueryBuilder<Database, 'members', object>
+
+/** Picture addresses stored as paths on this host become complete addresses. */
+export function fullAddress(address: string, origin: string): string {
+  return address.startsWith('/') ? `${origin}${address}` : address
+}
+
+function toEntry(row: EntryRow, nowMs: number, origin: string): MemberEntry {
+  const entry = memberEntry(row, nowMs)
+  return { ...entry, avatar: fullAddress(entry.avatar, origin) }
+}
+
+/** The sex a member is shown: the other one for men and women, anyone when not chosen yet. */
+function audienceSex(viewer: MemberRow): number | null {
+  if (viewer.sex === 1) return 2
+  if (viewer.sex === 2) return 1
+  return null
+}
+
+/**
+ * Members any discovery list may show the viewer: never the viewer, never a member either side blocked,
+ * never a banned account or one whose gender is not chosen yet; the other sex for men and women.
+ */
+function audience(db: Db, viewer: MemberRow): MemberQuery {
+  let query = db
+    .selectFrom('members')
+    .where('members.id', '!=', viewer.id)
+    .where('members.sex', 'in', [1, 2])
+    .where('members.interdiction', '=', 0)
+    .where('members.id', 'not in', db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', viewer.id))
+    .where('members.id', 'not in', db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', viewer.id))
+  const sex = audienceSex(viewer)
+  if (sex !== null) query = query.where('members.sex', '=', sex)
+  return query
+}
+
+const onlineFirst = (since: number) => sql<number>`(members.last_active_at >= ${since})`
+
+/** The members of one home tab, with the filter, in the tab's order (ties broken by id, so the order is total). */
+function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList, nowS: number): MemberQuery | null {
+  let query = audience(db, viewer)
+  const since = nowS - ONLINE_WINDOW_S
+  if (fields.price !== undefined && fields.price !== '' && fields.price > 0) {
+    // a price chip means "at most this much per minute"
+    query = query.where('members.video_money', '<=', fields.price)
+  }
+  if (fields.talk_type === 1) query = query.where('members.is_video', '=', 1)
+  if (fields.talk_type === 2) query = query.where('members.is_voice', '=', 1)
+  switch (fields.type) {
+    case 0:
+      return query.orderBy(onlineFirst(since), 'desc').orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
+    case 1: {
+      // same city when the viewer's city is known, else the same province; nobody when neither is known
+      const place = viewer.city ? { column: 'members.city' as const, value: viewer.city } : { column: 'members.province' as const, value: viewer.province }
+      if (!place.value) return null
+      return query
+        .where(place.column, '=', place.value)
+        .where('members.is_stealth', '=', 0)
+        .orderBy(onlineFirst(since), 'desc')
+        .orderBy('members.last_active_at', 'desc')
+        .orderBy('members.id', 'desc')
+    }
+    case 2:
+      return query.orderBy('members.created_at', 'desc').orderBy('members.id', 'desc')
+    case 3:
+      return query.orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
+  }
+}
+
+/**
+ * List orders kept for paging. Activity changes between two page requests (the viewer's own requests
+ * among them), so an order computed afresh for every page would repeat or skip members. Page 1 fixes
+ * the order of the first ids; later pages slice that order and re-read the members, so a block made
+ * meanwhile still hides them.
+ */
+interface Snapshot {
+  ids: number[]
+  createdAt: number
+}
+const snapshotsByDb = new WeakMap<Db, Map<string, Snapshot>>()
+
+function snapshotStore(db: Db): Map<string, Snapshot> {
+  let store = snapshotsByDb.get(db)
+  if (!store) {
+    store = new Map()
+    snapshotsByDb.set(db, store)
+  }
+  return store
+}
+
+function snapshotKey(viewerId: number, fields: FindUserList): string {
+  return [viewerId, fields.type, fields.price ?? '', fields.talk_type ?? ''].join(':')
+}
+
+async function orderedIds(services: Services, viewer: MemberRow, fields: FindUserList, page: number): Promise<number[]> {
+  const nowMs = services.clock.now()
+  const store = snapshotStore(services.db)
+  const key = snapshotKey(viewer.id, fields)
+  let snapshot = store.get(key)
+  if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
+    const query = tabQuery(services.db, viewer, fields, Math.floor(nowMs / 1000))
+    const rows = query ? await query.select('members.id').limit(SNAPSHOT_MAX_IDS).execute() : []
+    snapshot = { ids: rows.map((r) => r.id), createdAt: nowMs }
+    store.delete(key)
+    store.set(key, snapshot)
+    if (store.size > SNAPSHOTS_PER_HOST) store.delete(store.keys().next().value as string)
+  }
+  const start = (page - 1) * PAGE_SIZE
+  if (start + PAGE_SIZE <= snapshot.ids.length || snapshot.ids.length < SNAPSHOT_MAX_IDS) {
+    return snapshot.ids.slice(start, start + PAGE_SIZE)
+  }
+  // beyond the kept order: page through the live order
+  const query = tabQuery(services.db, viewer, fields, Math.floor(nowMs / 1000))
+  if (!query) return []
+  const rows = await query.select('members.id').offset(start).limit(PAGE_SIZE).execute()
+  return rows.map((r) => r.id)
+}
+
+/** One page of a home tab, as list entries in list order. */
+async function tabPage(ctx: AuthedCtx, viewer: MemberRow, fields: FindUserList, page: number): Promise<MemberEntry[]> {
+  const ids = await orderedIds(ctx, viewer, fields, page)
+  if (ids.length === 0) return []
+  const rows = await audience(ctx.db, viewer).where('members.id', 'in', ids).select(entryColumns.map((c) => `members.${c}` as const)).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const nowMs = ctx.clock.now()
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toEntry(row, nowMs, ctx.origin)] : []
+  })
+}
+
+/** Members online now who take video calls and voice calls, among those the viewer may be matched with. */
+async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<MatchCounts> {
+  let query = db
+    .selectFrom('members')
+    .where('id', '!=', viewer.id)
+    .where('sex', 'in', [1, 2])
+    .where('interdiction', '=', 0)
+    .where('last_active_at', '>=', nowS - ONLINE_WINDOW_S)
+  const sex = audienceSex(viewer)
+  if (sex !== null) query = query.where('sex', '=', sex)
+  const row = await query
+    .select([
+      sql<number>`coalesce(sum(is_video = 1), 0)`.as('video'),
+      sql<number>`coalesce(sum(is_voice = 1), 0)`.as('voice'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { video: Number(row.video), voice: Number(row.voice) }
+}
+
+/**
+ * The home member list of `index.find_user` types 0–3: 热门 online first then by activity, 同城 the
+ * viewer's city without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
+ * request has no page and is page 1 of the filtered list.
+ */
+export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Reply<FindUserReply>> {
+  const viewer = await findMember(ctx.db, ctx.userId)
+  if (!viewer) return { code: 400, msg: '账号不存在', data: '' }
+  const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
+  const members = await tabPage(ctx, viewer, fields, page)
+  if ((fields.type as HomeTab) !== 0) return { data: members }
+  return { data: { data: members, match_list: await matchCounts(ctx.db, viewer, unixSeconds(ctx.clock)) } }
+}
+
+/**
+ * Members for the heartbeat popup: the viewer's audience, online first then by activity, leaving out
+ * those the viewer already greeted today (a second greeting today would be skipped anyway).
+ */
+export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
+  const viewer = await findMember(ctx.db, ctx.userId)
+  if (!viewer) return []
+  const nowMs = ctx.clock.now()
+  const nowS = Math.floor(nowMs / 1000)
+  const rows = await audience(ctx.db, viewer)
+    .where(
+      'members.id',
+      'not in',
+      ctx.db.selectFrom('greetings').select('to_member_id').where('from_member_id', '=', viewer.id).where('day', '=', greetingDay(nowMs)),
+    )
+    .select(entryColumns.map((c) => `members.${c}` as const))
+    .orderBy(onlineFirst(nowS - ONLINE_WINDOW_S), 'desc')
+    .orderBy('members.last_active_at', 'desc')
+    .orderBy('members.id', 'desc')
+    .limit(HEARTBEAT_SIZE)
+    .execute()
+  return rows.map((row) => toEntry(row, nowMs, ctx.origin))
+}
+
+/** The carousel items, in carousel order. */
+export async function bannerItems(db: Db, origin: string) {
+  const rows = await db.selectFrom('banners').select(['id', 'image', 'title']).orderBy('sort').orderBy('id').execute()
+  return rows.map((row) => ({ ...row, image: fullAddress(row.image, origin) }))
+}

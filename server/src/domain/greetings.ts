@@ -1,0 +1,79 @@
+import { unixSeconds } from '../clock.ts'
+import type { Services } from '../rpc/method.ts'
+import { Refusal } from '../rpc/method.ts'
+import { deliverChatMessage } from './chat.ts'
+
+/** "accost" is "搭讪" (men's greeting), "hello" is "打招呼". */
+export type GreetingKind = 'accost' | 'hello'
+
+/** Most members one request may greet (the heartbeat popup offers 9). */
+export const MAX_GREETED_PER_REQUEST = 50
+
+/** China Standard Time has no daylight saving: the day of a greeting is the UTC+8 calendar day. */
+const CST_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The day "YYYY-MM-DD" that the once-a-day rule counts in. */
+export function greetingDay(nowMs: number): string {
+  return new Date(nowMs + CST_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/**
+ * Reads `to_id`: one member id or a comma-joined list. Blank pieces are ignored and repeats count once;
+ * anything that is not a positive whole number is refused.
+ */
+export function parseIdList(raw: unknown): number[] {
+  const pieces = Array.isArray(raw) ? raw.map(String) : String(raw ?? '').split(',')
+  const ids: number[] = []
+  for (const piece of pieces.map((p) => p.trim())) {
+    if (piece === '') continue
+    if (!/^\d{1,15}$/.test(piece) || Number(piece) <= 0) throw new Refusal('对象参数有误')
+    const id = Number(piece)
+    if (!ids.includes(id)) ids.push(id)
+  }
+  if (ids.length > MAX_GREETED_PER_REQUEST) throw new Refusal(`一次最多打招呼${MAX_GREETED_PER_REQUEST}人`)
+  return ids
+}
+
+/** The greeting text delivered as a chat message, in the HTML form of a text message. */
+const GREETING_TEXT: Record<GreetingKind, string> = {
+  accost: '你好呀，看了你的资料很想认识你，可以聊聊吗？',
+  hello: '嗨，很高兴遇见你，一起聊聊天吧~',
+}
+const textHtml = (text: string) =>
+  `<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">${text}</div>`
+
+/**
+ * Greets each named member once a day at most: skips the sender, unknown or banned accounts, members
+ * either side has blocked and members already greeted today. Each greeting is stored for the
+ * recipient's greeting lists and delivered as a chat message. Returns the ids actually greeted.
+ */
+export async function greetMembers(services: Services, fromId: number, toIds: number[], kind: GreetingKind): Promise<number[]> {
+  const candidates = toIds.filter((id) => id !== fromId)
+  if (candidates.length === 0) return []
+  const { db } = services
+  const known = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', 'in', candidates)
+    .where('interdiction', '=', 0)
+    .where('id', 'not in', db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', fromId))
+    .where('id', 'not in', db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', fromId))
+    .execute()
+  const allowed = new Set(known.map((r) => r.id))
+  const nowMs = services.clock.now()
+  const day = greetingDay(nowMs)
+  const createdAt = unixSeconds(services.clock)
+  const greeted: number[] = []
+  for (const toId of candidates.filter((id) => allowed.has(id))) {
+    // the unique (sender, recipient, day) index decides: a second greeting today inserts nothing
+    const result = await db
+      .insertInto('greetings')
+      .values({ from_member_id: fromId, to_member_id: toId, kind, day, created_at: createdAt })
+      .onConflict((oc) => oc.columns(['from_member_id', 'to_member_id', 'day']).doNothing())
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) continue
+    greeted.push(toId)
+    await deliverChatMessage(services, { from: fromId, to: toId, type: 'text', content: textHtml(GREETING_TEXT[kind]) })
+  }
+  return greeted
+}

@@ -1,0 +1,120 @@
+import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addMember, block } from '../domain/discovery-fixtures.test-util.ts'
+import { parseIdList } from '../domain/greetings.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+
+let host: TestHost
+beforeEach(async () => {
+  host = await startTestHost()
+})
+afterEach(async () => {
+  await host.close()
+})
+
+function pushesTo(userId: number): ChannelMessage[] {
+  const seen: ChannelMessage[] = []
+  host.services.events.on('push', (p) => {
+    if (p.userId === userId) seen.push(p.message)
+  })
+  return seen
+}
+
+describe('to_id lists', () => {
+  it.each([
+    ['7', [7]],
+    ['3,5', [3, 5]],
+    [' 3 , 5 ,3,', [3, 5]],
+    ['', []],
+    [[4, '6'], [4, 6]],
+    [12, [12]],
+  ])('reads %j', (raw, ids) => {
+    expect(parseIdList(raw)).toEqual(ids)
+  })
+
+  it.each(['abc', '3,x', '-1', '0', '1.5', '1;drop table members'])('refuses %j', (raw) => {
+    expect(() => parseIdList(raw)).toThrow('对象参数有误')
+  })
+})
+
+describe('mine.accost and mine.send_hello', () => {
+  it('greets each named member once a day and delivers a chat message pushed to them', async () => {
+    const man = await addMember(host, { sex: 1 })
+    const a = await addMember(host)
+    const b = await addMember(host)
+    const pushed = pushesTo(a.id)
+
+    const first = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
+    expect(first).toMatchObject({ code: 200, msg: '搭讪成功，已向2位用户搭讪' })
+    expect(pushed).toHaveLength(1)
+    expect(pushed[0]).toMatchObject({ type: 'getmessage', msg_type: 'text', message: { from_user_id: man.id, to_user_id: a.id } })
+
+    // same day, either kind: nothing new
+    const again = await host.call('mine.send_hello', { to_id: a.id }, man.token)
+    expect(again.code).not.toBe(200)
+    expect(again.msg).toBe('今天已经和TA打招呼过了，明天再来吧~')
+    const partly = await host.call('mine.accost', { to_id: `${a.id},${b.id}` }, man.token)
+    expect(partly.code).not.toBe(200)
+    expect(pushed).toHaveLength(1)
+
+    // the next day (China time) counts afresh
+    host.clock.advance(24 * 3600 * 1000)
+    expect((await host.call('mine.accost', { to_id: a.id }, man.token)).msg).toBe('搭讪成功')
+    expect(pushed).toHaveLength(2)
+
+    const rows = await host.services.db.selectFrom('greetings').selectAll().where('to_member_id', '=', a.id).execute()
+    expect(rows.map((r) => r.kind)).toEqual(['accost', 'accost'])
+    const messages = await host.services.db.selectFrom('messages').select(['content']).where('to_member_id', '=', a.id).execute()
+    expect(messages[0]!.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">.+<\/div>$/)
+  })
+
+  it('skips self, unknown ids and blocked pairs, and greets the rest', async () => {
+    const woman = await addMember(host, { sex: 2 })
+    const ok = await addMember(host, { sex: 1 })
+    const blockedByMe = await addMember(host, { sex: 1 })
+    const blocksMe = await addMember(host, { sex: 1 })
+    await block(host, woman.id, blockedByMe.id)
+    await block(host, blocksMe.id, woman.id)
+
+    const reply = await host.call('mine.send_hello', { to_id: [woman.id, 999_999, blockedByMe.id, blocksMe.id, ok.id] }, woman.token)
+    expect(reply).toMatchObject({ code: 200, msg: '打招呼成功，已向1位用户打招呼' })
+    const greeted = await host.services.db.selectFrom('greetings').select('to_member_id').execute()
+    expect(greeted.map((g) => g.to_member_id)).toEqual([ok.id])
+
+    const onlyBlocked = await host.call('mine.send_hello', { to_id: blockedByMe.id }, woman.token)
+    expect(onlyBlocked.code).not.toBe(200)
+  })
+
+  it.each([
+    ['mine.accost', '', '请选择你要搭讪的对象~'],
+    ['mine.send_hello', '', '请选择你要打招呼的对象~'],
+    ['mine.accost', '1,abc', '对象参数有误'],
+  ] as const)('%s with to_id %j is refused with a message', async (method, toId, msg) => {
+    const me = await addMember(host, { sex: 1 })
+    expect(await host.call(method, { to_id: toId }, me.token)).toMatchObject({ code: 400, msg })
+  })
+
+  it('needs a login', async () => {
+    expect((await host.call('mine.accost', { to_id: 1 })).code).toBe(401)
+  })
+})
+
+describe('mine.heartbeat', () => {
+  it('offers up to 9 members of the other sex, online first, never blocked or already greeted today', async () => {
+    const man = await addMember(host, { sex: 1 })
+    const online = await addMember(host, { sex: 2, activeAgoS: 10 })
+    const offline = await Promise.all(Array.from({ length: 10 }, (_, i) => addMember(host, { sex: 2, activeAgoS: 1000 + i })))
+    const blocksMe = await addMember(host, { sex: 2, activeAgoS: 5 })
+    await block(host, blocksMe.id, man.id)
+    await addMember(host, { sex: 1, activeAgoS: 1 })
+
+    const first = await host.call('mine.heartbeat', {}, man.token)
+    const ids = (first.data as MemberEntry[]).map((m) => m.id)
+    expect(ids).toEqual([online.id, ...offline.slice(0, 8).map((m) => m.id)])
+    expect((first.data as MemberEntry[])[0]!.avatar).toMatch(/^http:\/\/.+\/uploads\/avatar-/)
+
+    await host.call('mine.accost', { to_id: online.id }, man.token)
+    const second = await host.call('mine.heartbeat', {}, man.token)
+    expect((second.data as MemberEntry[]).map((m) => m.id)).toEqual(offline.slice(0, 9).map((m) => m.id))
+  })
+})

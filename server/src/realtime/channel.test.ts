@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { deliverChatMessage } from '../domain/chat.ts'
+import { issueToken } from '../domain/tokens.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { verifyUserSig } from './user-sig.ts'
+
+let host: TestHost
+let serial = 0
+
+async function member(nickname = `会员${++serial}`) {
+  const { id } = await host.services.db
+    .insertInto('members')
+    .values({ member_no: `8${String(++serial).padStart(6, '0')}`, nickname, avatar: `/a/${serial}.png`, created_at: 0 } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await issueToken(host.services.db, host.clock, host.services.random, id) }
+}
+
+/** A channel client that records every message it gets. */
+async function client() {
+  const socket = new WebSocket(host.socketUrl)
+  const received: any[] = []
+  const waiters: Array<() => void> = []
+  socket.on('message', (data) => {
+    received.push(JSON.parse(data.toString()))
+    waiters.splice(0).forEach((w) => w())
+  })
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+  const next = async (type: string) => {
+    for (;;) {
+      const found = received.find((m) => m.type === type)
+      if (found) {
+        received.splice(received.indexOf(found), 1)
+        return found
+      }
+      await new Promise<void>((resolve) => waiters.push(resolve))
+    }
+  }
+  const { client_id } = await next('init')
+  return { socket, clientId: client_id as string, next, received, closed }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+beforeEach(async () => {
+  host = await startTestHost()
+})
+afterEach(async () => {
+  await host.close()
+})
+
+describe('realtime channel', () => {
+  it('greets with a fresh client id and answers PING', async () => {
+    const a = await client()
+    const b = await client()
+    expect(a.clientId).toMatch(/^[0-9a-f]{24}$/)
+    expect(a.clientId).not.toBe(b.clientId)
+    a.socket.send('PING')
+    expect(await a.next('ping')).toEqual({ type: 'ping' })
+    a.socket.close()
+    b.socket.close()
+  })
+
+  it.each([
+    ['no token', (_u: { id: number; token: string }) => ({ token: '' }), 401],
+    ['another user id', (u: { id: number }) => ({ user_id: u.id + 1000 }), 400],
+    ['an empty user id', () => ({ user_id: '' }), 400],
+    ['an unknown connection', () => ({ client_id: 'feedfacefeedfacefeedface' }), 400],
+  ])('binds nothing with %s', async (_name, change, code) => {
+    const u = await member()
+    const c = await client()
+    const fields = { user_id: u.id, client_id: c.clientId, token: u.token, ...change(u) }
+    const reply = await host.raw({ method: 'index.bindUid', ...fields }, 'json')
+    expect(reply.code).toBe(code)
+    expect(reply.msg).not.toBe('成功')
+    expect(host.channel.onlineUsers()).toEqual([])
+    c.socket.close()
+  })
+
+  it('delivers a push to every bound connection of the user and no one else', async () => {
+    const [u, other] = [await member(), await member()]
+    const [c1, c2, stranger] = [await client(), await client(), await client()]
+    for (const c of [c1, c2]) {
+      const reply = await host.raw({ method: 'index.bindUid', user_id: u.id, client_id: c.clientId, token: u.token }, 'json')
+      expect(reply).toMatchObject({ code: 200, msg: '绑定成功' })
+    }
+    await host.raw({ method: 'index.bindUid', user_id: other.id, client_id: stranger.clientId, token: other.token }, 'json')
+    host.services.events.emit('push', { userId: u.id, message: { type: 'exit' } })
+    expect(await c1.next('exit')).toEqual({ type: 'exit' })
+    expect(await c2.next('exit')).toEqual({ type: 'exit' })
+    await settle()
+    expect(stranger.received).toEqual([])
+    for (const c of [c1, c2, stranger]) c.socket.close()
+  })
+
+  it('forgets closed connections and marks bound users online', async () => {
+    const u = await member()
+    const c = await client()
+    await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    const row = await host.services.db.selectFrom('members').select('last_active_at').where('id', '=', u.id).executeTakeFirstOrThrow()
+    expect(row.last_active_at).toBe(Math.floor(host.clock.now() / 1000))
+    c.socket.close()
+    await c.closed
+    await settle()
+    expect(host.channel.onlineUsers()).toEqual([])
+    expect(host.channel.connectionCount()).toBe(0)
+    expect(host.channel.push(u.id, { type: 'exit' })).toBe(0)
+  })
+
+  it('drops connections silent for 120 s and keeps those that ping', async () => {
+    const u = await member()
+    const [quiet, chatty] = [await client(), await client()]
+    for (const c of [quiet, chatty]) await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    host.clock.advance(80_000)
+    chatty.socket.send('PING')
+    await chatty.next('ping')
+    host.clock.advance(41_000)
+    await host.channel.sweep()
+    await quiet.closed
+    expect(host.channel.connectionCount()).toBe(1)
+    expect(host.channel.push(u.id, { type: 'exit' })).toBe(1)
+    chatty.socket.close()
+  })
+})
+
+describe('chat delivery', () => {
+  it('stores a message, pushes getmessage and lists the conversation with its unread count', async () => {
+    const [a, b] = [await member('阿兰'), await member('贝贝')]
+    const c = await client()
+    await host.call('index.bindUid', { user_id: b.id, client_id: c.clientId }, b.token)
+    const sent = await deliverChatMessage(host.services, { from: a.id, to: b.id, type: 'text', content: '<div>你好</div>' })
+    await deliverChatMessage(host.services, { from: a.id, to: b.id, type: 'image_type', content: '/g.png,10' })
+    const push = await c.next('getmessage')
+    expect(push).toEqual({ type: 'getmessage', msg_type: 'text', message: JSON.parse(JSON.stringify(sent)) })
+    expect(push.message.msg).toMatchObject({
+      from_user_id: a.id,
+      to_user_id: b.id,
+      type: 'text',
+      content: '<div>你好</div>',
+      message_content: '<div>你好</div>',
+      create_time: '2026/01/1 16:00',
+    })
+    expect((await c.next('getmessage')).msg_type).toBe('image_type')
+
+    const list = await host.call('index.message_list', { type: 0 }, b.token)
+    expect(list.code).toBe(200)
+    expect(list.data).toMatchObject({ hello: 0, look: 0 })
+    expect(list.data.data).toEqual([
+      expect.objectContaining({
+        user_id: a.id,
+        from_user_id: a.id,
+        to_user_id: b.id,
+        nickname: '阿兰',
+        type: 'image_type',
+        message_content: '/g.png,10',
+        read_count: 2,
+        send_text: '刚刚',
+        online: 0,
+      }),
+    ])
+    const senderView = await host.call('index.message_list', { type: 0 }, a.token)
+    expect(senderView.data.data).toEqual([expect.objectContaining({ user_id: b.id, nickname: '贝贝', read_count: 0, online: 1 })])
+    expect((await host.call('index.message_list', { type: 1 }, b.token)).data.data).toEqual([])
+    c.socket.close()
+  })
+
+  it('refuses the conversation list without a login', async () => {
+    expect((await host.call('index.message_list', { type: 0 })).code).toBe(401)
+  })
+})
+
+describe('index.genUserSig', () => {
+  it('signs the token user for a day', async () => {
+    const u = await member()
+    const reply = await host.raw({ method: 'index.genUserSig', token: u.token }, 'json')
+    expect(reply.code).toBe(200)
+    expect(verifyUserSig(host.services, reply.data)).toBe(u.id)
+    expect(verifyUserSig(host.services, reply.data.replace(/^\d+/, String(u.id + 1)))).toBeNull()
+    host.clock.advance(24 * 3600 * 1000 + 1000)
+    expect(verifyUserSig(host.services, reply.data)).toBeNull()
+    expect((await host.raw({ method: 'index.genUserSig', token: '' }, 'json')).code).toBe(401)
+  })
+
+  it('keeps a generated key in the data folder when none is set', async () => {
+    await host.close()
+    host = await startTestHost({ settings: { callSigningKey: '' } as never })
+    const u = await member()
+    const sig = (await host.call('index.genUserSig', {}, u.token)).data
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    const stored = fs.statSync(path.join(host.dataDir, 'call-signing.key'))
+    expect(stored.mode & 0o077).toBe(0)
+    expect(verifyUserSig({ ...host.services, settings: { ...host.services.settings } }, sig)).toBe(u.id)
+  })
+})

@@ -1,0 +1,73 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import path from 'node:path'
+import { sendFile, sendText } from './send-file.ts'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+}
+
+export const contentTypeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+
+/** A path inside `root`, or null when the request path leaves it or cannot be decoded. */
+export function resolveInside(root: string, requestPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(requestPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`)
+  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : null
+}
+
+/** Hashed build output never changes under its name; everything else is revalidated. */
+function cacheControlOf(requestPath: string): string {
+  if (requestPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  if (requestPath.endsWith('.html') || requestPath === '/') return 'no-cache'
+  return 'public, max-age=3600'
+}
+
+/**
+ * The built client: its files, and `index.html` for every other path without a file extension
+ * (the client's own routes, which its page stack resolves).
+ */
+export async function serveClient(req: IncomingMessage, res: ServerResponse, url: URL, clientDir: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求方式')
+  const root = path.resolve(clientDir)
+  const requested = url.pathname === '/' ? null : resolveInside(root, url.pathname)
+  if (requested) {
+    const sent = await sendFile(req, res, requested, {
+      contentType: contentTypeOf(requested),
+      cacheControl: cacheControlOf(url.pathname),
+    })
+    if (sent) return
+    if (path.extname(url.pathname)) return sendText(res, 404, '文件不存在')
+  }
+  const index = path.join(root, 'index.html')
+  const sent = await sendFile(req, res, index, { contentType: TYPES['.html'], cacheControl: 'no-cache' })
+  if (!sent) sendText(res, 503, '客户端尚未构建：请先运行 npm run build')
+}
