@@ -54,5 +54,12 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  { files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'], rules: edgeOnly },
+  // TypeScript itself reports unknown names, with the right globals for each part of the tree
+  { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },
+  {
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    // tests set up their fakes on the globals themselves
+    ignores: ['**/*.test.ts'],
+    rules: edgeOnly,
+  },
 )

@@ -9,6 +9,10 @@ export default defineConfig({
   // assets are referenced by their `/static/…` paths and copied as they are
   publicDir: 'src/static-public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
-  server: { host: true, proxy: { '/api.html': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
+  // the manifest lets bench/app-size.ts find what the home tab loads
+  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true },
+  server: {
+    host: true,
+    proxy: { '/api.html': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+  },
 })

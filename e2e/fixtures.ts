@@ -102,15 +102,16 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('app/dist is missing: build the client first (npm run build -w app)')
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-e2e-'))
+  // a data folder handed in belongs to the caller and outlives the host; a fresh one goes with it
+  const ownDataDir = spec.settings?.dataDir ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-e2e-'))
   const settings: Settings = {
     ...readSettings({ SEED: spec.seed ?? 'none', SMS_PROVIDER: 'console' }),
     port: 0,
     socketPort: 0,
-    dataDir,
     clientDir,
     callSigningKey: 'e2e-call-signing-key',
     ...spec.settings,
+    dataDir: spec.settings?.dataDir ?? ownDataDir!,
   }
   const smsLog: string[] = []
   const host = await startHost({ settings, providers: { sms: consoleSms((line) => smsLog.push(line)) } })
@@ -127,7 +128,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
 
   return {
     ...host,
-    dataDir,
+    dataDir: settings.dataDir,
     smsLog,
     call,
     async readSms(mobile) {
@@ -148,7 +149,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     },
     async close() {
       await host.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (ownDataDir) fs.rmSync(ownDataDir, { recursive: true, force: true })
     },
   }
 }
@@ -195,6 +196,9 @@ export async function startJourney(spec: HostSpec = {}): Promise<Journey> {
       timezoneId: 'Asia/Shanghai',
       permissions: ['camera', 'microphone', 'notifications'],
     })
+    // tsx compiles the journeys with named functions wrapped in a `__name` helper that exists only
+    // in Node; functions handed to the page (evaluate, init scripts) need it there too.
+    await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' })
     // The client's default build opens its channel on port 5151 of the page's host; this host's channel
     // listens on a free port, so channel addresses are pointed there before any page script runs.
     await context.addInitScript(

@@ -1,6 +1,6 @@
 // `npm start`: installs what is missing, builds the client when stale, runs the service host and says where to open it.
-/* global fetch, AbortSignal */
 import { spawn } from 'node:child_process'
+import net from 'node:net'
 import os from 'node:os'
 import { buildReason, buildClient, ensureInstalled, root } from './lib/setup.mjs'
 
@@ -15,6 +15,29 @@ if (staleClient && buildClient(staleClient) !== 0) {
 }
 
 const port = Number(process.env.PORT || 8080)
+const socketPort = Number(process.env.SOCKET_PORT || 5151)
+
+/** True once something accepts connections on the port (plain TCP, whatever the scheme). */
+const accepting = (target) =>
+  new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port: target }, () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.on('error', () => resolve(false))
+  })
+
+for (const [name, value] of [
+  ['PORT', port],
+  ['SOCKET_PORT', socketPort],
+]) {
+  if (await accepting(value)) {
+    console.error(
+      `\nPort ${value} is already in use (another \`npm start\`?). Stop that, or choose another: ${name}=…`,
+    )
+    process.exit(1)
+  }
+}
 
 // One child process running TypeScript through the tsx loader: `npx tsx` would add a wrapper process
 // that can be left behind holding the ports.
@@ -47,13 +70,10 @@ function lanAddresses() {
 }
 
 async function waitUntilListening() {
-  for (let i = 0; i < 600 && host.exitCode === null; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) })
-      return true
-    } catch {
-      await new Promise((r) => setTimeout(r, 250))
-    }
+  // a fresh data folder is seeded first, which takes a few seconds
+  for (let i = 0; i < 1200 && host.exitCode === null; i++) {
+    if (await accepting(port)) return host.exitCode === null
+    await new Promise((r) => setTimeout(r, 250))
   }
   return false
 }

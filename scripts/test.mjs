@@ -36,33 +36,38 @@ function findChromium() {
   return ''
 }
 
-/** Finds Chromium, installing Debian's chromium and CJK fonts when running as root. */
+/** True when fontconfig knows a Chinese font (or cannot be asked). */
+function hasCjkFont() {
+  const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return list.error ? true : list.stdout.trim() !== ''
+}
+
+const aptInstall = (packages) => {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (run('apt-get', ['update'], { env }) !== 0) return 1
+  return run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env })
+}
+
+/** Finds Chromium and a CJK font, installing Debian's chromium and fonts-noto-cjk when running as root. */
 function ensureChromium() {
-  let found = findChromium()
-  if (!found && process.env.CHROMIUM_PATH) {
+  if (process.env.CHROMIUM_PATH && !findChromium()) {
     console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, but no such file exists.`)
     return 1
   }
-  if (!found) {
+  const missing = [...(findChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])]
+  if (missing.length) {
     if (process.getuid?.() !== 0) {
       console.error(
-        'The end-to-end journeys need Chromium and CJK fonts, and they are not installed.\n' +
-          'Install them (Debian/Ubuntu: `sudo apt-get install chromium fonts-noto-cjk`), or set CHROMIUM_PATH\n' +
-          'to a Chromium or Chrome executable, then run `npm test` again.',
+        `The end-to-end journeys need Chromium and CJK fonts; missing: ${missing.join(', ')}.\n` +
+          `Install them (Debian/Ubuntu: \`sudo apt-get install ${missing.join(' ')}\`); Chromium may also be\n` +
+          'any Chromium or Chrome executable named by CHROMIUM_PATH. Then run `npm test` again.',
       )
       return 1
     }
-    console.log('Chromium is missing; installing Debian chromium and fonts-noto-cjk.')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    if (run('apt-get', ['update'], { env }) !== 0) return 1
-    if (
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env }) !==
-      0
-    )
-      return 1
-    found = findChromium()
-    if (!found) return 1
+    console.log(`Installing ${missing.join(' and ')} with apt-get.`)
+    if (aptInstall(missing) !== 0 || !findChromium()) return 1
   }
+  const found = findChromium()
   const version = spawnSync(found, ['--version'], { encoding: 'utf8' })
   console.log(`Chromium: ${found} ${(version.stdout ?? '').trim()}`)
   process.env.CHROMIUM_PATH = found
@@ -81,16 +86,29 @@ function journeys() {
   return run(process.execPath, [...args, ...files.sort().map((f) => path.join('e2e/journeys', f))])
 }
 
+// `npm test -- unit e2e` runs only the named stages; the journeys bring the build and Chromium with them.
+const STAGES = ['lint', 'typecheck', 'unit', 'build', 'chromium', 'e2e']
+const asked = process.argv.slice(2)
+const unknown = asked.filter((name) => !STAGES.includes(name))
+if (unknown.length) {
+  console.error(`Unknown stage ${unknown.join(', ')}; stages are ${STAGES.join(', ')}.`)
+  process.exit(2)
+}
+const wanted = new Set(asked.length ? asked : STAGES)
+if (wanted.has('e2e')) wanted.add('build').add('chromium')
+
 if (!stage('install', ensureInstalled)) {
-  for (const name of ['lint', 'typecheck', 'unit', 'build', 'chromium', 'e2e']) skip(name, 'install failed')
+  for (const name of STAGES.filter((n) => wanted.has(n))) skip(name, 'install failed')
 } else {
-  stage('lint', () => runNpm(['run', 'lint']))
-  stage('typecheck', () => runNpm(['run', 'typecheck']))
-  stage('unit', () => run('npx', ['vitest', 'run']))
-  const built = stage('build', () => buildClient('for the journeys'))
-  const browser = stage('chromium', ensureChromium)
-  if (built && browser) stage('e2e', journeys)
-  else skip('e2e', built ? 'no Chromium' : 'client build failed')
+  if (wanted.has('lint')) stage('lint', () => runNpm(['run', 'lint']))
+  if (wanted.has('typecheck')) stage('typecheck', () => runNpm(['run', 'typecheck']))
+  if (wanted.has('unit')) stage('unit', () => run('npx', ['vitest', 'run']))
+  const built = wanted.has('build') && stage('build', () => buildClient('for the journeys'))
+  const browser = wanted.has('chromium') && stage('chromium', ensureChromium)
+  if (wanted.has('e2e')) {
+    if (built && browser) stage('e2e', journeys)
+    else skip('e2e', built ? 'no Chromium' : 'client build failed')
+  }
 }
 
 console.log('\n=== Summary')

@@ -1,11 +1,11 @@
-// Launch: the stored token decides between the login screen and the home tab.
+// Launch: the stored token alone decides between the login screen and the home tab.
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import {
-  currentRoute,
   loginAs,
   openApp,
   screenshot,
+  seedStorage,
   startJourney,
   waitForRoute,
   type Journey,
@@ -20,23 +20,33 @@ describe('launch', () => {
     await journey?.close()
   })
 
-  it('an empty local store lands on the login screen', async () => {
-    const { page, errors } = journey.alice
-    await openApp(page)
-    await waitForRoute(page, 'pages/login/login')
-    await page.getByRole('button', { name: '获取短信验证码' }).waitFor({ timeout: 10_000 })
-    await screenshot(page, 'shell-login')
-    assert.deepEqual(errors, [])
-  })
+  const toLogin: { name: string; store: Record<string, unknown> }[] = [
+    { name: 'an empty local store', store: {} },
+    { name: 'an empty token beside a stored user record', store: { token: '', userinfo: { id: 1, sex: 1 } } },
+  ]
+  for (const [index, { name, store }] of toLogin.entries()) {
+    it(`${name} lands on the login screen`, async () => {
+      const user = await journey.newUser()
+      await seedStorage(user.page, store)
+      await openApp(user.page)
+      await waitForRoute(user.page, 'pages/login/login')
+      await user.page.getByRole('button', { name: '获取短信验证码' }).waitFor()
+      await screenshot(user.page, `shell-login-${index + 1}`)
+      assert.deepEqual(user.errors, [])
+      await user.context.close()
+    })
+  }
 
   it('a stored token lands on the home tab', async () => {
-    const { page, errors } = journey.bob
+    const { page, errors } = journey.alice
     const member = await journey.host.createMember({ mobile: '13800000001', sex: 1 })
     await loginAs(page, member)
     await openApp(page)
     await waitForRoute(page, 'pages/index/index')
-    assert.equal(await currentRoute(page), 'pages/index/index')
-    await page.getByText('首页', { exact: true }).first().waitFor({ timeout: 10_000 })
+    const home = page.getByRole('tab', { name: '首页' })
+    await home.waitFor()
+    assert.equal(await home.getAttribute('aria-selected'), 'true')
+    assert.equal(await page.getByRole('button', { name: '获取短信验证码' }).count(), 0)
     await screenshot(page, 'shell-home')
     assert.deepEqual(errors, [])
   })

@@ -4,6 +4,7 @@ import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 
 export * from './envelope.ts'
+export * from './method-names.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
 export type * from './methods/accounts.ts'

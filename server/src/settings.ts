@@ -21,6 +21,8 @@ export interface Settings {
   publicUrl: string
   /** Host name for the emoji pictures of the HTML text form. */
   emojiHost: string
+  /** The password of the seeded demo accounts. */
+  demoPassword: string
   /** PEM certificate and key files; when both are set the realtime channel speaks wss://. */
   tlsCert: string
   tlsKey: string
@@ -40,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callSigningKey: env.CALL_SIGNING_KEY ?? '',
     publicUrl: env.PUBLIC_URL ?? '',
     emojiHost: env.EMOJI_HOST ?? '',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
     tlsCert: env.TLS_CERT ?? '',
     tlsKey: env.TLS_KEY ?? '',
   }

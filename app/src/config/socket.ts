@@ -1,7 +1,249 @@
-// The realtime channel: one WebSocket to the service host.
+// The realtime channel: one WebSocket to the service host that binds to the user, keeps itself alive,
+// reconnects after errors and turns pushes into bus events, the message-tab badge, a sound and call pages.
+import type { ChannelMessage, ChatMessage, ConversationRow, UserRecord } from '@ambrelo/protocol'
+import { createSoundPlayer, type SoundPlayer } from '@/platform/audio'
+import { emitBus } from '@/platform/bus'
+import { navigateTo, setTabBarBadge } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+import { direct, getUserSig, socketUrl } from './api.ts'
 
-/** Opens the channel, closing an open one first. */
-export function connectSocket(): void {}
+/** The part of a WebSocket the channel uses; tests hand in a fake. */
+export interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(): void
+  onopen: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+}
 
-/** The launch-time unread check. */
-export function getmsg(): void {}
+export interface ChannelDeps {
+  openSocket(url: string): SocketLike
+  /** The notification sound. */
+  player: SoundPlayer
+  socketUrl: string
+}
+
+export const KEEP_ALIVE_MS = 40_000
+export const RECONNECT_MS = 1000
+/** The player's "ended" callback is registered this long after play starts. */
+const STOP_AT_END_DELAY_MS = 500
+const MESSAGE_TAB = 2
+const OPEN = 1
+const CONNECTING = 0
+
+const NO_BADGE = ['ping', 'bind', 'exit', 'init']
+// "audio" (not "voice") is listed, so voice invitations and chat messages sound while video invitations do not
+const NO_SOUND = ['ping', 'bind', 'audio', 'video', 'exit', 'init']
+
+let lazyPlayer: SoundPlayer | null = null
+const defaults: ChannelDeps = {
+  openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  get player() {
+    lazyPlayer ??= createSoundPlayer('/static/call/msg.mp3')
+    return lazyPlayer
+  },
+  get socketUrl() {
+    return socketUrl
+  },
+}
+let deps: ChannelDeps = defaults
+
+let socket: SocketLike | null = null
+let reconnectTimer: ReturnType<typeof setInterval> | null = null
+let keepAliveTimer: ReturnType<typeof setInterval> | null = null
+
+/** Tests replace the socket, the player or the address. */
+export function useChannelDeps(overrides: Partial<ChannelDeps>): void {
+  deps = {
+    openSocket: defaults.openSocket,
+    socketUrl: defaults.socketUrl,
+    player: defaults.player,
+    ...overrides,
+  }
+}
+
+/** Forgets the connection and stops every timer (tests). */
+export function resetChannel(): void {
+  forget()
+  stopReconnect()
+  if (keepAliveTimer) clearInterval(keepAliveTimer)
+  keepAliveTimer = null
+}
+
+export type ChannelState = 'closed' | 'connecting' | 'open' | 'waiting'
+
+export function channelState(): ChannelState {
+  if (reconnectTimer) return 'waiting'
+  if (socket?.readyState === CONNECTING) return 'connecting'
+  if (socket?.readyState === OPEN) return 'open'
+  return 'closed'
+}
+
+const ownUser = (): Partial<UserRecord> => getStorage<Partial<UserRecord>>('userinfo') || {}
+const storedToken = (): string => String(getStorage<string>('token') || '')
+
+function stopReconnect(): void {
+  if (reconnectTimer) clearInterval(reconnectTimer)
+  reconnectTimer = null
+}
+
+/** Closes and forgets the current connection; its late events no longer reach the channel. */
+function forget(): void {
+  const old = socket
+  socket = null
+  if (!old) return
+  old.onopen = old.onerror = old.onclose = old.onmessage = null
+  old.close()
+}
+
+/** Opens the channel, closing an open one first (every show of the app and every login). */
+export function connectSocket(): void {
+  try {
+    forget()
+  } catch {
+    // a socket that cannot be closed is dropped all the same
+  }
+  let ws: SocketLike
+  try {
+    ws = deps.openSocket(deps.socketUrl)
+  } catch {
+    reconnect()
+    return
+  }
+  socket = ws
+  if (keepAliveTimer) clearInterval(keepAliveTimer)
+  keepAliveTimer = setInterval(() => {
+    if (ws.readyState === OPEN) ws.send('PING')
+  }, KEEP_ALIVE_MS)
+  ws.onopen = () => stopReconnect()
+  ws.onerror = () => reconnect()
+  // A clean close changes nothing: the next show or login connects again. A connection that is lost
+  // without the closing handshake (host restart, network gone, dropped for silence) is an error,
+  // although browsers report it as a close only.
+  ws.onclose = (event) => {
+    if ((event as { wasClean?: boolean } | undefined)?.wasClean === false) reconnect()
+  }
+  ws.onmessage = (event) => handleMessage(event.data)
+}
+
+function reconnect(): void {
+  stopReconnect()
+  if (!storedToken()) return
+  try {
+    forget()
+  } catch {
+    socket = null
+    connectSocket()
+    return
+  }
+  reconnectTimer = setInterval(connectSocket, RECONNECT_MS)
+}
+
+/** Binds the connection to the logged-in user; the reply is not used. */
+export function bindMember(): void {
+  direct(
+    'json',
+    {
+      method: 'index.bindUid',
+      user_id: ownUser().id ?? '',
+      client_id: String(getStorage<string>('client_id') || ''),
+      token: storedToken(),
+    },
+    () => {},
+  )
+}
+
+function playSound(): void {
+  const player = deps.player
+  try {
+    player.play()
+  } catch {
+    return
+  }
+  setTimeout(() => player.onEnded(() => player.stop()), STOP_AT_END_DELAY_MS)
+}
+
+function parse(data: unknown): ChannelMessage | null {
+  try {
+    const value: unknown = JSON.parse(String(data))
+    return value && typeof value === 'object' && typeof (value as { type?: unknown }).type === 'string'
+      ? (value as ChannelMessage)
+      : null
+  } catch {
+    return null
+  }
+}
+
+function handleMessage(data: unknown): void {
+  const message = parse(data)
+  if (!message) return
+  const ownId = ownUser().id
+  emitBus('newmsg', { msg: message })
+  if (!NO_BADGE.includes(message.type)) setTabBarBadge(MESSAGE_TAB, '...')
+  if (!NO_SOUND.includes(message.type)) playSound()
+  switch (message.type) {
+    case 'init':
+      setStorage('client_id', message.client_id)
+      bindMember()
+      break
+    case 'voice':
+    case 'video':
+      answerInvitation(message, ownId)
+      break
+    case 'getmessage':
+      publishChatMessage(message)
+      break
+  }
+}
+
+function answerInvitation(
+  message: Extract<ChannelMessage, { type: 'voice' | 'video' }>,
+  ownId: number | undefined,
+): void {
+  if (ownId === undefined || String(message.to_id) !== String(ownId)) return
+  const parties = Array.isArray(message.info) ? message.info : []
+  const caller = parties.filter((p) => String(p?.id) !== String(ownId)).pop()
+  getUserSig((sig) => {
+    const query = {
+      userId: String(ownId),
+      roomId: String(message.to_id),
+      userSig: sig,
+      userimg: caller?.avatar ?? '',
+      username: caller?.name ?? '',
+      is_yin: message.type === 'voice' ? '1' : '2',
+      is_user: 'true',
+    }
+    const text = Object.entries(query)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')
+    void navigateTo(`/pages/call/index?${text}`)
+  })
+}
+
+function publishChatMessage(message: Extract<ChannelMessage, { type: 'getmessage' }>): void {
+  const pushed = message.message
+  if (!pushed?.msg) return
+  const msg: ChatMessage = { ...pushed.msg, type: message.msg_type }
+  if (message.msg_type === 'image_type') {
+    msg.from_user_id = pushed.from_user_id
+    msg.to_user_id = pushed.to_user_id
+  }
+  emitBus('new_private_msg', { msg })
+}
+
+/** The launch-time unread check: one sound and the message-tab badge when any conversation has unread messages. */
+export function getmsg(): void {
+  direct('json', { method: 'index.message_list', type: 0, token: storedToken() }, (env) => {
+    if (env?.code !== 200) return
+    const rows: ConversationRow[] = env.data && Array.isArray(env.data.data) ? env.data.data : []
+    for (const row of rows) {
+      if (Number(row?.read_count ?? 0) !== 0) {
+        playSound()
+        setTabBarBadge(MESSAGE_TAB, '...')
+        return
+      }
+    }
+  })
+}

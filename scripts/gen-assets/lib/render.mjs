@@ -14,7 +14,9 @@ const FONT_FILES = [
 export function fontFiles() {
   const found = FONT_FILES.filter((f) => existsSync(f))
   if (found.length === 0) {
-    throw new Error('Noto Sans CJK fonts not found (install fonts-noto-cjk); the pictures with Chinese text need them')
+    throw new Error(
+      'Noto Sans CJK fonts not found (install fonts-noto-cjk); the pictures with Chinese text need them',
+    )
   }
   return found
 }
@@ -42,11 +44,14 @@ export function toRgba(svgText, width) {
 }
 
 /**
- * GIF bytes of one or more SVG frames (same size). Transparency is one-bit: pixels under half
+ * GIF bytes of one or more frames (same size), each an SVG or an [svg, delay ms] pair; it loops. Transparency is one-bit: pixels under half
  * opacity become the transparent colour, the rest are made opaque.
  */
 export function toGif(frames, { delay = 400 } = {}) {
-  const rasters = frames.map((f) => toRgba(f))
+  const rasters = frames.map((f) => ({
+    ...toRgba(Array.isArray(f) ? f[0] : f),
+    delay: Array.isArray(f) ? f[1] : delay,
+  }))
   const { width, height } = rasters[0]
   const gif = GIFEncoder()
   for (const r of rasters) {
@@ -68,7 +73,7 @@ export function toGif(frames, { delay = 400 } = {}) {
     const transparentIndex = pal.findIndex((c) => c[3] === 0)
     gif.writeFrame(index, width, height, {
       palette: pal,
-      delay,
+      delay: r.delay,
       transparent: transparentIndex >= 0,
       transparentIndex: Math.max(0, transparentIndex),
       repeat: 0,

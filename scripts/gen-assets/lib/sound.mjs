@@ -18,7 +18,8 @@ export function addBell(buf, { at, freq, length = 0.6, gain = 0.3, decay = 6 }) 
     const t = i / RATE
     const env = (i < attack ? i / attack : 1) * Math.exp(-decay * t) * (1 - i / n) // reaches 0 at the end
     const w = 2 * Math.PI * freq * t
-    const s = Math.sin(w) + 0.35 * Math.sin(2 * w) * Math.exp(-4 * t) + 0.12 * Math.sin(3.01 * w) * Math.exp(-9 * t)
+    const s =
+      Math.sin(w) + 0.35 * Math.sin(2 * w) * Math.exp(-4 * t) + 0.12 * Math.sin(3.01 * w) * Math.exp(-9 * t)
     buf[start + i] += gain * env * s
   }
 }

@@ -34,12 +34,16 @@ export function brandGradient(id = 'brand', angle = 'diag') {
 }
 
 export function linear(id, stops, [x1, y1, x2, y2] = [0, 0, 0, 1]) {
-  const s = stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('')
+  const s = stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('')
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${s}</linearGradient>`
 }
 
 export function radial(id, stops, cx = 0.5, cy = 0.5, r = 0.5) {
-  const s = stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('')
+  const s = stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('')
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${s}</radialGradient>`
 }
 
@@ -53,7 +57,12 @@ export function svg(w, h, body, { defs = '', vw = w, vh = h } = {}) {
 export const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** A text element in the CJK font. */
-export function text(x, y, s, { size = 24, fill = palette.text, weight = 400, anchor = 'start', extra = '' } = {}) {
+export function text(
+  x,
+  y,
+  s,
+  { size = 24, fill = palette.text, weight = 400, anchor = 'start', extra = '' } = {},
+) {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" ${extra}>${esc(s)}</text>`
 }
 

@@ -80,7 +80,11 @@ export async function deliverChatMessage(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-  const pushed: PushedChatMessage = { from_user_id: message.from, to_user_id: message.to, msg: chatMessage(row) }
+  const pushed: PushedChatMessage = {
+    from_user_id: message.from,
+    to_user_id: message.to,
+    msg: chatMessage(row),
+  }
   services.events.emit('push', {
     userId: message.to,
     message: { type: 'getmessage', msg_type: message.type, message: pushed },
@@ -108,8 +112,25 @@ export async function conversationRows(
     .selectFrom(lastPerPeer.as('last'))
     .innerJoin('messages as m', 'm.id', 'last.last_id')
     .innerJoin('members as p', 'p.id', 'last.peer_id')
-    .select(['last.peer_id', 'm.from_member_id', 'm.to_member_id', 'm.type', 'm.content', 'm.is_recall', 'm.created_at'])
-    .select(['p.nickname', 'p.avatar', 'p.video_money', 'p.sex', 'p.city', 'p.last_active_at', 'p.birthday', 'p.sign'])
+    .select([
+      'last.peer_id',
+      'm.from_member_id',
+      'm.to_member_id',
+      'm.type',
+      'm.content',
+      'm.is_recall',
+      'm.created_at',
+    ])
+    .select([
+      'p.nickname',
+      'p.avatar',
+      'p.video_money',
+      'p.sex',
+      'p.city',
+      'p.last_active_at',
+      'p.birthday',
+      'p.sign',
+    ])
     .orderBy('m.id', 'desc')
     .execute()
   const unread = await db

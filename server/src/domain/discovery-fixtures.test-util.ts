@@ -39,5 +39,8 @@ export async function addMember(
 }
 
 export async function block(host: TestHost, by: number, blocked: number): Promise<void> {
-  await host.services.db.insertInto('blocks').values({ member_id: by, blocked_member_id: blocked, created_at: 0 }).execute()
+  await host.services.db
+    .insertInto('blocks')
+    .values({ member_id: by, blocked_member_id: blocked, created_at: 0 })
+    .execute()
 }

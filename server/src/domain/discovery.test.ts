@@ -1,7 +1,6 @@
 import type { FindUserList, HotList, MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { homeList } from './discovery.ts'
 import { addMember, block, type TestMember } from './discovery-fixtures.test-util.ts'
 
 let host: TestHost
@@ -18,11 +17,8 @@ async function list(viewer: TestMember, fields: Partial<FindUserList>): Promise<
   expect(reply.code).toBe(200)
   return fields.type === 0 ? (reply.data as HotList).data : (reply.data as MemberEntry[])
 }
-async function findUser(viewer: TestMember, fields: Partial<FindUserList>): Promise<any> {
-  const ctx = { ...host.services, userId: viewer.id, address: '', origin: 'http://127.0.0.1:1' }
-  const reply = await homeList(ctx, fields as FindUserList)
-  return { code: reply.code ?? 200, data: reply.data }
-}
+const findUser = (viewer: TestMember, fields: Partial<FindUserList>) =>
+  host.call('index.find_user', fields, viewer.token)
 const ids = (members: MemberEntry[]) => members.map((m) => m.id)
 
 describe('index.find_user home list', () => {
@@ -35,7 +31,15 @@ describe('index.find_user home list', () => {
       const page1 = await list(viewer, { type, page: 1 })
       // members of page 2 and 3 become active while the viewer reads page 1
       const db = host.services.db
-      await db.updateTable('members').set({ last_active_at: Math.floor(host.clock.now() / 1000) }).where('id', 'in', women.slice(0, 30).map((w) => w.id)).execute()
+      await db
+        .updateTable('members')
+        .set({ last_active_at: Math.floor(host.clock.now() / 1000) })
+        .where(
+          'id',
+          'in',
+          women.slice(0, 30).map((w) => w.id),
+        )
+        .execute()
       host.clock.advance(5000)
       const page2 = await list(viewer, { type, page: 2 })
       const page3 = await list(viewer, { type, page: 3 })
@@ -71,7 +75,8 @@ describe('index.find_user home list', () => {
     await block(host, viewer.id, blockedByViewer.id)
     await block(host, blocksViewer.id, viewer.id)
 
-    for (const type of [0, 2, 3] as const) expect(ids(await list(viewer, { type, page: 1 })).sort()).toEqual([shown.id, stealth.id].sort())
+    for (const type of [0, 2, 3] as const)
+      expect(ids(await list(viewer, { type, page: 1 })).sort()).toEqual([shown.id, stealth.id].sort())
     expect(ids(await list(viewer, { type: 1, page: 1 }))).toEqual([shown.id])
   })
 
@@ -80,7 +85,14 @@ describe('index.find_user home list', () => {
     for (let i = 0; i < 25; i++) await addMember(host, { sex: 2, activeAgoS: 100 + i })
     const page1 = await list(viewer, { type: 3, page: 1 })
     expect(page1).toHaveLength(20)
-    const last = (await host.services.db.selectFrom('members').select('id').where('sex', '=', 2).orderBy('last_active_at').executeTakeFirstOrThrow()).id
+    const last = (
+      await host.services.db
+        .selectFrom('members')
+        .select('id')
+        .where('sex', '=', 2)
+        .orderBy('last_active_at')
+        .executeTakeFirstOrThrow()
+    ).id
     await block(host, viewer.id, last)
     expect(ids(await list(viewer, { type: 3, page: 2 }))).not.toContain(last)
   })

@@ -4,7 +4,7 @@ import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 import type { AuthedCtx, Reply, Services } from '../rpc/method.ts'
-import { findMember, memberEntry, type MemberRow } from './members.ts'
+import { completeAddress, findMember, memberEntry, type MemberRow } from './members.ts'
 import { greetingDay } from './greetings.ts'
 
 /** Members shown per page of the home list. */
@@ -18,19 +18,21 @@ const SNAPSHOT_TTL_MS = 30 * 60 * 1000
 const SNAPSHOT_MAX_IDS = 1000
 const SNAPSHOTS_PER_HOST = 5000
 
-const entryColumns = ['id', 'avatar', 'nickname', 'video_money', 'sex', 'city', 'last_active_at', 'birthday', 'sign'] as const
+const entryColumns = [
+  'id',
+  'avatar',
+  'nickname',
+  'video_money',
+  'sex',
+  'city',
+  'last_active_at',
+  'birthday',
+  'sign',
+] as const
 type EntryRow = Pick<MemberRow, (typeof entryColumns)[number]>
 type MemberQuery = SelectQueryBuilder<Database, 'members', object>
 
-/** Picture addresses stored as paths on this host become complete addresses. */
-export function fullAddress(address: string, origin: string): string {
-  return address.startsWith('/') ? `${origin}${address}` : address
-}
-
-function toEntry(row: EntryRow, nowMs: number, origin: string): MemberEntry {
-  const entry = memberEntry(row, nowMs)
-  return { ...entry, avatar: fullAddress(entry.avatar, origin) }
-}
+const toEntry = (row: EntryRow, nowMs: number, origin: string): MemberEntry => memberEntry(row, nowMs, origin)
 
 /** The sex a member is shown: the other one for men and women, anyone when not chosen yet. */
 function audienceSex(viewer: MemberRow): number | null {
@@ -41,7 +43,8 @@ function audienceSex(viewer: MemberRow): number | null {
 
 /**
  * Members any discovery list may show the viewer: never the viewer, never a member either side blocked,
- * never a banned account or one whose gender is not chosen yet; the other sex for men and women.
+ * never a banned account, the customer-service account or one whose gender is not chosen yet; the other
+ * sex for men and women.
  */
 function audience(db: Db, viewer: MemberRow): MemberQuery {
   let query = db
@@ -49,8 +52,17 @@ function audience(db: Db, viewer: MemberRow): MemberQuery {
     .where('members.id', '!=', viewer.id)
     .where('members.sex', 'in', [1, 2])
     .where('members.interdiction', '=', 0)
-    .where('members.id', 'not in', db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', viewer.id))
-    .where('members.id', 'not in', db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', viewer.id))
+    .where('members.is_service', '=', 0)
+    .where(
+      'members.id',
+      'not in',
+      db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', viewer.id),
+    )
+    .where(
+      'members.id',
+      'not in',
+      db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', viewer.id),
+    )
   const sex = audienceSex(viewer)
   if (sex !== null) query = query.where('members.sex', '=', sex)
   return query
@@ -70,10 +82,15 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList, nowS: number)
   if (fields.talk_type === 2) query = query.where('members.is_voice', '=', 1)
   switch (fields.type) {
     case 0:
-      return query.orderBy(onlineFirst(since), 'desc').orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
+      return query
+        .orderBy(onlineFirst(since), 'desc')
+        .orderBy('members.last_active_at', 'desc')
+        .orderBy('members.id', 'desc')
     case 1: {
       // same city when the viewer's city is known, else the same province; nobody when neither is known
-      const place = viewer.city ? { column: 'members.city' as const, value: viewer.city } : { column: 'members.province' as const, value: viewer.province }
+      const place = viewer.city
+        ? { column: 'members.city' as const, value: viewer.city }
+        : { column: 'members.province' as const, value: viewer.province }
       if (!place.value) return null
       return query
         .where(place.column, '=', place.value)
@@ -114,7 +131,12 @@ function snapshotKey(viewerId: number, fields: FindUserList): string {
   return [viewerId, fields.type, fields.price ?? '', fields.talk_type ?? ''].join(':')
 }
 
-async function orderedIds(services: Services, viewer: MemberRow, fields: FindUserList, page: number): Promise<number[]> {
+async function orderedIds(
+  services: Services,
+  viewer: MemberRow,
+  fields: FindUserList,
+  page: number,
+): Promise<number[]> {
   const nowMs = services.clock.now()
   const store = snapshotStore(services.db)
   const key = snapshotKey(viewer.id, fields)
@@ -139,10 +161,18 @@ async function orderedIds(services: Services, viewer: MemberRow, fields: FindUse
 }
 
 /** One page of a home tab, as list entries in list order. */
-async function tabPage(ctx: AuthedCtx, viewer: MemberRow, fields: FindUserList, page: number): Promise<MemberEntry[]> {
+async function tabPage(
+  ctx: AuthedCtx,
+  viewer: MemberRow,
+  fields: FindUserList,
+  page: number,
+): Promise<MemberEntry[]> {
   const ids = await orderedIds(ctx, viewer, fields, page)
   if (ids.length === 0) return []
-  const rows = await audience(ctx.db, viewer).where('members.id', 'in', ids).select(entryColumns.map((c) => `members.${c}` as const)).execute()
+  const rows = await audience(ctx.db, viewer)
+    .where('members.id', 'in', ids)
+    .select(entryColumns.map((c) => `members.${c}` as const))
+    .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   const nowMs = ctx.clock.now()
   return ids.flatMap((id) => {
@@ -158,6 +188,7 @@ async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<Mat
     .where('id', '!=', viewer.id)
     .where('sex', 'in', [1, 2])
     .where('interdiction', '=', 0)
+    .where('is_service', '=', 0)
     .where('last_active_at', '>=', nowS - ONLINE_WINDOW_S)
   const sex = audienceSex(viewer)
   if (sex !== null) query = query.where('sex', '=', sex)
@@ -197,7 +228,11 @@ export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
     .where(
       'members.id',
       'not in',
-      ctx.db.selectFrom('greetings').select('to_member_id').where('from_member_id', '=', viewer.id).where('day', '=', greetingDay(nowMs)),
+      ctx.db
+        .selectFrom('greetings')
+        .select('to_member_id')
+        .where('from_member_id', '=', viewer.id)
+        .where('day', '=', greetingDay(nowMs)),
     )
     .select(entryColumns.map((c) => `members.${c}` as const))
     .orderBy(onlineFirst(nowS - ONLINE_WINDOW_S), 'desc')
@@ -210,6 +245,11 @@ export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
 
 /** The carousel items, in carousel order. */
 export async function bannerItems(db: Db, origin: string) {
-  const rows = await db.selectFrom('banners').select(['id', 'image', 'title']).orderBy('sort').orderBy('id').execute()
-  return rows.map((row) => ({ ...row, image: fullAddress(row.image, origin) }))
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'image', 'title'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({ ...row, image: completeAddress(row.image, origin) }))
 }

@@ -47,7 +47,12 @@ const textHtml = (text: string) =>
  * either side has blocked and members already greeted today. Each greeting is stored for the
  * recipient's greeting lists and delivered as a chat message. Returns the ids actually greeted.
  */
-export async function greetMembers(services: Services, fromId: number, toIds: number[], kind: GreetingKind): Promise<number[]> {
+export async function greetMembers(
+  services: Services,
+  fromId: number,
+  toIds: number[],
+  kind: GreetingKind,
+): Promise<number[]> {
   const candidates = toIds.filter((id) => id !== fromId)
   if (candidates.length === 0) return []
   const { db } = services
@@ -56,8 +61,16 @@ export async function greetMembers(services: Services, fromId: number, toIds: nu
     .select('id')
     .where('id', 'in', candidates)
     .where('interdiction', '=', 0)
-    .where('id', 'not in', db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', fromId))
-    .where('id', 'not in', db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', fromId))
+    .where(
+      'id',
+      'not in',
+      db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', fromId),
+    )
+    .where(
+      'id',
+      'not in',
+      db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', fromId),
+    )
     .execute()
   const allowed = new Set(known.map((r) => r.id))
   const nowMs = services.clock.now()
@@ -73,7 +86,12 @@ export async function greetMembers(services: Services, fromId: number, toIds: nu
       .executeTakeFirst()
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) continue
     greeted.push(toId)
-    await deliverChatMessage(services, { from: fromId, to: toId, type: 'text', content: textHtml(GREETING_TEXT[kind]) })
+    await deliverChatMessage(services, {
+      from: fromId,
+      to: toId,
+      type: 'text',
+      content: textHtml(GREETING_TEXT[kind]),
+    })
   }
   return greeted
 }

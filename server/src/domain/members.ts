@@ -18,19 +18,33 @@ export function ageOn(birthday: string, nowMs: number): number {
 
 const ONLINE_WINDOW_S = 300
 
+/** A stored picture address: paths on this host ("/uploads/…") become complete with the request's origin. */
+export function completeAddress(address: string, origin = ''): string {
+  return origin && address.startsWith('/') ? `${origin}${address}` : address
+}
+
+function albumOf(cover: string, origin: string): string[] {
+  try {
+    const list: unknown = JSON.parse(cover)
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string').map((a) => completeAddress(a, origin)) : []
+  } catch {
+    return []
+  }
+}
+
 /** The display and profile part of the record, shared by own and others' records. */
-function publicFields(row: MemberRow, nowMs: number) {
+function publicFields(row: MemberRow, nowMs: number, origin: string) {
   return {
     id: row.id,
     member_no: row.member_no,
     nickname: row.nickname,
-    avatar: row.avatar,
+    avatar: completeAddress(row.avatar, origin),
     sex: row.sex as Sex,
     age: ageOn(row.birthday, nowMs),
     sign: row.sign,
     online: nowMs / 1000 - row.last_active_at < ONLINE_WINDOW_S ? 1 : 0,
     ip: row.ip,
-    cover: JSON.parse(row.cover) as string[],
+    cover: albumOf(row.cover, origin),
     video_money: row.video_money,
     voice_money: row.voice_money,
     birthday: row.birthday,
@@ -53,9 +67,9 @@ function publicFields(row: MemberRow, nowMs: number) {
 }
 
 /** The own user record: identity, profile, membership and account fields. */
-export function ownRecord(row: MemberRow, nowMs: number): Partial<UserRecord> {
+export function ownRecord(row: MemberRow, nowMs: number, origin = ''): Partial<UserRecord> {
   return {
-    ...publicFields(row, nowMs),
+    ...publicFields(row, nowMs, origin),
     vip_time: row.vip_time,
     mobile: row.mobile ?? '',
     qq: row.qq_openid ? 'QQ' : '',
@@ -72,15 +86,19 @@ export function ownRecord(row: MemberRow, nowMs: number): Partial<UserRecord> {
 }
 
 /** Another member's record as the viewer sees it; relation fields are added by the caller. */
-export function publicRecord(row: MemberRow, nowMs: number): Partial<UserRecord> {
-  return publicFields(row, nowMs)
+export function publicRecord(row: MemberRow, nowMs: number, origin = ''): Partial<UserRecord> {
+  return publicFields(row, nowMs, origin)
 }
 
 /** A member as list entries show it. */
-export function memberEntry(row: Pick<MemberRow, 'id' | 'avatar' | 'nickname' | 'video_money' | 'sex' | 'city' | 'last_active_at' | 'birthday' | 'sign'>, nowMs: number): MemberEntry {
+export function memberEntry(
+  row: Pick<MemberRow, 'id' | 'avatar' | 'nickname' | 'video_money' | 'sex' | 'city' | 'last_active_at' | 'birthday' | 'sign'>,
+  nowMs: number,
+  origin = '',
+): MemberEntry {
   return {
     id: row.id,
-    avatar: row.avatar,
+    avatar: completeAddress(row.avatar, origin),
     nickname: row.nickname,
     video_money: row.video_money,
     sex: row.sex as Sex,
@@ -93,4 +111,44 @@ export function memberEntry(row: Pick<MemberRow, 'id' | 'avatar' | 'nickname' | 
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Relation fields of another member's record, as `viewerId` sees that member. */
+export async function relationFields(db: Db, viewerId: number, memberId: number) {
+  const [follow, block] = await Promise.all([
+    db
+      .selectFrom('follows')
+      .select('member_id')
+      .where('member_id', '=', viewerId)
+      .where('followed_member_id', '=', memberId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('blocks')
+      .select('member_id')
+      .where('member_id', '=', viewerId)
+      .where('blocked_member_id', '=', memberId)
+      .executeTakeFirst(),
+  ])
+  const follows = follow ? 1 : 0
+  return {
+    is_on: follows,
+    is_focus: follows,
+    is_black: block ? 1 : 0,
+    // free call minutes and received gifts come with the wallet and gift features
+    coupon: { video: 0, voice: 0 },
+    gift: [] as UserRecord['gift'],
+  }
+}
+
+/** Another member's full record (`index.find_user` type 6) as `viewerId` sees it, or undefined. */
+export async function memberSeenBy(
+  db: Db,
+  viewerId: number,
+  memberId: number,
+  nowMs: number,
+  origin = '',
+): Promise<Partial<UserRecord> | undefined> {
+  const row = await findMember(db, memberId)
+  if (!row || row.interdiction === 1) return undefined
+  return { ...publicRecord(row, nowMs, origin), ...(await relationFields(db, viewerId, memberId)) }
 }

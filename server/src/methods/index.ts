@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { bannerItems } from '../domain/discovery.ts'
-import { findMember, ownRecord } from '../domain/members.ts'
+import { findMember, memberSeenBy, ownRecord } from '../domain/members.ts'
+import { homeList } from '../domain/discovery.ts'
+import { emptyOr, wireChoice, wireId, wireInt } from '../rpc/fields.ts'
 import { defineMethod, Refusal, type AnyMethodDef } from '../rpc/method.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG } from '../domain/passwords.ts'
@@ -16,7 +18,7 @@ const methods: AnyMethodDef[] = [
     auth: false,
     fields: z.object({
       pwd: wireText(100),
-      re_pwd: wireText(100),
+      re_pwd: wireText(100).default(''),
       mobile: wireText(20).transform((v) => v.trim()),
       ticket: wireText(200).optional(),
     }),
@@ -45,7 +47,26 @@ const methods: AnyMethodDef[] = [
     async handle(ctx) {
       const row = await findMember(ctx.db, ctx.userId)
       if (!row) throw new Refusal('账号不存在')
-      return { data: ownRecord(row, ctx.clock.now()) as never }
+      return { data: ownRecord(row, ctx.clock.now(), ctx.origin) as never }
+    },
+  }),
+  defineMethod({
+    method: 'index.find_user',
+    auth: true,
+    fields: z.union([
+      z.object({ type: wireChoice([6] as const), user_id: wireId() }),
+      z.object({
+        type: wireChoice([0, 1, 2, 3] as const),
+        page: wireInt().pipe(z.number().min(1).max(10_000)).optional(),
+        price: emptyOr(wireInt().pipe(z.number().min(0).max(1_000_000))).optional(),
+        talk_type: emptyOr(wireChoice([1, 2] as const)).optional(),
+      }),
+    ]),
+    async handle(ctx, fields) {
+      if (fields.type !== 6) return homeList(ctx, fields)
+      const record = await memberSeenBy(ctx.db, ctx.userId, fields.user_id, ctx.clock.now(), ctx.origin)
+      if (!record) throw new Refusal('该用户不存在')
+      return { data: record as never }
     },
   }),
   defineMethod({
@@ -59,11 +80,15 @@ const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'index.bindUid',
     auth: true,
-    fields: z.object({ user_id: z.union([z.literal(''), z.coerce.number().int()]), client_id: z.string().max(64) }),
+    fields: z.object({
+      user_id: z.union([z.literal(''), z.coerce.number().int()]),
+      client_id: z.string().max(64),
+    }),
     handle(ctx, fields) {
       // Only the token's own user may be bound: otherwise anyone could receive another member's pushes.
       if (fields.user_id !== ctx.userId) throw new Refusal('绑定失败：账号与登录信息不符')
-      if (bindConnection(ctx.events, fields.client_id, ctx.userId) !== 'bound') throw new Refusal('绑定失败：连接已断开')
+      if (bindConnection(ctx.events, fields.client_id, ctx.userId) !== 'bound')
+        throw new Refusal('绑定失败：连接已断开')
       return { msg: '绑定成功' }
     },
   }),

@@ -26,7 +26,10 @@ describe('to_id lists', () => {
     ['3,5', [3, 5]],
     [' 3 , 5 ,3,', [3, 5]],
     ['', []],
-    [[4, '6'], [4, 6]],
+    [
+      [4, '6'],
+      [4, 6],
+    ],
     [12, [12]],
   ])('reads %j', (raw, ids) => {
     expect(parseIdList(raw)).toEqual(ids)
@@ -47,7 +50,11 @@ describe('mine.accost and mine.send_hello', () => {
     const first = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
     expect(first).toMatchObject({ code: 200, msg: '搭讪成功，已向2位用户搭讪' })
     expect(pushed).toHaveLength(1)
-    expect(pushed[0]).toMatchObject({ type: 'getmessage', msg_type: 'text', message: { from_user_id: man.id, to_user_id: a.id } })
+    expect(pushed[0]).toMatchObject({
+      type: 'getmessage',
+      msg_type: 'text',
+      message: { from_user_id: man.id, to_user_id: a.id },
+    })
 
     // same day, either kind: nothing new
     const again = await host.call('mine.send_hello', { to_id: a.id }, man.token)
@@ -62,10 +69,20 @@ describe('mine.accost and mine.send_hello', () => {
     expect((await host.call('mine.accost', { to_id: a.id }, man.token)).msg).toBe('搭讪成功')
     expect(pushed).toHaveLength(2)
 
-    const rows = await host.services.db.selectFrom('greetings').selectAll().where('to_member_id', '=', a.id).execute()
+    const rows = await host.services.db
+      .selectFrom('greetings')
+      .selectAll()
+      .where('to_member_id', '=', a.id)
+      .execute()
     expect(rows.map((r) => r.kind)).toEqual(['accost', 'accost'])
-    const messages = await host.services.db.selectFrom('messages').select(['content']).where('to_member_id', '=', a.id).execute()
-    expect(messages[0]!.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">.+<\/div>$/)
+    const messages = await host.services.db
+      .selectFrom('messages')
+      .select(['content'])
+      .where('to_member_id', '=', a.id)
+      .execute()
+    expect(messages[0]!.content).toMatch(
+      /^<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">.+<\/div>$/,
+    )
   })
 
   it('skips self, unknown ids and blocked pairs, and greets the rest', async () => {
@@ -76,7 +93,11 @@ describe('mine.accost and mine.send_hello', () => {
     await block(host, woman.id, blockedByMe.id)
     await block(host, blocksMe.id, woman.id)
 
-    const reply = await host.call('mine.send_hello', { to_id: [woman.id, 999_999, blockedByMe.id, blocksMe.id, ok.id] }, woman.token)
+    const reply = await host.call(
+      'mine.send_hello',
+      { to_id: [woman.id, 999_999, blockedByMe.id, blocksMe.id, ok.id] },
+      woman.token,
+    )
     expect(reply).toMatchObject({ code: 200, msg: '打招呼成功，已向1位用户打招呼' })
     const greeted = await host.services.db.selectFrom('greetings').select('to_member_id').execute()
     expect(greeted.map((g) => g.to_member_id)).toEqual([ok.id])
@@ -103,7 +124,9 @@ describe('mine.heartbeat', () => {
   it('offers up to 9 members of the other sex, online first, never blocked or already greeted today', async () => {
     const man = await addMember(host, { sex: 1 })
     const online = await addMember(host, { sex: 2, activeAgoS: 10 })
-    const offline = await Promise.all(Array.from({ length: 10 }, (_, i) => addMember(host, { sex: 2, activeAgoS: 1000 + i })))
+    const offline = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => addMember(host, { sex: 2, activeAgoS: 1000 + i })),
+    )
     const blocksMe = await addMember(host, { sex: 2, activeAgoS: 5 })
     await block(host, blocksMe.id, man.id)
     await addMember(host, { sex: 1, activeAgoS: 1 })

@@ -4,14 +4,22 @@ import { greetMembers, parseIdList, type GreetingKind } from '../domain/greeting
 import { defineMethod, Refusal, type AnyMethodDef, type AuthedCtx, type FieldsSchema } from '../rpc/method.ts'
 
 /** `to_id`: one id or a comma-joined list, as text or a JSON number or list. */
-const greetFields = z.object({ to_id: z.union([z.string(), z.number(), z.array(z.union([z.string(), z.number()]))]).optional() })
+const greetFields = z.object({
+  to_id: z.union([z.string(), z.number(), z.array(z.union([z.string(), z.number()]))]).optional(),
+})
 
 async function greet(ctx: AuthedCtx, rawIds: unknown, kind: GreetingKind, word: '搭讪' | '打招呼') {
   const ids = parseIdList(rawIds)
   if (ids.length === 0) throw new Refusal(`请选择你要${word}的对象~`)
   const greeted = await greetMembers(ctx, ctx.userId, ids, kind)
-  if (greeted.length === 0) throw new Refusal(ids.length === 1 ? `今天已经和TA${word}过了，明天再来吧~` : `今天已经和TA们${word}过了，明天再来吧~`)
-  return { msg: ids.length === 1 ? `${word}成功` : `${word}成功，已向${greeted.length}位用户${word}`, data: '' as const }
+  if (greeted.length === 0)
+    throw new Refusal(
+      ids.length === 1 ? `今天已经和TA${word}过了，明天再来吧~` : `今天已经和TA们${word}过了，明天再来吧~`,
+    )
+  return {
+    msg: ids.length === 1 ? `${word}成功` : `${word}成功，已向${greeted.length}位用户${word}`,
+    data: '' as const,
+  }
 }
 
 const methods: AnyMethodDef[] = [

@@ -11,7 +11,12 @@ let serial = 0
 async function member(nickname = `会员${++serial}`) {
   const { id } = await host.services.db
     .insertInto('members')
-    .values({ member_no: `8${String(++serial).padStart(6, '0')}`, nickname, avatar: `/a/${serial}.png`, created_at: 0 } as never)
+    .values({
+      member_no: `8${String(++serial).padStart(6, '0')}`,
+      nickname,
+      avatar: `/a/${serial}.png`,
+      created_at: 0,
+    } as never)
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, token: await issueToken(host.services.db, host.clock, host.services.random, id) }
@@ -82,10 +87,16 @@ describe('realtime channel', () => {
     const [u, other] = [await member(), await member()]
     const [c1, c2, stranger] = [await client(), await client(), await client()]
     for (const c of [c1, c2]) {
-      const reply = await host.raw({ method: 'index.bindUid', user_id: u.id, client_id: c.clientId, token: u.token }, 'json')
+      const reply = await host.raw(
+        { method: 'index.bindUid', user_id: u.id, client_id: c.clientId, token: u.token },
+        'json',
+      )
       expect(reply).toMatchObject({ code: 200, msg: '绑定成功' })
     }
-    await host.raw({ method: 'index.bindUid', user_id: other.id, client_id: stranger.clientId, token: other.token }, 'json')
+    await host.raw(
+      { method: 'index.bindUid', user_id: other.id, client_id: stranger.clientId, token: other.token },
+      'json',
+    )
     host.services.events.emit('push', { userId: u.id, message: { type: 'exit' } })
     expect(await c1.next('exit')).toEqual({ type: 'exit' })
     expect(await c2.next('exit')).toEqual({ type: 'exit' })
@@ -98,7 +109,11 @@ describe('realtime channel', () => {
     const u = await member()
     const c = await client()
     await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
-    const row = await host.services.db.selectFrom('members').select('last_active_at').where('id', '=', u.id).executeTakeFirstOrThrow()
+    const row = await host.services.db
+      .selectFrom('members')
+      .select('last_active_at')
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow()
     expect(row.last_active_at).toBe(Math.floor(host.clock.now() / 1000))
     c.socket.close()
     await c.closed
@@ -111,7 +126,8 @@ describe('realtime channel', () => {
   it('drops connections silent for 120 s and keeps those that ping', async () => {
     const u = await member()
     const [quiet, chatty] = [await client(), await client()]
-    for (const c of [quiet, chatty]) await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    for (const c of [quiet, chatty])
+      await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
     host.clock.advance(80_000)
     chatty.socket.send('PING')
     await chatty.next('ping')
@@ -129,8 +145,18 @@ describe('chat delivery', () => {
     const [a, b] = [await member('阿兰'), await member('贝贝')]
     const c = await client()
     await host.call('index.bindUid', { user_id: b.id, client_id: c.clientId }, b.token)
-    const sent = await deliverChatMessage(host.services, { from: a.id, to: b.id, type: 'text', content: '<div>你好</div>' })
-    await deliverChatMessage(host.services, { from: a.id, to: b.id, type: 'image_type', content: '/g.png,10' })
+    const sent = await deliverChatMessage(host.services, {
+      from: a.id,
+      to: b.id,
+      type: 'text',
+      content: '<div>你好</div>',
+    })
+    await deliverChatMessage(host.services, {
+      from: a.id,
+      to: b.id,
+      type: 'image_type',
+      content: '/g.png,10',
+    })
     const push = await c.next('getmessage')
     expect(push).toEqual({ type: 'getmessage', msg_type: 'text', message: JSON.parse(JSON.stringify(sent)) })
     expect(push.message.msg).toMatchObject({
@@ -160,7 +186,9 @@ describe('chat delivery', () => {
       }),
     ])
     const senderView = await host.call('index.message_list', { type: 0 }, a.token)
-    expect(senderView.data.data).toEqual([expect.objectContaining({ user_id: b.id, nickname: '贝贝', read_count: 0, online: 1 })])
+    expect(senderView.data.data).toEqual([
+      expect.objectContaining({ user_id: b.id, nickname: '贝贝', read_count: 0, online: 1 }),
+    ])
     expect((await host.call('index.message_list', { type: 1 }, b.token)).data.data).toEqual([])
     c.socket.close()
   })

@@ -37,13 +37,19 @@ const mac = (key: Buffer, userId: number, expiresAt: number) =>
   createHmac('sha256', key).update(`${userId}.${expiresAt}`).digest('base64url')
 
 /** Issues the signature "<user id>.<expiry in Unix seconds>.<HMAC-SHA256>" for a user. */
-export function issueUserSig(services: Pick<Services, 'settings' | 'random' | 'clock'>, userId: number): string {
+export function issueUserSig(
+  services: Pick<Services, 'settings' | 'random' | 'clock'>,
+  userId: number,
+): string {
   const expiresAt = unixSeconds(services.clock) + USER_SIG_LIFETIME_S
   return `${userId}.${expiresAt}.${mac(signingKey(services), userId, expiresAt)}`
 }
 
 /** The user a signature was issued to, or null when it is forged, malformed or expired. */
-export function verifyUserSig(services: Pick<Services, 'settings' | 'random' | 'clock'>, sig: string): number | null {
+export function verifyUserSig(
+  services: Pick<Services, 'settings' | 'random' | 'clock'>,
+  sig: string,
+): number | null {
   const m = /^(\d{1,12})\.(\d{1,12})\.([\w-]{43})$/.exec(sig)
   if (!m) return null
   const userId = Number(m[1])

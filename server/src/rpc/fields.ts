@@ -17,7 +17,7 @@ export const wireId = () => wireInt().pipe(z.number().int().min(1).max(Number.MA
 /** One of a few whole numbers, e.g. `type`. */
 export function wireChoice<const T extends readonly [number, ...number[]]>(choices: T) {
   return wireInt().pipe(
-    z.number().refine((value): value is T[number] => choices.includes(value), { message: 'not a choice' }),
+    z.number().refine((value): value is T[number] => choices.includes(value), { message: 'not a choice', abort: true }),
   ) as unknown as z.ZodType<T[number], unknown>
 }
 

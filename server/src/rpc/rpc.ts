@@ -25,9 +25,24 @@ export function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
 
 const fail = (code: number, msg: string): Envelope => ({ code, msg, data: '' })
 
+type Issue = z.core.$ZodIssue
+
+/**
+ * The issue to report. For a union of request shapes (e.g. one member or a list page, told apart by
+ * `type`) it is the first issue of the shape whose `type` matched, else of the shape with fewest issues.
+ */
+function firstIssue(issues: readonly Issue[]): Issue | undefined {
+  const issue = issues[0]
+  if (issue?.code !== 'invalid_union' || issue.path.length > 0 || issue.errors.length === 0) return issue
+  const ranked = [...issue.errors].sort(
+    (a, b) => Number(a.some((i) => i.path[0] === 'type')) - Number(b.some((i) => i.path[0] === 'type')) || a.length - b.length,
+  )
+  return firstIssue(ranked[0]) ?? issue
+}
+
 /** Explains the first problem of the fields in Chinese: a missing field or a malformed one. */
 function fieldProblem(error: z.ZodError, fields: Record<string, unknown>): string {
-  const issue = error.issues[0]
+  const issue = firstIssue(error.issues)
   const top = issue?.path[0]
   const name = (issue?.path.join('.') || '参数').slice(0, 40)
   const missing = typeof top === 'string' && (fields[top] === undefined || fields[top] === '')

@@ -16,7 +16,9 @@ export function installBrowserBack(): () => void {
 
   const address = (): string => {
     const top = topPage()
-    return top ? `${location.pathname}${location.search}#${buildUrl(top.route.path, top.query)}` : location.href
+    return top
+      ? `${location.pathname}${location.search}#${buildUrl(top.route.path, top.query)}`
+      : location.href
   }
   const arm = (): void => {
     if (onTrap || state.stack.length < 2) return

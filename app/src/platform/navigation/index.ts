@@ -23,6 +23,14 @@ export {
   onNavigationBarButtonTap,
   onBackPress,
 } from './hooks.ts'
-export { routes, entryRoute, findRoute, tabBar, type RouteDef, type RouteFlags, type TabItem } from './routes.ts'
+export {
+  routes,
+  entryRoute,
+  findRoute,
+  tabBar,
+  type RouteDef,
+  type RouteFlags,
+  type TabItem,
+} from './routes.ts'
 export { parseUrl, buildUrl, type Query } from './url.ts'
 export { default as PageStack } from './PageStack.vue'

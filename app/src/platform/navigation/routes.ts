@@ -121,7 +121,12 @@ export interface TabItem {
 
 /** The tab bar, in display order; the index is what the badge calls use. */
 export const tabBar: readonly TabItem[] = [
-  { path: 'pages/index/index', text: '首页', icon: '/static/tabar/home.png', selectedIcon: '/static/tabar/home_.png' },
+  {
+    path: 'pages/index/index',
+    text: '首页',
+    icon: '/static/tabar/home.png',
+    selectedIcon: '/static/tabar/home_.png',
+  },
   {
     path: 'pages/friend/friend',
     text: '交友',
@@ -135,5 +140,10 @@ export const tabBar: readonly TabItem[] = [
     // the file name has a blank before the dot
     selectedIcon: encodeURI('/static/tabar/message_ .png'),
   },
-  { path: 'pages/center/index', text: '我的', icon: '/static/tabar/my.png', selectedIcon: '/static/tabar/my.png' },
+  {
+    path: 'pages/center/index',
+    text: '我的',
+    icon: '/static/tabar/my.png',
+    selectedIcon: '/static/tabar/my.png',
+  },
 ]

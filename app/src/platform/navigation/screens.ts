@@ -33,5 +33,7 @@ export function useScreenLoaders(map: Record<string, ScreenLoader>): void {
 
 /** Tests replace the screens with their own components: route path → component. */
 export function useScreens(screens: Record<string, Component>): void {
-  useScreenLoaders(Object.fromEntries(Object.entries(screens).map(([path, c]) => [path, () => Promise.resolve(c)])))
+  useScreenLoaders(
+    Object.fromEntries(Object.entries(screens).map(([path, c]) => [path, () => Promise.resolve(c)])),
+  )
 }

@@ -209,7 +209,7 @@ export function switchTab(url: string): Promise<boolean> {
     const t = target(url)
     if (!t) return false
     if (!t.route.tab) return refuse(`switchTab: ${t.route.path} is not a tab screen`)
-    let page = state.tabs.find((p) => p.route.path === t.route.path)
+    let page: PageInstance | null | undefined = state.tabs.find((p) => p.route.path === t.route.path)
     if (page && state.stack.length === 1 && topPage() === page) return true
     if (!page) {
       page = await instantiate(t)
@@ -271,6 +271,16 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.title = String(title ?? '')
 }
 
+export function setRefreshing(page: PageInstance, refreshing: boolean): void {
+  page.refreshing = refreshing
+}
+
+/** The screen was pulled down: its refresh hooks run (a screen without any would spin for ever). */
+export function pulledDown(page: PageInstance): void {
+  if (page.hooks.pullDownRefresh.size === 0) page.refreshing = false
+  else fire(page, 'pullDownRefresh')
+}
+
 /** Ends the pull-down refresh indicator. */
 export function stopPullDownRefresh(): void {
   for (const page of [...state.stack, ...state.tabs]) page.refreshing = false
@@ -294,7 +304,11 @@ export interface OpenPage {
 
 /** The open screens, bottom to top. */
 export function getCurrentPages(): OpenPage[] {
-  return state.stack.map((p) => ({ route: p.route.path, query: { ...p.query }, url: buildUrl(p.route.path, p.query) }))
+  return state.stack.map((p) => ({
+    route: p.route.path,
+    query: { ...p.query },
+    url: buildUrl(p.route.path, p.query),
+  }))
 }
 
 /** Tests start from an empty stack. */

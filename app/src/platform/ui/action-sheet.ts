@@ -6,7 +6,8 @@ import 'vant/es/action-sheet/style'
 export function openActionSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
-    document.body.appendChild(host)
+    // inside the app's frame, so that on a wide screen it stays at phone width
+    ;(document.querySelector('.am-app') ?? document.body).appendChild(host)
     const show = ref(true)
     const app = createApp({
       render: () =>

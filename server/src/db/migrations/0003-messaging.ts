@@ -15,6 +15,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('read_at', 'integer')
     .execute()
   // a conversation is read in both directions; unread counts go by recipient
-  await db.schema.createIndex('messages_by_sender').on('messages').columns(['from_member_id', 'to_member_id', 'id']).execute()
-  await db.schema.createIndex('messages_by_recipient').on('messages').columns(['to_member_id', 'from_member_id', 'read_at']).execute()
+  await db.schema
+    .createIndex('messages_by_sender')
+    .on('messages')
+    .columns(['from_member_id', 'to_member_id', 'id'])
+    .execute()
+  await db.schema
+    .createIndex('messages_by_recipient')
+    .on('messages')
+    .columns(['to_member_id', 'from_member_id', 'read_at'])
+    .execute()
 }

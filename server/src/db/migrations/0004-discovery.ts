@@ -25,12 +25,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('greetings')
     .columns(['from_member_id', 'to_member_id', 'day'])
     .execute()
-  await db.schema.createIndex('greetings_by_recipient').on('greetings').columns(['to_member_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('greetings_by_recipient')
+    .on('greetings')
+    .columns(['to_member_id', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('blocks')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-    .addColumn('blocked_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('blocked_member_id', 'integer', (c) =>
+      c.notNull().references('members.id').onDelete('cascade'),
+    )
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('blocks_pk', ['member_id', 'blocked_member_id'])
     .execute()

@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely'
 
-/** A member account: every field of the user record lives here or is derived from here. */
+/**
+ * A member account: every field of the user record lives here or is derived from here.
+ * Columns with a database default are `Generated`: an insert may leave them out.
+ */
 export interface MembersTable {
   id: Generated<number>
   member_no: string
@@ -9,47 +12,50 @@ export interface MembersTable {
   password_hash: string | null
   wx_openid: string | null
   qq_openid: string | null
-  nickname: string
-  avatar: string
+  nickname: Generated<string>
+  /** Picture address: complete, or a path on this host ("/uploads/…") completed with the request's origin. */
+  avatar: Generated<string>
   /** 1 man, 2 woman, 3 not chosen. */
-  sex: number
-  birthday: string
-  sign: string
-  constellation: string
-  territory: string
-  height: string
-  weight: string
-  emotional_state: string
-  residence: string
-  occupation: string
-  hometown: string
-  education: string
-  annual_income: string
-  is_room: string
-  is_car: string
-  city: string
-  province: string
-  /** JSON list of album picture addresses. */
-  cover: string
-  video_money: number
-  voice_money: number
+  sex: Generated<number>
+  birthday: Generated<string>
+  sign: Generated<string>
+  constellation: Generated<string>
+  territory: Generated<string>
+  height: Generated<string>
+  weight: Generated<string>
+  emotional_state: Generated<string>
+  residence: Generated<string>
+  occupation: Generated<string>
+  hometown: Generated<string>
+  education: Generated<string>
+  annual_income: Generated<string>
+  is_room: Generated<string>
+  is_car: Generated<string>
+  city: Generated<string>
+  province: Generated<string>
+  /** JSON list of album picture addresses (complete, or paths on this host). */
+  cover: Generated<string>
+  video_money: Generated<number>
+  voice_money: Generated<number>
   /** Gold beans: a man's balance, a woman's income. */
-  point: number
-  is_vip: number
-  vip_time: number
-  vip_type: string
-  is_video: number
-  is_voice: number
-  cert_status: number
-  true_status: number
-  is_stealth: number
-  interdiction: number
-  invite_code: string
-  ip: string
+  point: Generated<number>
+  is_vip: Generated<number>
+  vip_time: Generated<number>
+  vip_type: Generated<string>
+  is_video: Generated<number>
+  is_voice: Generated<number>
+  cert_status: Generated<number>
+  true_status: Generated<number>
+  is_stealth: Generated<number>
+  interdiction: Generated<number>
+  invite_code: Generated<string>
+  ip: Generated<string>
   /** The device push token sent with the latest login. */
-  push_token: string
+  push_token: Generated<string>
+  /** 1 for the customer-service account ("在线客服"). */
+  is_service: Generated<number>
   /** Unix seconds of the last request or channel activity. */
-  last_active_at: number
+  last_active_at: Generated<number>
   created_at: number
 }
 
@@ -69,8 +75,58 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** Who follows whom. */
+export interface FollowsTable {
+  member_id: number
+  followed_member_id: number
+  created_at: number
+}
+
+/** The level table: gold beans spent to reach each level. */
+export interface LevelsTable {
+  level: number
+  money: number
+}
+
+/** Membership packages offered to each sex. */
+export interface VipPackagesTable {
+  id: Generated<number>
+  /** The sex the package is offered to: 1 men (VIP), 2 women (SVIP). */
+  sex: number
+  /** "vip" or "svip". */
+  kind: string
+  month: number
+  /** Price in fen (hundredths of a yuan). */
+  price_fen: number
+  /** List price before the discount, in fen. */
+  old_price_fen: number
+  sort: number
+}
+
+/** The gift catalogue of the chat room. */
+export interface GiftsTable {
+  id: Generated<number>
+  name: string
+  /** Picture address: a path on this host ("/uploads/…") or a complete address. */
+  image: string
+  /** Price in gold beans. */
+  money: number
+  sort: number
+}
+
+/** Texts and settings the service host holds for `index.config_list`, by field name. */
+export interface ConfigTextsTable {
+  key: string
+  value: string
+}
+
 export interface CoreTables {
   members: MembersTable
   tokens: TokensTable
   uploads: UploadsTable
+  follows: FollowsTable
+  levels: LevelsTable
+  vip_packages: VipPackagesTable
+  gifts: GiftsTable
+  config_texts: ConfigTextsTable
 }

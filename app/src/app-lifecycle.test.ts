@@ -1,0 +1,78 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import App from './App.vue'
+import { resetAppLifecycle } from './app-lifecycle.ts'
+import { connectSocket, getmsg } from './config/socket.ts'
+import { getCurrentPages } from './platform/navigation/index.ts'
+import { useScreens } from './platform/navigation/screens.ts'
+import { resetNavigation } from './platform/navigation/stack.ts'
+import { loggingScreen, log } from './platform/navigation/testing/screens.ts'
+import { init, setPermissions, setTPNSListener } from './platform/push/index.ts'
+import { setStorage, useStorageBackend } from './platform/storage/index.ts'
+
+const calls: string[] = []
+vi.mock('./config/socket.ts', () => ({
+  connectSocket: vi.fn(() => calls.push('connectSocket')),
+  getmsg: vi.fn(() => calls.push('getmsg')),
+}))
+vi.mock('./platform/push/index.ts', () => ({
+  init: vi.fn(() => calls.push('init')),
+  setPermissions: vi.fn(() => calls.push('setPermissions')),
+  setTPNSListener: vi.fn(() => calls.push('setTPNSListener')),
+}))
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+beforeEach(async () => {
+  await resetNavigation()
+  resetAppLifecycle()
+  useStorageBackend()
+  useScreens({ 'pages/login/login': loggingScreen('login'), 'pages/index/index': loggingScreen('home') })
+  calls.length = 0
+  log.length = 0
+  vi.clearAllMocks()
+})
+afterEach(() => setVisibility('visible'))
+
+describe('application events', () => {
+  it('with a stored token: the home tab, the unread check, push start-up, then the first show', async () => {
+    setStorage('token', 'tok-1')
+    const app = mount(App)
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(calls).toEqual(['getmsg', 'init', 'connectSocket', 'setPermissions', 'setTPNSListener'])
+    expect(log).toEqual(['home:load', 'home:show'])
+    app.unmount()
+  })
+
+  it('without a token: the login screen, and the channel is still opened', async () => {
+    const app = mount(App)
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(getmsg).not.toHaveBeenCalled()
+    expect(calls).toEqual(['init', 'connectSocket', 'setPermissions', 'setTPNSListener'])
+    app.unmount()
+  })
+
+  it('each return to the foreground reopens the channel, checks permissions and shows the screen', async () => {
+    setStorage('token', 'tok-1')
+    const app = mount(App)
+    await flushPromises()
+    calls.length = 0
+    log.length = 0
+    setVisibility('hidden')
+    expect(calls).toEqual([])
+    expect(log).toEqual(['home:hide'])
+    setVisibility('visible')
+    expect(calls).toEqual(['connectSocket', 'setPermissions'])
+    expect(log).toEqual(['home:hide', 'home:show'])
+    expect(vi.mocked(connectSocket)).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(init)).toHaveBeenCalledOnce()
+    expect(vi.mocked(setTPNSListener)).toHaveBeenCalledOnce()
+    expect(vi.mocked(setPermissions)).toHaveBeenCalledTimes(2)
+    app.unmount()
+  })
+})

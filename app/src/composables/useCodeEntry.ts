@@ -1,0 +1,80 @@
+// State of the SMS code entry: the code typed or pasted, the keyboard, the resend lock and its count-down.
+import { onBeforeUnmount, ref } from 'vue'
+import { post } from '@/config/api'
+import { getClipboardData } from '@/platform/device/clipboard'
+import { toast } from '@/platform/ui'
+import type { CodePurpose } from '@ambrelo/protocol'
+
+export const CODE_LENGTH = 6
+export const RESEND_SECONDS = 59
+
+export interface CodeEntryOptions {
+  phone: () => string
+  purpose: () => string
+  /** Called with the complete code (6 digits typed, or a pasted text of 6 or more characters). */
+  onCode: (code: string) => void
+}
+
+export function useCodeEntry(options: CodeEntryOptions) {
+  const code = ref('')
+  const keyboardOpen = ref(true)
+  const locked = ref(false)
+  const seconds = ref(RESEND_SECONDS)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stopCountDown() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountDown() {
+    stopCountDown()
+    locked.value = true
+    seconds.value = RESEND_SECONDS
+    timer = setInterval(() => {
+      seconds.value -= 1
+      if (seconds.value <= 0) {
+        stopCountDown()
+        locked.value = false
+      }
+    }, 1000)
+  }
+
+  /** Requests a code unless the resend lock is set; the count-down starts again either way. */
+  function requestCode() {
+    if (locked.value) {
+      toast('请稍后~')
+    } else {
+      post({ method: 'code.sendCode', mobile: options.phone(), type: options.purpose() as CodePurpose }, (env) => {
+        toast(env.msg)
+      })
+    }
+    startCountDown()
+  }
+
+  function pressDigit(digit: string) {
+    if (code.value.length >= CODE_LENGTH) return
+    code.value += digit
+    if (code.value.length === CODE_LENGTH) {
+      keyboardOpen.value = false
+      options.onCode(code.value)
+    }
+  }
+
+  function backspace() {
+    code.value = code.value.slice(0, -1)
+  }
+
+  /** The clipboard text becomes the whole code; 6 or more characters are handed on at once, uncut. */
+  async function paste() {
+    const text = await getClipboardData()
+    code.value = text
+    if (text.length < CODE_LENGTH) return
+    keyboardOpen.value = false
+    options.onCode(text)
+  }
+
+  onBeforeUnmount(stopCountDown)
+
+  return { code, keyboardOpen, locked, seconds, requestCode, pressDigit, backspace, paste }
+}

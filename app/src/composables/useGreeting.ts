@@ -1,0 +1,13 @@
+// Greeting one member or a batch by the greeting rule of the own `sex`.
+import type { Envelope } from '@ambrelo/protocol'
+import { post } from '../config/api.ts'
+import { greetMethodFor } from '../domain/greeting.ts'
+
+/** Sends `mine.accost` (own `sex` 1) or `mine.send_hello` (otherwise) to one id or a list of ids. */
+export function sendGreeting(
+  sex: unknown,
+  toId: number | number[],
+  handler: (env: Envelope<''>) => void,
+): void {
+  post({ method: greetMethodFor(sex), to_id: toId }, handler)
+}

@@ -1,0 +1,46 @@
+// The heartbeat popup of the home tab: recommended members fetched at load, greeted all at once.
+import type { MemberEntry } from '@ambrelo/protocol'
+import { ref, shallowRef } from 'vue'
+import { post } from '../config/api.ts'
+import { isMan } from '../domain/greeting.ts'
+import { toast } from '../platform/ui/index.ts'
+import { sendGreeting } from './useGreeting.ts'
+
+export function useHeartbeat() {
+  /** Open from the moment the screen exists; once closed it stays closed while the screen lives. */
+  const open = ref(true)
+  const members = shallowRef<MemberEntry[]>([])
+  // filled once from the first reply, in reply order; the button always greets all of them
+  let ids: number[] | null = null
+
+  function load(): void {
+    post({ method: 'mine.heartbeat' }, (env) => {
+      const list = Array.isArray(env.data) ? env.data : []
+      members.value = list
+      if (ids === null) ids = list.map((m) => m.id)
+    })
+  }
+
+  /** The popup's button: a man's "搭讪" needs someone to greet; a woman's "打招呼" always sends. */
+  function greetAll(sex: unknown): void {
+    const batch = ids ?? []
+    if (isMan(sex)) {
+      if (batch.length === 0) {
+        toast('请选择你要搭讪的对象~')
+        return
+      }
+      sendGreeting(sex, batch, (env) => {
+        if (env.code !== 200) return
+        toast(env.msg)
+        open.value = false
+      })
+      return
+    }
+    sendGreeting(sex, batch, (env) => {
+      if (env.code === 200) toast('TA们都接受到你的搭讪了~')
+      open.value = false
+    })
+  }
+
+  return { open, members, load, greetAll }
+}

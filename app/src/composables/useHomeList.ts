@@ -1,0 +1,78 @@
+// The member list of the home tab: the current tab and page, the grid, the 热门 online counts,
+// paging, pull-down and the filter request.
+import type { HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
+import { ref, shallowRef } from 'vue'
+import { fetchHomeFiltered, fetchHomePage, type HomeListPage } from '../config/members.ts'
+import type { HomeFilter } from '../domain/homeFilter.ts'
+import { onUnload, stopPullDownRefresh } from '../platform/navigation/index.ts'
+
+/** The refresh indicator is stopped this long after a pull, whatever the reply. */
+export const PULL_DOWN_MS = 1000
+
+export function useHomeList() {
+  const tab = ref<HomeTab>(0)
+  const page = ref(1)
+  const members = shallowRef<MemberEntry[]>([])
+  const matchCounts = ref<MatchCounts | null>(null)
+
+  // Every reset of the grid (tab change, pull-down, filter) starts a new generation; replies to
+  // requests of an older generation would put another tab's members into this grid, so they are dropped.
+  let generation = 0
+  let pullTimer: ReturnType<typeof setTimeout> | undefined
+
+  function take(requested: { tab: HomeTab; generation: number }, list: HomeListPage, replace: boolean): void {
+    if (requested.tab === 0 && list.matchCounts) matchCounts.value = list.matchCounts
+    if (requested.generation !== generation) return
+    if (replace) {
+      members.value = list.members
+      return
+    }
+    const shown = new Set(members.value.map((m) => m.id))
+    members.value = [...members.value, ...list.members.filter((m) => !shown.has(m.id))]
+  }
+
+  /** Loads the current page of the current tab and appends it. */
+  function load(): void {
+    const requested = { tab: tab.value, generation }
+    fetchHomePage(requested.tab, page.value, (env, list) => {
+      if (env.code === 200) take(requested, list, false)
+    })
+  }
+
+  function reset(): void {
+    generation += 1
+    page.value = 1
+    members.value = []
+  }
+
+  function selectTab(next: HomeTab): void {
+    tab.value = next
+    reset()
+    load()
+  }
+
+  function nextPage(): void {
+    page.value += 1
+    load()
+  }
+
+  function refresh(): void {
+    reset()
+    load()
+    clearTimeout(pullTimer)
+    pullTimer = setTimeout(stopPullDownRefresh, PULL_DOWN_MS)
+  }
+
+  /** The "选好了" request: page 1 of the filtered list replaces the grid; later pages are unfiltered. */
+  function applyFilter(filter: HomeFilter): void {
+    reset()
+    const requested = { tab: tab.value, generation }
+    fetchHomeFiltered(requested.tab, filter.price, filter.talk_type, (env, list) => {
+      if (env.code === 200) take(requested, list, true)
+    })
+  }
+
+  onUnload(() => clearTimeout(pullTimer))
+
+  return { tab, page, members, matchCounts, load, selectTab, nextPage, refresh, applyFilter }
+}

@@ -1,0 +1,113 @@
+// The login screen's flow: the agreement tick, SMS-code login, and WeChat and QQ login.
+import { ref } from 'vue'
+import { Codes, type LoginReply } from '@ambrelo/protocol'
+import { post } from '@/config/api'
+import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
+import { getLoginProvider } from '@/platform/oauth'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { pushToken, storeLogin } from './useLoginSession'
+import { useLoginDelays } from './useLoginDelays'
+
+export function useLogin() {
+  const later = useLoginDelays()
+  const mobile = ref('')
+  const agreed = ref(false)
+  const agreementOpen = ref(false)
+
+  /** The three login actions first need the tick; without it they open the agreement modal. */
+  function needsAgreement(): boolean {
+    if (agreed.value) return false
+    agreementOpen.value = true
+    return true
+  }
+
+  function acceptAgreement() {
+    agreementOpen.value = false
+    agreed.value = true
+  }
+
+  function smsLogin() {
+    if (needsAgreement()) return
+    if (mobile.value.length !== 11) {
+      toast('请输入正确手机号')
+      return
+    }
+    void navigateTo(`/pages/login/zhuche?phone=${encodeURIComponent(mobile.value)}&type=login`)
+  }
+
+  async function wxLogin() {
+    if (needsAgreement()) return
+    const provider = getLoginProvider('weixin')
+    let auth
+    let profile
+    try {
+      auth = await provider.login()
+      profile = await provider.getUserInfo()
+    } catch {
+      return // the user cancelled, or the provider refused: silent
+    }
+    showLoading('请稍后')
+    post(
+      {
+        method: 'user.wxLogin',
+        nickName: profile.nickName,
+        avatarUrl: profile.avatarUrl,
+        openid: auth.openid,
+        proof: auth.proof,
+        tpns_token: pushToken(),
+      },
+      (env) => {
+        if (env.code !== Codes.ok) {
+          hideLoading()
+          return
+        }
+        const data = env.data as LoginReply
+        if (data.user_info.sex === 3) {
+          later(1000, () => {
+            storeLogin(data)
+            hideLoading()
+            void reLaunch(`/pages/login/zhuche?is_zhuche=true&token=${encodeURIComponent(data.token)}`)
+          })
+          return
+        }
+        storeLogin(data)
+        hideLoading()
+        void switchTab('/pages/index/index')
+      },
+    )
+  }
+
+  async function qqLogin() {
+    if (needsAgreement()) return
+    const provider = getLoginProvider('qq')
+    let auth
+    let profile
+    try {
+      auth = await provider.login()
+      profile = await provider.getUserInfo()
+    } catch {
+      return
+    }
+    showLoading('请稍后')
+    post(
+      {
+        method: 'user.qqLogin',
+        nickname: profile.nickname,
+        openid: profile.openId,
+        avatar: profile.avatarUrl,
+        sex: profile.gender,
+        tpns_token: pushToken(),
+        type: 8,
+        proof: auth.proof,
+      },
+      (env) => {
+        hideLoading()
+        if (env.code !== Codes.ok) return
+        storeLogin(env.data as LoginReply)
+        later(1000, () => void reLaunch('/pages/index/index'))
+      },
+    )
+  }
+
+  return { mobile, agreed, agreementOpen, acceptAgreement, smsLogin, wxLogin, qqLogin }
+}

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
+import { useLoginCode } from './useLoginCode'
+
+const api = vi.hoisted(() => ({ post: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn() }))
+const nav = vi.hoisted(() => ({ switchTab: vi.fn(), reLaunch: vi.fn() }))
+const socket = vi.hoisted(() => ({ connectSocket: vi.fn() }))
+vi.mock('@/config/api', () => api)
+vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/config/socket', () => socket)
+
+type Reply = { code: number; msg?: string; data?: unknown }
+/** A fake transport: one scripted reply per method, every request recorded. */
+function transport(replies: Record<string, Reply | Reply[]>) {
+  const sent: Record<string, any>[] = []
+  api.post.mockImplementation((fields: Record<string, any>, handler?: (env: unknown) => void) => {
+    sent.push(fields)
+    const scripted = replies[fields.method]
+    const reply = Array.isArray(scripted) ? scripted.shift() : scripted
+    if (reply) handler?.({ msg: '', data: '', ...reply })
+  })
+  return sent
+}
+
+const login = (is_login: number, sex = 2) => ({
+  code: 200,
+  data: { token: `tok-${is_login}`, user_info: { id: 7, sex, is_login }, is_login },
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useStorageBackend()
+  setStorage('tpnsToken', 'push-abc')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('code screen decisions', () => {
+  it('code 200 and an existing account: logs in with the ticket, then home after 1500 ms', () => {
+    const sent = transport({ 'code.checkCode': { code: 200, data: { ticket: 'T1' } }, 'user.login': login(1) })
+    const screen = useLoginCode()
+    screen.load({ phone: '13800138000', type: 'login' })
+    screen.checkCode('123456')
+    expect(sent[0]).toEqual({ method: 'code.checkCode', mobile: '13800138000', type: 'login', code: '123456' })
+    expect(sent[1]).toEqual({ method: 'user.login', mobile: '13800138000', tpns_token: 'push-abc', type: 2, ticket: 'T1' })
+    expect(getStorage('token')).toBe('tok-1')
+    expect(getStorage('userinfo')).toMatchObject({ id: 7 })
+    expect(socket.connectSocket).toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('登录成功!')
+    vi.advanceTimersByTime(1499)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(screen.genderFace.value).toBe(false)
+  })
+
+  it('decides from its own reply, not from a record an earlier account left on the device', () => {
+    setStorage('userinfo', { id: 3, is_login: 2 })
+    transport({ 'code.checkCode': { code: 200, data: { ticket: 'T1' } }, 'user.login': login(1) })
+    const screen = useLoginCode()
+    screen.load({ phone: '13800138000' })
+    screen.checkCode('123456')
+    expect(screen.genderFace.value).toBe(false)
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1500)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect(nav.switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  it('an existing account without a gender chooses it for its new token', () => {
+    const sent = transport({
+      'code.checkCode': { code: 200, data: { ticket: 'T1' } },
+      'user.login': login(2, 3),
+      'user.checksex': { code: 200 },
+    })
+    const screen = useLoginCode()
+    screen.load({ phone: '13800138000' })
+    screen.checkCode('123456')
+    expect(screen.genderFace.value).toBe(true)
+    screen.chooseSex(1)
+    expect(sent[2]).toMatchObject({ method: 'user.checksex', sex: 1, token: 'tok-2' })
+    expect(getStorage('userinfo')).toMatchObject({ sex: 1 })
+  })
+
+  it('code 4040: gender choice, then registration with sex and the same ticket', () => {
+    const sent = transport({ 'code.checkCode': { code: 4040, data: { ticket: 'T2' } }, 'user.login': login(0) })
+    const screen = useLoginCode()
+    screen.load({ phone: '13900139000' })
+    screen.checkCode('654321')
+    expect(sent).toHaveLength(1)
+    expect(screen.genderFace.value).toBe(true)
+    screen.chooseSex(2)
+    expect(sent[1]).toEqual({ method: 'user.login', mobile: '13900139000', tpns_token: 'push-abc', sex: 2, type: 2, ticket: 'T2' })
+    expect(ui.toast).toHaveBeenCalledWith('登录成功!')
+    vi.advanceTimersByTime(1500)
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it.each([
+    ['a wrong code', { 'code.checkCode': { code: 400, msg: '验证码错误，还可尝试4次' } }, '验证码错误，还可尝试4次'],
+    [
+      'a refused login',
+      { 'code.checkCode': { code: 200, data: { ticket: 'T' } }, 'user.login': { code: 400, msg: '验证已失效，请重新获取验证码' } },
+      '验证已失效，请重新获取验证码',
+    ],
+  ])('%s shows msg and stays on the code face', (_name, replies, msg) => {
+    transport(replies)
+    const screen = useLoginCode()
+    screen.load({ phone: '13800138000' })
+    screen.checkCode('000000')
+    expect(ui.toast).toHaveBeenCalledWith(msg)
+    expect(screen.genderFace.value).toBe(false)
+    expect(getStorage('token')).toBe('')
+    vi.advanceTimersByTime(5000)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('a registration of an account that existed meanwhile goes home at once', () => {
+    transport({ 'code.checkCode': { code: 4040, data: { ticket: 'T' } }, 'user.login': login(1) })
+    const screen = useLoginCode()
+    screen.load({ phone: '13800138000' })
+    screen.checkCode('111111')
+    screen.chooseSex(1)
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [200, '登录成功!', 1],
+    [400, '性别已选择，不可更改', 3],
+  ])('a new WeChat account (token in the query): checksex %i', (code, msg, storedSex) => {
+    setStorage('userinfo', { id: 9, sex: 3 })
+    const sent = transport({ 'user.checksex': { code, msg } })
+    const screen = useLoginCode()
+    screen.load({ is_zhuche: 'true', token: 'wx-token' })
+    expect(screen.genderFace.value).toBe(true)
+    screen.chooseSex(1)
+    expect(sent[0]).toEqual({ method: 'user.checksex', token: 'wx-token', sex: 1 })
+    expect(ui.toast).toHaveBeenCalledWith(msg)
+    expect(getStorage('userinfo')).toMatchObject({ sex: storedSex })
+    vi.advanceTimersByTime(1500)
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('with neither number nor token, the gender buttons show the refusal', () => {
+    const sent = transport({ 'user.login': { code: 400, msg: '请先验证手机号' } })
+    const screen = useLoginCode()
+    screen.load({})
+    screen.chooseSex(2)
+    expect(sent[0]).toMatchObject({ method: 'user.login', mobile: '', ticket: '' })
+    expect(ui.toast).toHaveBeenCalledWith('请先验证手机号')
+  })
+})

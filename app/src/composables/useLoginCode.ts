@@ -1,0 +1,105 @@
+// The code screen's flow: check the code, log in or register, and the one-time gender choice.
+import { ref } from 'vue'
+import { Codes, type LoginReply } from '@ambrelo/protocol'
+import { post } from '@/config/api'
+import { connectSocket } from '@/config/socket'
+import { switchTab } from '@/platform/navigation'
+import { setStorage } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import { confirmationFor, dropConfirmation, keepConfirmation, pushToken, storeLogin, storedUser } from './useLoginSession'
+import { useLoginDelays } from './useLoginDelays'
+
+const HOME = '/pages/index/index'
+
+export interface CodeScreenQuery {
+  phone?: string
+  type?: string
+  token?: string
+  is_zhuche?: string
+}
+
+export function useLoginCode() {
+  const later = useLoginDelays()
+  const genderFace = ref(false)
+  /** The query has been read; the code entry requests its code only once it knows the number. */
+  const loaded = ref(false)
+  const phone = ref('')
+  const type = ref('login')
+  /** The token of an account that still has to choose a gender (new WeChat account). */
+  const token = ref('')
+
+  function load(query: CodeScreenQuery) {
+    phone.value = query.phone ?? ''
+    type.value = query.type || 'login'
+    token.value = query.token ?? ''
+    genderFace.value = Boolean(query.is_zhuche)
+    loaded.value = true
+  }
+
+  function welcomeHome() {
+    toast('登录成功!')
+    later(1500, () => void switchTab(HOME))
+  }
+
+  /** Code 200: the number has an account. What follows depends on this login's own reply. */
+  function loginConfirmed() {
+    const mobile = phone.value
+    post({ method: 'user.login', mobile, tpns_token: pushToken(), type: 2, ticket: confirmationFor('login', mobile) }, (env) => {
+      if (env.code !== Codes.ok) {
+        toast(env.msg)
+        return
+      }
+      const data = env.data as LoginReply
+      dropConfirmation()
+      storeLogin(data)
+      if (data.is_login === 1) welcomeHome()
+      else if (data.is_login === 2) {
+        // the account exists but has no gender yet: it is chosen for this token
+        token.value = data.token
+        genderFace.value = true
+      }
+    })
+  }
+
+  function checkCode(code: string) {
+    const mobile = phone.value
+    post({ method: 'code.checkCode', mobile, type: 'login', code }, (env) => {
+      if (env.code === Codes.ok || env.code === Codes.noAccount) {
+        keepConfirmation('login', mobile, env.data && typeof env.data === 'object' ? env.data.ticket : '')
+      }
+      if (env.code === Codes.ok) loginConfirmed()
+      else if (env.code === Codes.noAccount) genderFace.value = true
+      else toast(env.msg)
+    })
+  }
+
+  function chooseSex(sex: 1 | 2) {
+    if (token.value) {
+      post({ method: 'user.checksex', token: token.value, sex } as never, (env) => {
+        if (env.code === Codes.ok) {
+          setStorage('userinfo', { ...storedUser(), sex })
+          connectSocket()
+          welcomeHome()
+        } else {
+          toast(env.msg)
+          later(1500, () => void switchTab(HOME))
+        }
+      })
+      return
+    }
+    const mobile = phone.value
+    post({ method: 'user.login', mobile, tpns_token: pushToken(), sex, type: 2, ticket: confirmationFor('login', mobile) }, (env) => {
+      if (env.code !== Codes.ok) {
+        toast(env.msg)
+        return
+      }
+      const data = env.data as LoginReply
+      dropConfirmation()
+      storeLogin(data)
+      if (data.is_login === 0) welcomeHome()
+      else void switchTab(HOME)
+    })
+  }
+
+  return { loaded, genderFace, phone, type, token, load, checkCode, chooseSex }
+}

@@ -1,0 +1,70 @@
+// Password login, and the two steps of the password reset (confirm the number, set the new password).
+import { ref } from 'vue'
+import { Codes, type LoginReply } from '@ambrelo/protocol'
+import { post } from '@/config/api'
+import { PASSWORD_RULE, isValidPassword } from '@/domain/password'
+import { navigateTo, switchTab } from '@/platform/navigation'
+import { toast } from '@/platform/ui'
+import { confirmationFor, dropConfirmation, keepConfirmation, pushToken, storeLogin } from './useLoginSession'
+import { useLoginDelays } from './useLoginDelays'
+
+export function usePasswordLogin() {
+  const later = useLoginDelays()
+  const mobile = ref('')
+  const password = ref('')
+
+  function submit() {
+    if (!mobile.value) return toast('请输入手机号')
+    if (!password.value) return toast('请输入密码')
+    post({ method: 'user.login', mobile: mobile.value, password: password.value, type: 1, tpns_token: pushToken() }, (env) => {
+      if (env.code !== Codes.ok) return toast(env.msg)
+      storeLogin(env.data as LoginReply)
+      toast('登录成功!')
+      later(1500, () => void switchTab('/pages/index/index'))
+    })
+  }
+
+  return { mobile, password, submit }
+}
+
+export function usePasswordReset() {
+  const mobile = ref('')
+  const codeFace = ref(false)
+
+  function next() {
+    if (!mobile.value) return toast('请输入手机号')
+    codeFace.value = true
+  }
+
+  function checkCode(code: string) {
+    const number = mobile.value
+    post({ method: 'code.checkCode', mobile: number, type: 'find', code }, (env) => {
+      if (env.code === Codes.ok) {
+        keepConfirmation('find', number, env.data && typeof env.data === 'object' ? env.data.ticket : '')
+        void navigateTo(`/pages/login/setnew?phone=${encodeURIComponent(number)}`)
+      } else if (env.code === Codes.noAccount) toast('暂无此人~')
+      else toast(env.msg)
+    })
+  }
+
+  return { mobile, codeFace, next, checkCode }
+}
+
+export function useNewPassword() {
+  const later = useLoginDelays()
+  const phone = ref('')
+  const password = ref('')
+
+  function finish() {
+    if (!isValidPassword(password.value)) return toast(PASSWORD_RULE)
+    const fields = { pwd: password.value, re_pwd: password.value, mobile: phone.value }
+    post({ method: 'index.upd_pwd', ...fields, ticket: confirmationFor('find', phone.value) }, (env) => {
+      if (env.code !== Codes.ok) return toast(env.msg)
+      dropConfirmation()
+      toast('重新设置密码成功')
+      later(500, () => void navigateTo('/pages/login/passlogin/passlogin'))
+    })
+  }
+
+  return { phone, password, finish }
+}

@@ -1,0 +1,69 @@
+// Typed calls for member records: the own record, one member, and the pages of the home list.
+import type {
+  Envelope,
+  FindUserReply,
+  HomeTab,
+  HotList,
+  MatchCounts,
+  MemberEntry,
+  UserRecord,
+} from '@ambrelo/protocol'
+import { post } from './api.ts'
+
+/** The own user record (`index.my_index`). */
+export function fetchOwnRecord(handler: (env: Envelope<UserRecord>) => void): void {
+  post({ method: 'index.my_index' }, handler)
+}
+
+/** One member's full record as the user sees it (`index.find_user` with `type` 6). */
+export function fetchMember(userId: number | string, handler: (env: Envelope<UserRecord>) => void): void {
+  post({ method: 'index.find_user', type: 6, user_id: Number(userId) }, (env) =>
+    handler(env as Envelope<UserRecord>),
+  )
+}
+
+/** One page of the home list, in the form every tab's reply is read. */
+export interface HomeListPage {
+  members: MemberEntry[]
+  /** Members waiting in speed matching; only the 热门 tab's reply carries them. */
+  matchCounts?: MatchCounts
+}
+
+/**
+ * The home list reply: the 热门 tab (0) answers `{ data, match_list }`, the other tabs the list itself;
+ * the empty string stands for an empty list.
+ */
+export function homeListPage(tab: HomeTab, data: FindUserReply | ''): HomeListPage {
+  if (data === '' || data === null || data === undefined) return { members: [] }
+  if (tab === 0 && !Array.isArray(data)) {
+    const hot = data as HotList
+    return { members: Array.isArray(hot.data) ? hot.data : [], matchCounts: hot.match_list }
+  }
+  return { members: Array.isArray(data) ? data : [] }
+}
+
+/** A page (from 1) of one home tab: 0 热门, 1 同城, 2 新人, 3 活跃. */
+export function fetchHomePage(
+  tab: HomeTab,
+  page: number,
+  handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
+): void {
+  post({ method: 'index.find_user', type: tab, page }, (env) => handler(env, homeListPage(tab, env.data)))
+}
+
+/** The filter's request: price in gold beans and call kind (1 video, 2 voice), '' for all; no page. */
+export function fetchHomeFiltered(
+  tab: HomeTab,
+  price: number | '',
+  talkType: 1 | 2 | '',
+  handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
+): void {
+  post({ method: 'index.find_user', type: tab, price, talk_type: talkType }, (env) =>
+    handler(env, homeListPage(tab, env.data)),
+  )
+}
+
+/** The sex as a word: "男" for 1, "女" for any other value. */
+export function sexText(sex: unknown): '男' | '女' {
+  return Number(sex) === 1 ? '男' : '女'
+}

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onBus, offBus } from '@/platform/bus'
+import { setStorage, useStorageBackend } from '@/platform/storage'
+
+const api = vi.hoisted(() => ({
+  direct: vi.fn(),
+  getUserSig: vi.fn(),
+  socketUrl: 'wss://host.test:5151',
+}))
+vi.mock('./api.ts', () => api)
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), setTabBarBadge: vi.fn() }))
+vi.mock('@/platform/navigation', () => nav)
+
+import { channelState, connectSocket, getmsg, KEEP_ALIVE_MS, resetChannel, useChannelDeps } from './socket.ts'
+
+class FakeSocket {
+  static all: FakeSocket[] = []
+  readyState = 0
+  sent: string[] = []
+  closed = false
+  onopen: ((e: unknown) => void) | null = null
+  onerror: ((e: unknown) => void) | null = null
+  onclose: ((e: unknown) => void) | null = null
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(data: string) {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(data)
+  }
+  close() {
+    this.closed = true
+    this.readyState = 3
+  }
+  open() {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  /** An error: browsers report it, then an unclean close. */
+  fail() {
+    this.readyState = 3
+    this.onerror?.({})
+    this.onclose?.({ wasClean: false })
+  }
+  /** The connection is gone without a closing handshake, reported as a close only. */
+  drop() {
+    this.readyState = 3
+    this.onclose?.({ wasClean: false })
+  }
+  receive(message: unknown) {
+    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) })
+  }
+}
+
+const latest = () => FakeSocket.all[FakeSocket.all.length - 1]
+const player = { play: vi.fn(), stop: vi.fn(), onEnded: vi.fn() }
+const ME = { id: 7, nickname: '我', avatar: '/me.png' }
+const CALLER = { id: 9, name: '来电人', avatar: 'https://img.test/a.png?x=1&y=2' }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  useStorageBackend()
+  setStorage('token', 'tok-1')
+  setStorage('userinfo', ME)
+  FakeSocket.all = []
+  useChannelDeps({ openSocket: (url) => new FakeSocket(url), player, socketUrl: api.socketUrl })
+  vi.clearAllMocks()
+  api.getUserSig.mockImplementation((done: (sig: string) => void) => done('sig+1/2'))
+})
+afterEach(() => {
+  resetChannel()
+  offBus()
+  vi.useRealTimers()
+})
+
+function openChannel() {
+  connectSocket()
+  latest().open()
+  return latest()
+}
+
+describe('connection state', () => {
+  it('walks closed → connecting → open → waiting → connecting → open', () => {
+    expect(channelState()).toBe('closed')
+    connectSocket()
+    expect(latest().url).toBe('wss://host.test:5151')
+    expect(channelState()).toBe('connecting')
+    latest().open()
+    expect(channelState()).toBe('open')
+    const first = latest()
+    first.fail()
+    expect(channelState()).toBe('waiting')
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(2)
+    latest().fail() // the new attempt fails too: another second, another attempt
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(3)
+    latest().open()
+    expect(channelState()).toBe('open')
+    vi.advanceTimersByTime(5000)
+    expect(FakeSocket.all).toHaveLength(3)
+  })
+
+  it('stays closed after an error when no token is stored', () => {
+    setStorage('token', '')
+    openChannel().fail()
+    vi.advanceTimersByTime(10_000)
+    expect(FakeSocket.all).toHaveLength(1)
+    expect(channelState()).toBe('closed')
+  })
+
+  it('does nothing when the server closes the connection cleanly', () => {
+    const s = openChannel()
+    s.readyState = 3
+    s.onclose?.({ wasClean: true })
+    vi.advanceTimersByTime(10_000)
+    expect(FakeSocket.all).toHaveLength(1)
+    expect(channelState()).toBe('closed')
+  })
+
+  it('reconnects when the connection is lost without a closing handshake (host restart)', () => {
+    openChannel().drop()
+    expect(channelState()).toBe('waiting')
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(2)
+    latest().drop() // host still down
+    vi.advanceTimersByTime(1000)
+    latest().open()
+    expect(FakeSocket.all).toHaveLength(3)
+    expect(channelState()).toBe('open')
+  })
+
+  it('replaces the connection on every show and keeps exactly one keep-alive timer', () => {
+    for (let i = 0; i < 3; i++) openChannel()
+    const [a, b, c] = FakeSocket.all
+    expect(a.closed && b.closed && !c.closed).toBe(true)
+    // late events of a replaced connection no longer count
+    a.onerror?.({})
+    expect(channelState()).toBe('open')
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(KEEP_ALIVE_MS * 2)
+    expect(c.sent).toEqual(['PING', 'PING'])
+  })
+})
+
+describe('incoming messages', () => {
+  it('stores client_id on init and binds the stored user', () => {
+    const newmsg = vi.fn()
+    onBus('newmsg', newmsg)
+    openChannel().receive({ type: 'init', client_id: 'abc123' })
+    expect(newmsg).toHaveBeenCalledWith({ msg: { type: 'init', client_id: 'abc123' } })
+    expect(api.direct).toHaveBeenCalledWith(
+      'json',
+      { method: 'index.bindUid', user_id: 7, client_id: 'abc123', token: 'tok-1' },
+      expect.any(Function),
+    )
+    expect(nav.setTabBarBadge).not.toHaveBeenCalled()
+    expect(player.play).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['voice', '1', true],
+    ['video', '2', false],
+  ])('a %s invitation for me opens the call page with is_yin %s (sound: %s)', (type, isYin, sounds) => {
+    openChannel().receive({
+      type,
+      to_id: ME.id,
+      info: [CALLER, { id: ME.id, name: '我', avatar: '/me.png' }],
+    })
+    expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')
+    expect(player.play).toHaveBeenCalledTimes(sounds ? 1 : 0)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    const url = nav.navigateTo.mock.calls[0][0]
+    const [path, query] = url.split('?')
+    expect(path).toBe('/pages/call/index')
+    expect(Object.fromEntries(new URLSearchParams(query.replace(/\+/g, '%2B')))).toEqual({
+      userId: '7',
+      roomId: '7',
+      userSig: 'sig+1/2',
+      userimg: CALLER.avatar,
+      username: '来电人',
+      is_yin: isYin,
+      is_user: 'true',
+    })
+  })
+
+  it('an invitation for another user opens nothing', () => {
+    openChannel().receive({ type: 'video', to_id: CALLER.id, info: [{ ...ME, name: '我' }, CALLER] })
+    expect(api.getUserSig).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('no call page opens when the signature never arrives', () => {
+    api.getUserSig.mockImplementation(() => {})
+    openChannel().receive({ type: 'voice', to_id: ME.id, info: [CALLER] })
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['image_type', { type: 'image_type', from_user_id: 9, to_user_id: 7 }],
+    ['text', { type: 'text', from_user_id: undefined, to_user_id: undefined }],
+  ])('a %s chat message reaches new_private_msg completed', (msgType, expected) => {
+    const chat = vi.fn()
+    onBus('new_private_msg', chat)
+    openChannel().receive({
+      type: 'getmessage',
+      msg_type: msgType,
+      message: { from_user_id: 9, to_user_id: 7, msg: { id: 3, content: '/gift.png,10' } },
+    })
+    expect(chat).toHaveBeenCalledWith({ msg: { id: 3, content: '/gift.png,10', ...expected } })
+    expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')
+    expect(player.play).toHaveBeenCalledTimes(1)
+  })
+
+  it('stops the sound at its end, registered 500 ms after it started', () => {
+    openChannel().receive({
+      type: 'getmessage',
+      msg_type: 'text',
+      message: { from_user_id: 9, to_user_id: 7, msg: { id: 1 } },
+    })
+    expect(player.onEnded).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(500)
+    expect(player.onEnded).toHaveBeenCalledTimes(1)
+    player.onEnded.mock.calls[0][0]()
+    expect(player.stop).toHaveBeenCalled()
+  })
+
+  it.each([['ping'], ['bind'], ['exit']])('%s is published but neither badged nor sounded', (type) => {
+    const newmsg = vi.fn()
+    onBus('newmsg', newmsg)
+    openChannel().receive({ type })
+    expect(newmsg).toHaveBeenCalledWith({ msg: { type } })
+    expect(nav.setTabBarBadge).not.toHaveBeenCalled()
+    expect(player.play).not.toHaveBeenCalled()
+  })
+
+  it('ignores texts that are not channel messages', () => {
+    const newmsg = vi.fn()
+    onBus('newmsg', newmsg)
+    const s = openChannel()
+    s.receive('not json')
+    s.receive('[1,2]')
+    expect(newmsg).not.toHaveBeenCalled()
+  })
+
+  it('survives a player that throws', () => {
+    player.play.mockImplementationOnce(() => {
+      throw new Error('no audio')
+    })
+    const chat = vi.fn()
+    onBus('new_private_msg', chat)
+    openChannel().receive({
+      type: 'getmessage',
+      msg_type: 'text',
+      message: { from_user_id: 9, to_user_id: 7, msg: { id: 1 } },
+    })
+    expect(chat).toHaveBeenCalled()
+  })
+})
+
+describe('getmsg', () => {
+  const reply = (data: unknown, code = 200) =>
+    api.direct.mockImplementation((_form: string, _fields: unknown, done: (env: unknown) => void) =>
+      done({ code, msg: '', data }),
+    )
+
+  it('sends the unread check as a JSON request with the stored token', () => {
+    reply({ data: [] })
+    getmsg()
+    expect(api.direct).toHaveBeenCalledWith(
+      'json',
+      { method: 'index.message_list', type: 0, token: 'tok-1' },
+      expect.any(Function),
+    )
+    expect(player.play).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['several unread rows', { data: [{ read_count: 0 }, { read_count: 2 }, { read_count: 5 }] }, 200, 1],
+    ['no unread rows', { data: [{ read_count: 0 }] }, 200, 0],
+    ['an empty result', '', 200, 0],
+    ['a refusal', { data: [{ read_count: 3 }] }, 401, 0],
+  ])('%s: %s sound(s)', (_name, data, code, sounds) => {
+    reply(data, code)
+    getmsg()
+    expect(player.play).toHaveBeenCalledTimes(sounds)
+    expect(nav.setTabBarBadge).toHaveBeenCalledTimes(sounds)
+    if (sounds) expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')
+  })
+})

@@ -1,0 +1,308 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearCache, getStorage, setStorage, useStorageBackend } from '@/platform/storage'
+import HomeScreen from './index.vue'
+
+const api = vi.hoisted(() => ({ post: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn() }))
+const push = vi.hoisted(() => ({ openNotificationSettings: vi.fn() }))
+const device = vi.hoisted(() => ({ osFamily: vi.fn(() => 'android') }))
+const nav = vi.hoisted(() => {
+  const hooks: Record<string, Array<(...args: any[]) => void>> = {}
+  const on = (name: string) => (cb: (...args: any[]) => void) => void (hooks[name] ??= []).push(cb)
+  return {
+    hooks,
+    onLoad: on('load'),
+    onShow: on('show'),
+    onUnload: on('unload'),
+    onPullDownRefresh: on('pullDown'),
+    onReachBottom: on('bottom'),
+    navigateTo: vi.fn(),
+    stopPullDownRefresh: vi.fn(),
+  }
+})
+vi.mock('@/config/api', () => api)
+vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/push', () => push)
+vi.mock('@/platform/device/system', () => device)
+vi.mock('@/platform/navigation', () => nav)
+
+type Reply = { code: number; msg?: string; data?: unknown }
+type Handler = (env: Reply) => void
+const sent: Record<string, any>[] = []
+/** Replies by method; a function gets the request and may hold the reply back by returning null. */
+let replies: Record<string, (fields: Record<string, any>) => Reply | null> = {}
+const held: Array<() => void> = []
+
+function member(id: number) {
+  return { id, avatar: `/a/${id}.png`, nickname: `会员${id}`, video_money: 60 }
+}
+const page = (from: number, count = 2) => Array.from({ length: count }, (_, i) => member(from + i))
+
+function fire(name: string, ...args: unknown[]): void {
+  for (const cb of nav.hooks[name] ?? []) cb(...args)
+}
+
+let wrapper: VueWrapper
+async function open(userinfo: Record<string, unknown>): Promise<void> {
+  setStorage('userinfo', userinfo)
+  setStorage('token', 'tok')
+  wrapper = mount(HomeScreen, { attachTo: document.body })
+  fire('load', {})
+  fire('show')
+  await flushPromises()
+}
+const cardNames = () => wrapper.findAll('.member-card__nickname').map((n) => n.text())
+const requests = (method: string) =>
+  sent.filter((f) => f.method === method).map(({ method: _m, ...rest }) => rest)
+const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+
+beforeEach(() => {
+  useStorageBackend()
+  setStorage('opentui', true)
+  for (const key of Object.keys(nav.hooks)) delete nav.hooks[key]
+  sent.length = 0
+  held.length = 0
+  let nextId = 1
+  replies = {
+    'index.banner': () => ({ code: 200, data: [{ id: 1, image: '/b.png', title: '防骗指南' }] }),
+    'index.find_user': (f) => {
+      const list = page(nextId)
+      nextId += 2
+      return {
+        code: 200,
+        data: f.type === 0 ? { data: list, match_list: { video: 11 + nextId, voice: 5 } } : list,
+      }
+    },
+    'mine.heartbeat': () => ({ code: 200, data: [] }),
+  }
+  api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
+    sent.push(fields)
+    const reply = replies[fields.method]?.(fields)
+    if (reply) handler?.({ msg: '', data: '', ...reply })
+  })
+  ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
+  device.osFamily.mockReturnValue('android')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.clearAllMocks()
+  vi.useRealTimers()
+})
+
+describe('home list loading', () => {
+  it('loads banners, page 1 of 热门 and the heartbeat members at load', async () => {
+    await open({ sex: 1 })
+    expect(sent.map((f) => f.method)).toEqual(['index.banner', 'index.find_user', 'mine.heartbeat'])
+    expect(requests('index.find_user')).toEqual([{ type: 0, page: 1 }])
+    expect(cardNames()).toEqual(['会员1', '会员2'])
+    expect(wrapper.text()).toContain('视频速配')
+    expect(wrapper.find('.match-tile__count').text()).toBe('14在线')
+  })
+
+  it('applies the filter only to the "选好了" request; the next page is unfiltered', async () => {
+    await open({ sex: 1 })
+    await wrapper.find('.home-tabs__filter').trigger('click')
+    const chips = () => wrapper.findAll('.filter-chip')
+    await chips()[2]!.trigger('click') // the second "60"
+    await chips()[5]!.trigger('click') // "视频"
+    expect(requests('index.find_user')).toHaveLength(1) // nothing requested by the chips
+    await button('选好了').trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user')[1]).toEqual({ type: 0, price: 60, talk_type: 1 })
+    expect(cardNames()).toEqual(['会员3', '会员4']) // replaced, not appended
+
+    fire('bottom')
+    await flushPromises()
+    expect(requests('index.find_user')[2]).toEqual({ type: 0, page: 2 })
+    expect(cardNames()).toEqual(['会员3', '会员4', '会员5', '会员6'])
+
+    // the chips stay highlighted; "全部" sends the fields empty
+    await wrapper.find('.home-tabs__filter').trigger('click')
+    expect(chips()[2]!.classes()).toContain('filter-chip--on')
+    await chips()[0]!.trigger('click')
+    await chips()[4]!.trigger('click')
+    await button('选好了').trigger('click')
+    expect(requests('index.find_user')[3]).toEqual({ type: 0, price: '', talk_type: '' })
+  })
+
+  it('a tab change resets the page and grid and hides the tiles away from 热门', async () => {
+    await open({ sex: 1 })
+    fire('bottom')
+    await flushPromises()
+    expect(cardNames()).toHaveLength(4)
+
+    await wrapper.findAll('[role=tab]')[1]!.trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1 })
+    expect(cardNames()).toEqual(['会员5', '会员6'])
+    expect(wrapper.find('.match-tiles').exists()).toBe(false)
+    expect(wrapper.text()).toContain('当前省份/地区：')
+
+    fire('bottom')
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 2 })
+
+    for (const [index, type] of [
+      [2, 2],
+      [3, 3],
+    ]) {
+      await wrapper.findAll('[role=tab]')[index]!.trigger('click')
+      expect(requests('index.find_user').at(-1)).toEqual({ type, page: 1 })
+      expect(wrapper.find('.match-tiles').exists()).toBe(false)
+    }
+
+    await wrapper.findAll('[role=tab]')[0]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.match-tile__count').text()).toBe(`${11 + 15}在线`) // from the newest 热门 reply
+  })
+
+  it('drops a late reply of the previous tab instead of mixing it into the new grid', async () => {
+    await open({ sex: 1 })
+    const pending: Array<() => void> = []
+    api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
+      sent.push(fields)
+      pending.push(() =>
+        handler?.({
+          code: 200,
+          msg: '',
+          data: fields.type === 0 ? { data: [member(90)], match_list: { video: 1, voice: 1 } } : [member(95)],
+        }),
+      )
+    })
+    fire('bottom') // page 2 of 热门, answered late
+    await wrapper.findAll('[role=tab]')[2]!.trigger('click')
+    pending[1]!()
+    pending[0]!()
+    await flushPromises()
+    expect(cardNames()).toEqual(['会员95'])
+  })
+
+  it('pull-down reloads page 1 and stops the indicator 1000 ms later whatever the reply', async () => {
+    vi.useFakeTimers()
+    await open({ sex: 1 })
+    fire('bottom')
+    replies['index.find_user'] = () => null
+    fire('pullDown')
+    await nextTick()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 1 })
+    expect(cardNames()).toEqual([])
+    vi.advanceTimersByTime(999)
+    expect(nav.stopPullDownRefresh).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the ban notice when the stored record has interdiction 1', async () => {
+    await open({ sex: 1, interdiction: 1 })
+    expect(ui.showModal).toHaveBeenCalledWith({
+      content: '您的账号已被封禁3天请耐心等待解封',
+      showCancel: false,
+    })
+  })
+})
+
+describe('greeting', () => {
+  it.each([
+    [1, 'mine.accost', 'TA已经收到你的消息啦~'],
+    [2, 'mine.send_hello', '打招呼成功'],
+  ])('a card greets by own sex %i with %s and never opens the profile', async (sex, method, shown) => {
+    replies[method] = () => ({ code: 200, msg: '打招呼成功' })
+    await open({ sex })
+    await wrapper.findAll('.member-card__greet')[1]!.trigger('click')
+    expect(requests(method)).toEqual([{ to_id: 2 }])
+    expect(ui.toast).toHaveBeenCalledWith(shown)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+
+    await wrapper.findAll('.member-card')[0]!.trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/index/detial?id=1')
+  })
+
+  it('a refused card greeting shows nothing', async () => {
+    replies['mine.accost'] = () => ({ code: 400, msg: '今天已经和TA搭讪过了，明天再来吧~' })
+    await open({ sex: 1 })
+    await wrapper.findAll('.member-card__greet')[0]!.trigger('click')
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('an empty heartbeat list: a man gets "请选择你要搭讪的对象~" and nothing is sent', async () => {
+    await open({ sex: 1 })
+    expect(wrapper.find('.heartbeat-popup__button').text()).toBe('搭讪')
+    await wrapper.find('.heartbeat-popup__button').trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('请选择你要搭讪的对象~')
+    expect(requests('mine.accost')).toEqual([])
+    expect(wrapper.find('.heartbeat-popup').exists()).toBe(true)
+  })
+
+  it('an empty heartbeat list: a woman still sends an empty list and the popup closes', async () => {
+    replies['mine.send_hello'] = () => ({ code: 400, msg: '请选择你要打招呼的对象~' })
+    await open({ sex: 2 })
+    expect(wrapper.find('.heartbeat-popup__button').text()).toBe('打招呼')
+    await wrapper.find('.heartbeat-popup__button').trigger('click')
+    await flushPromises()
+    expect(requests('mine.send_hello')).toEqual([{ to_id: [] }])
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(wrapper.find('.heartbeat-popup').isVisible()).toBe(false)
+  })
+
+  it('a man greets every heartbeat member; the popup closes only on code 200', async () => {
+    replies['mine.heartbeat'] = () => ({ code: 200, data: [member(7), member(8), member(9)] })
+    replies['mine.accost'] = () => ({ code: 500, msg: '服务器繁忙' })
+    await open({ sex: 1 })
+    expect(wrapper.findAll('.heartbeat-popup__name').map((n) => n.text())).toEqual([
+      '会员7',
+      '会员8',
+      '会员9',
+    ])
+    await wrapper.find('.heartbeat-popup__button').trigger('click')
+    expect(requests('mine.accost')).toEqual([{ to_id: [7, 8, 9] }])
+    expect(wrapper.find('.heartbeat-popup').isVisible()).toBe(true)
+
+    replies['mine.accost'] = () => ({ code: 200, msg: '搭讪成功，已向3位用户搭讪' })
+    await wrapper.find('.heartbeat-popup__button').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('搭讪成功，已向3位用户搭讪')
+    expect(wrapper.find('.heartbeat-popup').isVisible()).toBe(false)
+  })
+})
+
+describe('notification reminder', () => {
+  const reminderShown = () => ui.showModal.mock.calls.filter(([o]) => o.title === '通知权限开启提醒').length
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'shows once until the store is cleared (confirm: %s opens the settings %i times)',
+    async (confirm, opened) => {
+      setStorage('opentui', '')
+      localStorage.clear()
+      useStorageBackend()
+      ui.showModal.mockResolvedValue({ confirm, cancel: !confirm })
+      await open({ sex: 1 })
+      expect(ui.showModal).toHaveBeenCalledWith({
+        title: '通知权限开启提醒',
+        content: '是否前往设置通知权限，以方便获取新消息！',
+        confirmText: '去设置',
+      })
+      expect(push.openNotificationSettings).toHaveBeenCalledTimes(opened)
+      expect(getStorage('opentui')).toBe(true)
+
+      fire('show')
+      await flushPromises()
+      expect(reminderShown()).toBe(1)
+
+      clearCache()
+      fire('show')
+      await flushPromises()
+      expect(reminderShown()).toBe(2)
+    },
+  )
+
+  it('is never shown on iOS', async () => {
+    useStorageBackend()
+    device.osFamily.mockReturnValue('ios')
+    await open({ sex: 1 })
+    expect(reminderShown()).toBe(0)
+  })
+})

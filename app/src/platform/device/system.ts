@@ -1,0 +1,14 @@
+// What kind of system the app runs on, as far as the rules of the phone runtime differ.
+
+/** 'ios' for iPhone and iPad browsers; everything else (Android, desktop) follows the Android rules. */
+export type OsFamily = 'ios' | 'android'
+
+export function osFamily(
+  userAgent: string = globalThis.navigator?.userAgent ?? '',
+  maxTouchPoints: number = globalThis.navigator?.maxTouchPoints ?? 0,
+): OsFamily {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  // iPadOS reports itself as a Mac; only the touch screen gives it away
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}

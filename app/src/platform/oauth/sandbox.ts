@@ -1,0 +1,68 @@
+// The embedded login provider: a consent sheet in the page, and a proof signed by the service host.
+import { createApp } from 'vue'
+import { direct } from '@/config/api'
+import { deviceSecret } from './device-secret.ts'
+import SandboxSheet from './SandboxSheet.vue'
+import { OAuthRefused, type LoginProvider, type OAuthName, type ProfileOf } from './types.ts'
+
+function askProfile(provider: OAuthName): Promise<{ nickname: string; gender: string } | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let app: ReturnType<typeof createApp> | undefined = undefined
+    const finish = (value: { nickname: string; gender: string } | null) => {
+      resolve(value)
+      // the popup plays its closing animation first
+      setTimeout(() => {
+        app?.unmount()
+        host.remove()
+      }, 400)
+    }
+    app = createApp(SandboxSheet, {
+      provider,
+      onDone: (profile: { nickname: string; gender: string }) => finish(profile),
+      onCancel: () => finish(null),
+    })
+    app.mount(host)
+  })
+}
+
+function authorize(provider: OAuthName, secret: string, profile: { nickname: string; gender: string }) {
+  return new Promise<{ openid: string; proof: string }>((resolve, reject) => {
+    direct(
+      'form',
+      {
+        method: 'user.sandboxAuthorize',
+        provider: provider === 'weixin' ? 'wx' : 'qq',
+        device_secret: secret,
+        nickname: profile.nickname,
+        gender: profile.gender,
+      },
+      (env) => {
+        if (env.code === 200 && env.data) resolve(env.data)
+        else reject(new OAuthRefused(env.msg))
+      },
+    )
+  })
+}
+
+export function sandboxProvider<N extends OAuthName>(provider: N): LoginProvider<ProfileOf[N]> {
+  let last: { openid: string; nickname: string; gender: string } | null = null
+  return {
+    async login() {
+      const profile = await askProfile(provider)
+      if (!profile) throw new OAuthRefused()
+      const grant = await authorize(provider, await deviceSecret(), profile)
+      last = { openid: grant.openid, ...profile }
+      return grant
+    },
+    async getUserInfo() {
+      if (!last) throw new OAuthRefused('not logged in')
+      const profile =
+        provider === 'weixin'
+          ? { nickName: last.nickname, avatarUrl: '' }
+          : { nickname: last.nickname, openId: last.openid, avatarUrl: '', gender: last.gender }
+      return profile as ProfileOf[N]
+    },
+  }
+}

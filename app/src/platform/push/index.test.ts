@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { osFamily } from '../device/system.ts'
+import { getStorage, setStorage, useStorageBackend } from '../storage/index.ts'
+
+const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
+vi.mock('../ui/index.ts', () => ui)
+
+import {
+  openNotificationSettings,
+  setPermissions,
+  tokenForEndpoint,
+  usePushEnvironment,
+  type PushEnvironment,
+} from './index.ts'
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Version/17.4 Mobile/15E148 Safari/604.1'
+const ENDPOINT = 'https://push.example.test/send/abc+/='
+
+function fakeEnv(
+  userAgent: string,
+  permission: 'granted' | 'denied' | 'default' | 'unsupported',
+  endpoint: string | null = ENDPOINT,
+) {
+  const env = {
+    userAgent,
+    maxTouchPoints: 5,
+    state: permission,
+    permission: () => env.state,
+    requestPermission: vi.fn(async () => {
+      env.state = 'granted'
+      return env.state
+    }),
+    subscribe: vi.fn(async () => (endpoint ? { endpoint } : null)),
+  }
+  usePushEnvironment(env as PushEnvironment)
+  return env
+}
+
+const REMINDER = {
+  title: '通知权限开启提醒',
+  content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+  confirmText: '去设置',
+}
+
+beforeEach(() => {
+  useStorageBackend()
+  ui.showModal.mockReset()
+  ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
+})
+
+describe('osFamily', () => {
+  it.each([
+    [IPHONE, 0, 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', 0, 'android'],
+    [ANDROID, 5, 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', 0, 'android'],
+  ])('%s (%i touch points) → %s', (ua, touch, family) => {
+    expect(osFamily(ua, touch)).toBe(family)
+  })
+})
+
+describe('setPermissions', () => {
+  it('Android with notifications allowed registers and stores the token on every show', async () => {
+    const env = fakeEnv(ANDROID, 'granted')
+    await setPermissions()
+    await setPermissions()
+    expect(env.subscribe).toHaveBeenCalledTimes(2)
+    expect(getStorage('tpnsToken')).toBe(tokenForEndpoint(ENDPOINT))
+    expect(tokenForEndpoint(ENDPOINT)).toMatch(/^web:[\w-]+$/)
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('a registration without a subscription keeps the previous token', async () => {
+    setStorage('tpnsToken', 'web:old')
+    fakeEnv(ANDROID, 'granted', null)
+    await setPermissions()
+    expect(getStorage('tpnsToken')).toBe('web:old')
+  })
+
+  it.each([
+    ['Android', ANDROID],
+    ['iOS', IPHONE],
+  ])('%s with notifications disabled reminds on every show and registers nothing', async (_name, ua) => {
+    const env = fakeEnv(ua, 'denied')
+    await setPermissions()
+    await setPermissions()
+    expect(ui.showModal).toHaveBeenCalledTimes(2)
+    expect(ui.showModal).toHaveBeenCalledWith(REMINDER)
+    expect(env.subscribe).not.toHaveBeenCalled()
+    expect(getStorage('tpnsToken')).toBe('')
+  })
+
+  it('iOS never registers, whatever the permission', async () => {
+    const env = fakeEnv(IPHONE, 'granted')
+    await setPermissions()
+    expect(env.subscribe).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('a show while the reminder is still open adds no second one', async () => {
+    fakeEnv(ANDROID, 'denied')
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    ui.showModal.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const first = setPermissions()
+    await setPermissions()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    answer({ confirm: false, cancel: true })
+    await first
+  })
+
+  it('"去设置" asks the browser while it still can, then registers', async () => {
+    const env = fakeEnv(ANDROID, 'default')
+    ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    await setPermissions()
+    expect(env.requestPermission).toHaveBeenCalledTimes(1)
+    expect(getStorage('tpnsToken')).toBe(tokenForEndpoint(ENDPOINT))
+  })
+})
+
+describe('openNotificationSettings', () => {
+  it.each([
+    ['denied', '通知权限已被浏览器拒绝'],
+    ['granted', '如需关闭'],
+    ['unsupported', '不支持消息通知'],
+  ] as const)('with the permission %s explains where to change it', async (permission, words) => {
+    const env = fakeEnv(ANDROID, permission)
+    await openNotificationSettings()
+    expect(env.requestPermission).not.toHaveBeenCalled()
+    expect(ui.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: expect.stringContaining(words), showCancel: false }),
+    )
+  })
+})

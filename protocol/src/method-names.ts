@@ -1,0 +1,31 @@
+import type { MethodName } from './index.ts'
+
+/**
+ * Every method of `MethodMap`, as a runtime list. The `satisfies` check fails to compile when a
+ * method is added to (or removed from) `MethodMap` without being listed here, so the list and the
+ * types cannot drift apart; the service host's tests use it to check its registered methods.
+ */
+const listed = {
+  'code.checkCode': true,
+  'code.sendCode': true,
+  'common.upload_file': true,
+  'index.banner': true,
+  'index.bindUid': true,
+  'index.find_user': true,
+  'index.genUserSig': true,
+  'index.message_list': true,
+  'index.my_index': true,
+  'index.upd_pwd': true,
+  'mine.accost': true,
+  'mine.heartbeat': true,
+  'mine.send_hello': true,
+  'user.checksex': true,
+  'user.login': true,
+  'user.qqLogin': true,
+  'user.sandboxAuthorize': true,
+  'user.wxLogin': true,
+} as const satisfies Record<MethodName, true>
+
+export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]
+
+export const isMethodName = (name: string): name is MethodName => Object.hasOwn(listed, name)

@@ -1,0 +1,63 @@
+// Writes every picture, emoji and sound of the app into app/src/static-public/static/…
+// Usage: npm run assets            (write the files)
+//        npm run assets -- --sheet /tmp/sheet.png   (also draw a contact sheet of everything)
+// The output is deterministic: running it again gives the same bytes.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { emoji, emojiFile, emojiFrames, emojiSvg } from './emoji.mjs'
+import { registry } from './icons.mjs'
+import { toGif, toPng } from './lib/render.mjs'
+import { contactSheet } from './lib/sheet.mjs'
+import { messageChime, ringTone, toMp3 } from './lib/sound.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const publicDir = join(root, 'app', 'src', 'static-public')
+
+function write(rel, bytes) {
+  const file = join(publicDir, rel)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, bytes)
+  return bytes.length
+}
+
+function main() {
+  const sheetAt = process.argv.indexOf('--sheet')
+  const sheetPath = sheetAt > 0 ? process.argv[sheetAt + 1] : null
+  const shown = []
+  let total = 0
+  let count = 0
+
+  for (const [rel, draw] of Object.entries(registry)) {
+    const png = toPng(draw())
+    total += write(rel, png)
+    count++
+    if (sheetPath) shown.push({ name: rel.replace(/^static\//, ''), png, ...pngSize(png) })
+  }
+
+  emoji.forEach(([code], k) => {
+    const rel = emojiFile(k)
+    const bytes = rel.endsWith('.gif') ? toGif(emojiFrames(k, 64)) : toPng(emojiSvg(k, 64))
+    total += write(rel, bytes)
+    count++
+    if (sheetPath)
+      shown.push({ name: `${100 + k} ${code}`, png: toPng(emojiSvg(k, 64)), width: 64, height: 64 })
+  })
+
+  total += write('static/call/msg.mp3', toMp3(messageChime()))
+  total += write('static/call/tel.mp3', toMp3(ringTone()))
+  count += 2
+
+  console.log(`assets: ${count} files, ${(total / 1024).toFixed(0)} KB in ${publicDir}`)
+  if (sheetPath) {
+    writeFileSync(sheetPath, toPng(contactSheet(shown, { cols: 14, cell: 100, label: 14 })))
+    console.log(`contact sheet: ${sheetPath}`)
+  }
+}
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(png) {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+}
+
+main()

@@ -1,0 +1,120 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import ffmpeg from '@ffmpeg-installer/ffmpeg'
+import { Codes } from '@ambrelo/protocol'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { renderPng } from '../seed/pictures.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { addTestMember } from '../testing/members.ts'
+
+let host: TestHost
+let token: string
+let video: Buffer
+
+const png = renderPng('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="red"/></svg>', 8)
+
+beforeAll(async () => {
+  host = await startTestHost()
+  ;({ token } = await addTestMember(host))
+  // a two-second test video made by the same media tool the host uses
+  const file = path.join(host.dataDir, 'fixture.mp4')
+  execFileSync(ffmpeg.path, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=64x64:rate=10', '-pix_fmt', 'yuv420p', file])
+  video = fs.readFileSync(file)
+})
+afterAll(() => host.close())
+
+async function upload(content: Buffer | null, type: string, fileName = 'file.bin', withToken = token) {
+  const form = new FormData()
+  form.set('method', 'common.upload_file')
+  form.set('token', withToken)
+  if (type) form.set('type', type)
+  if (content) form.set('files', new Blob([new Uint8Array(content)]), fileName)
+  const res = await fetch(`${host.url}/api.html`, { method: 'POST', body: form })
+  return res.json()
+}
+
+const uploadCount = async () =>
+  Number((await host.services.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+const pathOf = (address: string) => new URL(address).pathname
+
+describe('common', () => {
+  it('stores a picture under a random name and serves it with its real type', async () => {
+    const reply = await upload(png, '2', '头像.jpg')
+    expect(reply).toMatchObject({ code: 200 })
+    expect(reply.data).toMatch(new RegExp(`^${host.url}/uploads/[0-9a-f]{32}\\.png$`))
+    const res = await fetch(reply.data)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cache-control')).toContain('immutable')
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a page named like a picture', Buffer.from('<html><script>alert(1)</script></html>'), '2', 'x.png', '请上传 JPG、PNG、GIF 或 WebP 格式的图片'],
+    ['a video as a picture', null, '2', 'x.png', '请上传 JPG、PNG、GIF 或 WebP 格式的图片'],
+    ['a picture as a video', png, '1', 'x.mp4', '请上传 MP4、MOV 或 WebM 格式的视频'],
+    ['an SVG as any file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '3', 'x.svg', '不支持的文件格式'],
+    ['an empty file', Buffer.alloc(0), '2', 'x.png', '请选择要上传的文件'],
+    ['no file', undefined, '2', '', '请选择要上传的文件'],
+    ['a picture over 10 MB', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), '2', 'x.png', '图片不能超过 10 MB'],
+    ['an unknown type', png, '7', 'x.png', '参数格式错误：type'],
+    ['no type', png, '', 'x.png', '缺少参数：type'],
+  ])('refuses %s with 701 and stores nothing', async (_case, content, type, fileName, msg) => {
+    const before = await uploadCount()
+    const reply = await upload(content === null ? video : (content ?? null), type, fileName)
+    expect(reply).toEqual({ code: Codes.uploadRefused, msg, data: '' })
+    expect(await uploadCount()).toBe(before)
+  })
+
+  it('refuses an upload without a login with 701', async () => {
+    expect(await upload(png, '2', 'x.png', 'bad-token')).toEqual({ code: Codes.uploadRefused, msg: '请先登录', data: '' })
+  })
+
+  it('serves byte ranges of a video and its frame at one second, made once', async () => {
+    const reply = await upload(video, '1', '视频.mp4')
+    expect(reply.code).toBe(200)
+    const ranged = await fetch(reply.data, { headers: { range: 'bytes=0-99' } })
+    expect(ranged.status).toBe(206)
+    expect(ranged.headers.get('content-range')).toBe(`bytes 0-99/${video.length}`)
+    expect((await ranged.arrayBuffer()).byteLength).toBe(100)
+    expect((await fetch(reply.data, { headers: { range: 'bytes=999999999-' } })).status).toBe(416)
+
+    const snapshot = `${reply.data}?x-oss-process=video/snapshot,t_1000,f_jpg`
+    const frame = await fetch(snapshot)
+    expect(frame.status).toBe(200)
+    expect(frame.headers.get('content-type')).toBe('image/jpeg')
+    const jpeg = Buffer.from(await frame.arrayBuffer())
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    const cached = fs.readdirSync(path.join(host.dataDir, 'snapshots'))
+    expect(cached).toEqual([`${path.basename(pathOf(reply.data))}.1000.jpg`])
+    expect(Buffer.from(await (await fetch(snapshot)).arrayBuffer()).equals(jpeg)).toBe(true)
+  })
+
+  it('answers the first frame when the video is shorter than the snapshot time', async () => {
+    const reply = await upload(video, '3', 'clip.mp4')
+    const frame = await fetch(`${reply.data}?x-oss-process=video/snapshot,t_60000,f_jpg`)
+    expect(frame.headers.get('content-type')).toBe('image/jpeg')
+  })
+
+  it.each([
+    ['/uploads/../ambrelo.sqlite'],
+    ['/uploads/%2e%2e%2fambrelo.sqlite'],
+    ['/uploads/..%2F..%2Fetc%2Fpasswd'],
+    ['/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['/uploads/'],
+  ])('serves nothing outside the stored files: %s', async (requestPath) => {
+    const res = await fetch(`${host.url}${requestPath}`)
+    expect([404, 200]).toContain(res.status)
+    const body = Buffer.from(await res.arrayBuffer())
+    expect(body.includes(Buffer.from('SQLite format'))).toBe(false)
+    expect(body.includes(Buffer.from('root:'))).toBe(false)
+  })
+
+  it('refuses snapshot queries on pictures and unknown processing', async () => {
+    const reply = await upload(png, '2', 'x.png')
+    expect((await fetch(`${reply.data}?x-oss-process=video/snapshot,t_1000,f_jpg`)).status).toBe(400)
+    expect((await fetch(`${reply.data}?x-oss-process=image/resize,w_100`)).status).toBe(400)
+  })
+})

@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startHost } from '../host.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { DEMO_MEMBERS_PER_SEX, demoMobile } from './index.ts'
+
+let demo: TestHost
+
+beforeAll(async () => {
+  demo = await startTestHost({ env: { SEED: 'demo' } })
+}, 60_000)
+afterAll(() => demo.close())
+
+const count = async (host: TestHost, table: 'members' | 'levels' | 'vip_packages' | 'gifts' | 'config_texts' | 'banners') =>
+  Number((await host.services.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+describe('seed', () => {
+  it('fills an empty database with demo members of both sexes with avatars, albums and profiles', async () => {
+    const members = await demo.services.db.selectFrom('members').selectAll().where('is_service', '=', 0).execute()
+    expect(members.length).toBeGreaterThanOrEqual(40)
+    expect(members.filter((m) => m.sex === 1)).toHaveLength(DEMO_MEMBERS_PER_SEX)
+    expect(members.filter((m) => m.sex === 2)).toHaveLength(DEMO_MEMBERS_PER_SEX)
+    expect(new Set(members.map((m) => m.avatar)).size).toBe(members.length)
+    expect(members.some((m) => demo.clock.now() / 1000 - m.last_active_at < 300)).toBe(true)
+    for (const m of members) {
+      expect(m).toMatchObject({ city: expect.any(String), province: expect.any(String) })
+      expect(m.city && m.height && m.hometown && m.birthday).toBeTruthy()
+      expect(JSON.parse(m.cover).length).toBeGreaterThanOrEqual(2)
+    }
+    const avatar = await fetch(`${demo.url}${members[0].avatar}`)
+    expect(avatar.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('lets the printed demo accounts log in with the demo password', async () => {
+    expect(demo.seed.demoLogins.map((l) => l.mobile)).toEqual([demoMobile(1), demoMobile(2)])
+    const reply = await demo.call('user.login', { mobile: demoMobile(2), password: 'demo1234', type: 1 })
+    expect(reply.code).toBe(200)
+    expect(reply.data.user_info.sex).toBe(2)
+  })
+
+  it('fills the catalogues and the customer-service account', async () => {
+    expect(await count(demo, 'levels')).toBeGreaterThan(0)
+    expect(await count(demo, 'vip_packages')).toBeGreaterThan(0)
+    expect(await count(demo, 'gifts')).toBeGreaterThan(0)
+    expect(await count(demo, 'banners')).toBeGreaterThan(0)
+    const texts = await demo.services.db.selectFrom('config_texts').selectAll().execute()
+    expect(texts.map((t) => t.key).sort()).toEqual(
+      ['certificate_information', 'platform_strategy', 'privacy_policy', 'recharge_protocol', 'richtext', 'scale', 'thirdshare'].sort(),
+    )
+    const service = await demo.services.db.selectFrom('members').selectAll().where('is_service', '=', 1).execute()
+    expect(service).toMatchObject([{ nickname: '在线客服', password_hash: null, mobile: null }])
+  })
+
+  it('makes the same demo content on every empty database', async () => {
+    const other = await startTestHost({ env: { SEED: 'demo' } })
+    try {
+      const names = (host: TestHost) =>
+        host.services.db.selectFrom('members').select(['nickname', 'city', 'video_money']).orderBy('id').execute()
+      expect(await names(other)).toEqual(await names(demo))
+    } finally {
+      await other.close()
+    }
+  }, 60_000)
+
+  it('seeds only what the service needs with SEED=none, and never again on a database with members', async () => {
+    const bare = await startTestHost()
+    expect(await count(bare, 'members')).toBe(1)
+    expect(await count(bare, 'gifts')).toBeGreaterThan(0)
+    expect(bare.seed.demoLogins).toEqual([])
+    await bare.services.db.deleteFrom('gifts').execute()
+    await new Promise<void>((resolve) => bare.httpServer.close(() => resolve()))
+    await bare.channel.close()
+    await bare.services.db.destroy()
+    const again = await startHost({ settings: { ...bare.services.settings, seed: 'demo' } })
+    try {
+      expect(again.seed).toMatchObject({ demoSeeded: false, catalogues: ['gifts'] })
+      expect(await count(again as TestHost, 'members')).toBe(1)
+    } finally {
+      await again.close()
+      fs.rmSync(bare.dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})

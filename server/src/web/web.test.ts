@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EMOJI_PATH, emojiTable } from '../domain/emoji.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+
+let host: TestHost
+let clientDir: string
+
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-client-'))
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.mkdirSync(path.join(clientDir, 'static/emoji'), { recursive: true })
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.writeFileSync(path.join(clientDir, 'assets/index-abc123.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(clientDir, 'static/emoji/100.gif'), 'GIF89a-first')
+  fs.writeFileSync(path.join(clientDir, 'static/emoji/219.png'), 'PNG-last')
+  host = await startTestHost({ settings: { clientDir } as never })
+})
+afterAll(async () => {
+  await host.close()
+  fs.rmSync(clientDir, { recursive: true, force: true })
+})
+
+const get = (p: string) => fetch(`${host.url}${p}`)
+
+describe('the client, emoji and dev routes', () => {
+  it('serves the built client with types and cache rules', async () => {
+    const index = await get('/')
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(index.headers.get('cache-control')).toBe('no-cache')
+    const asset = await get('/assets/index-abc123.js')
+    expect(asset.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
+    expect(asset.headers.get('cache-control')).toContain('immutable')
+  })
+
+  it.each(['/pages/index/detial', '/pages/login/login?x=1'])('answers the client route %s with index.html', async (p) => {
+    const res = await get(p)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<div id="app">')
+  })
+
+  it.each(['/static/missing.png', '/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd.txt', '/%E0%A4%A'])(
+    'serves nothing outside the client for %s',
+    async (p) => {
+      const res = await get(p)
+      expect(await res.text()).not.toContain('root:')
+    },
+  )
+
+  it('serves emoji pictures under their online names from the local files', async () => {
+    const first = await get(`${EMOJI_PATH}${emojiTable[0].onlineName}`)
+    expect(first.headers.get('content-type')).toBe('image/gif')
+    expect(await first.text()).toBe('GIF89a-first')
+    expect(await (await get(`${EMOJI_PATH}Abdg58.png`)).text()).toBe('PNG-last')
+    expect((await get(`${EMOJI_PATH}unknown.gif`)).status).toBe(404)
+  })
+
+  it('keeps a dev outbox of SMS codes with the console provider', async () => {
+    await host.services.providers.sms.send('13900000000', '123456')
+    const res = await get('/dev/sms/latest?mobile=13900000000')
+    expect(await res.json()).toEqual({ code: '123456' })
+    expect((await get('/dev/sms/latest?mobile=13900000001')).status).toBe(404)
+  })
+
+  it('has no dev outbox with another SMS provider', async () => {
+    const other = await startTestHost({ providers: { sms: { name: 'cloud', send: async () => {} } } })
+    try {
+      const res = await fetch(`${other.url}/dev/sms/latest?mobile=13900000000`)
+      expect(await res.json()).toEqual({ code: 404, msg: '页面不存在', data: '' })
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('emoji table', () => {
+  it('has 120 entries with distinct six-character online names and the first of duplicate codes', () => {
+    expect(emojiTable).toHaveLength(120)
+    expect(new Set(emojiTable.map((e) => e.onlineName)).size).toBe(120)
+    for (const e of emojiTable) expect(e.onlineName).toMatch(/^[A-Za-z0-9]{6}\.(gif|png)$/)
+    expect(emojiTable.find((e) => e.code === '[微笑]')?.localFile).toBe('100.gif')
+    expect(new Set(emojiTable.map((e) => e.code)).size).toBe(107)
+    expect(emojiTable[119]).toMatchObject({ localFile: '219.png', onlineName: 'Abdg58.png' })
+  })
+})
