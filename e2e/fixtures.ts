@@ -109,7 +109,6 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     port: 0,
     socketPort: 0,
     clientDir,
-    callSigningKey: 'e2e-call-signing-key',
     ...spec.settings,
     dataDir: spec.settings?.dataDir ?? ownDataDir!,
   }

@@ -134,6 +134,7 @@ describe('accounts', () => {
     await smsButton.tap()
     const modal = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
     await modal.waitFor()
+    await page.waitForTimeout(400) // the dialog fades in
     await screenshot(page, 'accounts-agreement')
     await modal.getByRole('button', { name: '拒绝' }).tap()
     await modal.waitFor({ state: 'hidden' })
@@ -155,6 +156,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '微信登录' }).tap()
     await page.getByText('微信授权登录').waitFor()
     await page.getByPlaceholder('请输入微信昵称').fill('晚风')
+    await page.waitForTimeout(400) // the sheet slides in
     await screenshot(page, 'accounts-wechat-sheet')
     await page.getByRole('button', { name: '允许' }).tap()
     await waitForRoute(page, 'pages/login/zhuche')

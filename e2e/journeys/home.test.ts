@@ -92,7 +92,10 @@ describe('home tab', () => {
     await openHome(alice.page, man)
     // the heartbeat popup opens at start with recommended women and the man's button "搭讪"
     const heartbeat = alice.page.locator('.heartbeat-popup')
-    await until('heartbeat members', async () => (await heartbeat.locator('.heartbeat-popup__member').count()) > 0)
+    await until(
+      'heartbeat members',
+      async () => (await heartbeat.locator('.heartbeat-popup__member').count()) > 0,
+    )
     assert.equal(await heartbeat.getByRole('button', { name: '搭讪', exact: true }).count(), 1)
     await alice.page.waitForTimeout(300)
     await screenshot(alice.page, 'home-heartbeat')
@@ -164,7 +167,7 @@ describe('home tab', () => {
     assert.ok(boxes[2].top > boxes[0].top)
     assert.equal(boxes[0].left, boxes[2].left)
 
-    await home(page).getByRole('img', { name: '筛选' }).tap()
+    await home(page).getByRole('button', { name: '筛选' }).tap()
     await page.getByText('筛选你想看到的').waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'home-filter')
@@ -184,5 +187,14 @@ describe('home tab', () => {
     }
     await picker.getByRole('button', { name: '确认' }).tap()
     await home(page).getByText('当前省份/地区：河北省').waitFor()
+
+    // any carousel picture opens the anti-fraud guide
+    await home(page).locator('.home-carousel img').first().tap()
+    await waitForRoute(page, 'pages/index/banner/banner')
+    const guide = page.locator('[data-route="pages/index/banner/banner"] img.fraud-guide')
+    await until('the guide picture', () =>
+      guide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    assert.equal((await guide.boundingBox())?.width, 390)
   })
 })

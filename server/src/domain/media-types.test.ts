@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { detectType } from './media-types.ts'
 
-const bytes = (...parts: (string | number[])[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+const bytes = (...parts: (string | number[] | Buffer)[]) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p))))
 const pad = Buffer.alloc(32)
 
 describe('detectType', () => {

@@ -1,5 +1,5 @@
 import type { MemberEntry, Sex, UserRecord, CertStatus } from '@ambrelo/protocol'
-import type { Selectable } from 'kysely'
+import type { CompiledQuery, Selectable } from 'kysely'
 import type { MembersTable } from '../db/tables/core.ts'
 import type { Db } from '../db/database.ts'
 
@@ -109,8 +109,17 @@ export function memberEntry(
   }
 }
 
+// The member row is read by most requests: the query is built once per database.
+const memberQueries = new WeakMap<Db, CompiledQuery<MemberRow>>()
+
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+  let query = memberQueries.get(db)
+  if (!query) {
+    query = db.selectFrom('members').selectAll().where('id', '=', 0).compile()
+    memberQueries.set(db, query)
+  }
+  const { rows } = await db.executeQuery({ ...query, parameters: [id] })
+  return rows[0]
 }
 
 /** Relation fields of another member's record, as `viewerId` sees that member. */

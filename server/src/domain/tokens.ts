@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { CompiledQuery } from 'kysely'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
@@ -15,15 +16,19 @@ export async function issueToken(db: Db, clock: Clock, random: Random, memberId:
   return token
 }
 
+// Every request looks its token up: the query is built once per database and only its parameter changes.
+const lookups = new WeakMap<Db, CompiledQuery<{ member_id: number }>>()
+
 /** The member a token belongs to, or null. */
 export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('tokens')
-    .select('member_id')
-    .where('token_hash', '=', hash(token))
-    .executeTakeFirst()
-  return row?.member_id ?? null
+  let lookup = lookups.get(db)
+  if (!lookup) {
+    lookup = db.selectFrom('tokens').select('member_id').where('token_hash', '=', '').limit(1).compile()
+    lookups.set(db, lookup)
+  }
+  const { rows } = await db.executeQuery({ ...lookup, parameters: [hash(token), 1] })
+  return rows[0]?.member_id ?? null
 }
 
 /** Ends every login of a member (account deletion, password change). */

@@ -24,7 +24,7 @@ beforeAll(async () => {
 })
 afterAll(() => host.close())
 
-async function upload(content: Buffer | null, type: string, fileName = 'file.bin', withToken = token) {
+async function upload(content: Buffer | null, type: string, fileName = 'file.bin', withToken = token): Promise<any> {
   const form = new FormData()
   form.set('method', 'common.upload_file')
   form.set('token', withToken)

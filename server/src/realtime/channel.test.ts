@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
@@ -215,10 +219,55 @@ describe('index.genUserSig', () => {
     host = await startTestHost({ settings: { callSigningKey: '' } as never })
     const u = await member()
     const sig = (await host.call('index.genUserSig', {}, u.token)).data
-    const fs = await import('node:fs')
-    const path = await import('node:path')
     const stored = fs.statSync(path.join(host.dataDir, 'call-signing.key'))
     expect(stored.mode & 0o077).toBe(0)
     expect(verifyUserSig({ ...host.services, settings: { ...host.services.settings } }, sig)).toBe(u.id)
+  })
+})
+
+describe('channel over TLS', () => {
+  const hasOpenssl = (() => {
+    try {
+      execFileSync('openssl', ['version'], { stdio: 'ignore' })
+      return true
+    } catch {
+      return false
+    }
+  })()
+
+  it.skipIf(!hasOpenssl)('speaks wss:// when the host has a certificate', async () => {
+    await host.close()
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-tls-'))
+    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')]
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      {
+        stdio: 'ignore',
+      },
+    )
+    host = await startTestHost({ settings: { tlsCert: cert, tlsKey: key } as never })
+    expect(host.socketUrl).toMatch(/^wss:\/\//)
+    const socket = new WebSocket(host.socketUrl, { rejectUnauthorized: false })
+    const greeting = await new Promise<any>((resolve) =>
+      socket.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    )
+    expect(greeting.type).toBe('init')
+    socket.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

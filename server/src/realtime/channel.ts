@@ -83,11 +83,14 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const markActive = async (userIds: number[]) => {
     if (userIds.length === 0) return
     try {
-      await services.db
-        .updateTable('members')
-        .set({ last_active_at: unixSeconds(services.clock) })
-        .where('id', 'in', userIds)
-        .execute()
+      // in slices, so that a crowd of users never exceeds SQLite's limit of bound parameters
+      for (let i = 0; i < userIds.length; i += 500) {
+        await services.db
+          .updateTable('members')
+          .set({ last_active_at: unixSeconds(services.clock) })
+          .where('id', 'in', userIds.slice(i, i + 500))
+          .execute()
+      }
     } catch (error) {
       console.error('[realtime] could not mark members active:', error)
     }

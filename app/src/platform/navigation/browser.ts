@@ -1,6 +1,7 @@
 // Ties the page stack to the browser: its back button closes one screen, and the address bar shows
 // the visible screen. One extra history entry is kept while a screen can be closed; when the browser
-// steps back off it, the stack goes back one screen and the entry is put back.
+// steps back off it, the stack goes back one screen and the entry is put back. When the screens
+// close by code down to the last one, the extra entry is dropped, so the next back leaves the app.
 import { watch } from 'vue'
 import { buildUrl } from './url.ts'
 import { pressBack, state, topPage } from './stack.ts'
@@ -25,9 +26,23 @@ export function installBrowserBack(): () => void {
     history.pushState({ [TRAP]: true }, '', address())
     onTrap = true
   }
+  let dropping = false
+  const drop = (): void => {
+    if (!onTrap || dropping || state.stack.length > 1) return
+    dropping = true
+    history.back()
+  }
   const onPop = (event: PopStateEvent): void => {
     onTrap = event.state?.[TRAP] === true
-    if (onTrap) return
+    if (dropping) {
+      // our own step back off the extra entry; a screen may have been opened meanwhile
+      dropping = false
+      arm()
+      history.replaceState(history.state, '', address())
+      return
+    }
+    // the browser's forward button onto an extra entry that no screen needs any more
+    if (onTrap) return drop()
     void pressBack().finally(arm)
   }
 
@@ -36,6 +51,7 @@ export function installBrowserBack(): () => void {
     () => [state.stack.length, topPage()?.id],
     () => {
       arm()
+      drop()
       history.replaceState(history.state, '', address())
     },
   )

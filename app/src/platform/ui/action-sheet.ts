@@ -20,7 +20,8 @@ export function openActionSheet(items: string[]): Promise<number | null> {
           onSelect: (_action: unknown, index: number) => resolve(index),
           'onUpdate:show': (value: boolean) => {
             show.value = value
-            if (!value) resolve(null)
+            // Vant reports the tapped item only after closing; a close without one is a cancel
+            if (!value) setTimeout(() => resolve(null), 0)
           },
           onClosed: () => {
             app.unmount()

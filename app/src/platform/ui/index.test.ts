@@ -1,0 +1,71 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { hideLoading, showActionSheet, showLoading, showModal, toast } from './index.ts'
+
+const visibleText = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim())
+
+async function tap(selector: string, text?: string): Promise<void> {
+  const el = [...document.querySelectorAll<HTMLElement>(selector)].find(
+    (e) => !text || e.textContent?.trim() === text,
+  )
+  if (!el) throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
+  el.click()
+  await settle()
+}
+
+// Vant's transitions end on animation frames
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60))
+
+describe('ui', () => {
+  it('a new toast replaces the one showing, and hiding the loading indicator keeps the toast', async () => {
+    showLoading('提交中')
+    toast('第一条')
+    toast('第二条')
+    await flushPromises()
+    hideLoading()
+    await settle()
+    expect(visibleText('.van-toast--text')).toEqual(['第二条'])
+    expect(visibleText('.van-toast--loading')).toEqual([])
+  })
+
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('the modal resolves by the button tapped (%s)', async (button, result) => {
+    const answer = showModal({
+      title: '提示',
+      content: '确定删除吗？',
+      confirmText: '删除',
+      cancelText: '再想想',
+    })
+    await settle()
+    expect(visibleText('.van-dialog__header')).toEqual(['提示'])
+    expect(visibleText('.van-dialog__confirm')).toEqual(['删除'])
+    expect(visibleText('.van-dialog__cancel')).toEqual(['再想想'])
+    await tap(button)
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('a modal without cancel has one button', async () => {
+    const answer = showModal({ title: '友情提示', content: '网络请求出错', showCancel: false })
+    await settle()
+    expect(visibleText('.van-dialog__cancel')).toEqual([])
+    expect(visibleText('.van-dialog__message')).toEqual(['网络请求出错'])
+    await tap('.van-dialog__confirm')
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it.each([
+    ['an item', '清空记录', 1],
+    ['cancel', '取消', null],
+  ])('the action sheet resolves with the index of %s', async (_case, text, index) => {
+    const choice = showActionSheet(['举报', '清空记录', '拉黑'])
+    await flushPromises()
+    expect(visibleText('.van-action-sheet__name')).toEqual(['举报', '清空记录', '拉黑'])
+    await tap('.van-action-sheet__item, .van-action-sheet__cancel', text)
+    await expect(choice).resolves.toBe(index)
+  })
+})
