@@ -16,6 +16,8 @@ const WARMUP_MS = 1000
 const DURATION_MS = 5000
 
 interface Result {
+  /** Share of the time the server's event loop was busy. */
+  busy: number
   rps: number
   p50: number
   p99: number
@@ -23,6 +25,7 @@ interface Result {
 }
 
 async function measure(url: string, body: string): Promise<Result> {
+  const elu = performance.eventLoopUtilization()
   const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
   const runs = await Promise.all(
     Array.from({ length: THREADS }, () => {
@@ -38,6 +41,7 @@ async function measure(url: string, body: string): Promise<Result> {
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
   return {
+    busy: performance.eventLoopUtilization(elu).utilization,
     rps: latencies.length / (DURATION_MS / 1000),
     p50: at(0.5),
     p99: at(0.99),
@@ -58,7 +62,7 @@ function bareServer(): Promise<http.Server> {
 }
 
 const line = (name: string, r: Result) =>
-  `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms${r.errors ? `   errors ${r.errors}` : ''}`
+  `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   server loop busy ${(r.busy * 100).toFixed(0)} %${r.errors ? `   errors ${r.errors}` : ''}`
 
 const bare = await bareServer()
 const bareResult = await measure(`http://127.0.0.1:${(bare.address() as AddressInfo).port}/api.html`, 'method=index.my_index&token=x')

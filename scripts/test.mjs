@@ -1,23 +1,24 @@
 // `npm test`: lint, type check, unit tests, client build and the end-to-end journeys, with a summary per stage.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildClient, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
 
 const results = []
 
-/** Runs one stage, timing it; a stage answers its exit status (0 is a pass). */
-function stage(name, body) {
+/** Runs one stage, timing it; a stage answers its exit status (0 is a pass) and may add a note. */
+async function stage(name, body) {
   console.log(`\n=== ${name}`)
   const started = Date.now()
-  let status
+  let outcome
   try {
-    status = body()
+    outcome = await body()
   } catch (error) {
     console.error(error)
-    status = 1
+    outcome = 1
   }
-  results.push({ name, ok: status === 0, seconds: (Date.now() - started) / 1000 })
+  const { status, note = '' } = typeof outcome === 'number' ? { status: outcome } : outcome
+  results.push({ name, ok: status === 0, note, seconds: (Date.now() - started) / 1000 })
   return status === 0
 }
 
@@ -74,16 +75,39 @@ function ensureChromium() {
   return 0
 }
 
-function journeys() {
+async function journeys() {
   const dir = path.join(root, 'e2e/journeys')
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')) : []
   if (files.length === 0) {
     console.error('No journeys found in e2e/journeys.')
     return 1
   }
-  // TAP output: its closing "# pass N" / "# fail N" lines are what CI reads.
-  const args = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap']
-  return run(process.execPath, [...args, ...files.sort().map((f) => path.join('e2e/journeys', f))])
+  // TAP output: its closing "# pass N" / "# fail N" lines are what CI reads. A stuck journey fails
+  // after 3 minutes, and a stuck run is ended after 30, well inside CI's deadline.
+  const args = [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=tap',
+    '--test-timeout=180000',
+  ]
+  const paths = files.sort().map((f) => path.join('e2e/journeys', f))
+  const runner = spawn(process.execPath, [...args, ...paths], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let tail = ''
+  runner.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk)
+    tail = (tail + chunk).slice(-4000)
+  })
+  const deadline = setTimeout(() => runner.kill('SIGKILL'), 30 * 60_000)
+  const status = await new Promise((resolve) => runner.on('close', (code) => resolve(code ?? 1)))
+  clearTimeout(deadline)
+  const count = (what) => tail.match(new RegExp(`^# ${what} (\\d+)$`, 'm'))?.[1]
+  const note = count('pass') ? `${count('pass')} passed, ${count('fail')} failed` : ''
+  return { status, note }
 }
 
 // `npm test -- unit e2e` runs only the named stages; the journeys bring the build and Chromium with them.
@@ -97,16 +121,16 @@ if (unknown.length) {
 const wanted = new Set(asked.length ? asked : STAGES)
 if (wanted.has('e2e')) wanted.add('build').add('chromium')
 
-if (!stage('install', ensureInstalled)) {
+if (!(await stage('install', ensureInstalled))) {
   for (const name of STAGES.filter((n) => wanted.has(n))) skip(name, 'install failed')
 } else {
-  if (wanted.has('lint')) stage('lint', () => runNpm(['run', 'lint']))
-  if (wanted.has('typecheck')) stage('typecheck', () => runNpm(['run', 'typecheck']))
-  if (wanted.has('unit')) stage('unit', () => run('npx', ['vitest', 'run']))
-  const built = wanted.has('build') && stage('build', () => buildClient('for the journeys'))
-  const browser = wanted.has('chromium') && stage('chromium', ensureChromium)
+  if (wanted.has('lint')) await stage('lint', () => runNpm(['run', 'lint']))
+  if (wanted.has('typecheck')) await stage('typecheck', () => runNpm(['run', 'typecheck']))
+  if (wanted.has('unit')) await stage('unit', () => run('npx', ['vitest', 'run']))
+  const built = wanted.has('build') && (await stage('build', () => buildClient('for the journeys')))
+  const browser = wanted.has('chromium') && (await stage('chromium', ensureChromium))
   if (wanted.has('e2e')) {
-    if (built && browser) stage('e2e', journeys)
+    if (built && browser) await stage('e2e', journeys)
     else skip('e2e', built ? 'no Chromium' : 'client build failed')
   }
 }
@@ -114,7 +138,8 @@ if (!stage('install', ensureInstalled)) {
 console.log('\n=== Summary')
 for (const r of results) {
   const verdict = r.skipped ? `SKIPPED (${r.skipped})` : r.ok ? 'PASS' : 'FAIL'
-  console.log(`${r.name.padEnd(10)} ${verdict.padEnd(8)} ${r.seconds.toFixed(1)} s`)
+  const note = r.note ? `  ${r.note}` : ''
+  console.log(`${r.name.padEnd(10)} ${verdict.padEnd(8)} ${r.seconds.toFixed(1).padStart(6)} s${note}`)
 }
 const failed = results.filter((r) => !r.ok)
 console.log(

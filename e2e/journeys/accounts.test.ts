@@ -153,8 +153,17 @@ describe('accounts', () => {
     const { page, errors } = journey.bob
     await openApp(page)
     await tickAgreement(page)
+    // cancelling the provider's sheet is a silent refusal
     await page.getByRole('button', { name: '微信登录' }).tap()
-    await page.getByText('微信授权登录').waitFor()
+    const sheet = page.getByText('微信授权登录')
+    await sheet.waitFor()
+    await page.getByRole('button', { name: '取消' }).tap()
+    await sheet.waitFor({ state: 'hidden' })
+    assert.equal(await stored(page, 'token'), '')
+    await waitForRoute(page, 'pages/login/login')
+
+    await page.getByRole('button', { name: '微信登录' }).tap()
+    await sheet.waitFor()
     await page.getByPlaceholder('请输入微信昵称').fill('晚风')
     await page.waitForTimeout(400) // the sheet slides in
     await screenshot(page, 'accounts-wechat-sheet')

@@ -45,9 +45,12 @@ export function useCodeEntry(options: CodeEntryOptions) {
     if (locked.value) {
       toast('请稍后~')
     } else {
-      post({ method: 'code.sendCode', mobile: options.phone(), type: options.purpose() as CodePurpose }, (env) => {
-        toast(env.msg)
-      })
+      post(
+        { method: 'code.sendCode', mobile: options.phone(), type: options.purpose() as CodePurpose },
+        (env) => {
+          toast(env.msg)
+        },
+      )
     }
     startCountDown()
   }

@@ -41,12 +41,26 @@ afterEach(() => {
 
 describe('code screen decisions', () => {
   it('code 200 and an existing account: logs in with the ticket, then home after 1500 ms', () => {
-    const sent = transport({ 'code.checkCode': { code: 200, data: { ticket: 'T1' } }, 'user.login': login(1) })
+    const sent = transport({
+      'code.checkCode': { code: 200, data: { ticket: 'T1' } },
+      'user.login': login(1),
+    })
     const screen = useLoginCode()
     screen.load({ phone: '13800138000', type: 'login' })
     screen.checkCode('123456')
-    expect(sent[0]).toEqual({ method: 'code.checkCode', mobile: '13800138000', type: 'login', code: '123456' })
-    expect(sent[1]).toEqual({ method: 'user.login', mobile: '13800138000', tpns_token: 'push-abc', type: 2, ticket: 'T1' })
+    expect(sent[0]).toEqual({
+      method: 'code.checkCode',
+      mobile: '13800138000',
+      type: 'login',
+      code: '123456',
+    })
+    expect(sent[1]).toEqual({
+      method: 'user.login',
+      mobile: '13800138000',
+      tpns_token: 'push-abc',
+      type: 2,
+      ticket: 'T1',
+    })
     expect(getStorage('token')).toBe('tok-1')
     expect(getStorage('userinfo')).toMatchObject({ id: 7 })
     expect(socket.connectSocket).toHaveBeenCalled()
@@ -87,24 +101,41 @@ describe('code screen decisions', () => {
   })
 
   it('code 4040: gender choice, then registration with sex and the same ticket', () => {
-    const sent = transport({ 'code.checkCode': { code: 4040, data: { ticket: 'T2' } }, 'user.login': login(0) })
+    const sent = transport({
+      'code.checkCode': { code: 4040, data: { ticket: 'T2' } },
+      'user.login': login(0),
+    })
     const screen = useLoginCode()
     screen.load({ phone: '13900139000' })
     screen.checkCode('654321')
     expect(sent).toHaveLength(1)
     expect(screen.genderFace.value).toBe(true)
     screen.chooseSex(2)
-    expect(sent[1]).toEqual({ method: 'user.login', mobile: '13900139000', tpns_token: 'push-abc', sex: 2, type: 2, ticket: 'T2' })
+    expect(sent[1]).toEqual({
+      method: 'user.login',
+      mobile: '13900139000',
+      tpns_token: 'push-abc',
+      sex: 2,
+      type: 2,
+      ticket: 'T2',
+    })
     expect(ui.toast).toHaveBeenCalledWith('登录成功!')
     vi.advanceTimersByTime(1500)
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it.each([
-    ['a wrong code', { 'code.checkCode': { code: 400, msg: '验证码错误，还可尝试4次' } }, '验证码错误，还可尝试4次'],
+    [
+      'a wrong code',
+      { 'code.checkCode': { code: 400, msg: '验证码错误，还可尝试4次' } },
+      '验证码错误，还可尝试4次',
+    ],
     [
       'a refused login',
-      { 'code.checkCode': { code: 200, data: { ticket: 'T' } }, 'user.login': { code: 400, msg: '验证已失效，请重新获取验证码' } },
+      {
+        'code.checkCode': { code: 200, data: { ticket: 'T' } },
+        'user.login': { code: 400, msg: '验证已失效，请重新获取验证码' },
+      },
       '验证已失效，请重新获取验证码',
     ],
   ])('%s shows msg and stays on the code face', (_name, replies, msg) => {

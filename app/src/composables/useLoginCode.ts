@@ -6,7 +6,14 @@ import { connectSocket } from '@/config/socket'
 import { switchTab } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import { confirmationFor, dropConfirmation, keepConfirmation, pushToken, storeLogin, storedUser } from './useLoginSession'
+import {
+  confirmationFor,
+  dropConfirmation,
+  keepConfirmation,
+  pushToken,
+  storeLogin,
+  storedUser,
+} from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
 
 const HOME = '/pages/index/index'
@@ -44,21 +51,30 @@ export function useLoginCode() {
   /** Code 200: the number has an account. What follows depends on this login's own reply. */
   function loginConfirmed() {
     const mobile = phone.value
-    post({ method: 'user.login', mobile, tpns_token: pushToken(), type: 2, ticket: confirmationFor('login', mobile) }, (env) => {
-      if (env.code !== Codes.ok) {
-        toast(env.msg)
-        return
-      }
-      const data = env.data as LoginReply
-      dropConfirmation()
-      storeLogin(data)
-      if (data.is_login === 1) welcomeHome()
-      else if (data.is_login === 2) {
-        // the account exists but has no gender yet: it is chosen for this token
-        token.value = data.token
-        genderFace.value = true
-      }
-    })
+    post(
+      {
+        method: 'user.login',
+        mobile,
+        tpns_token: pushToken(),
+        type: 2,
+        ticket: confirmationFor('login', mobile),
+      },
+      (env) => {
+        if (env.code !== Codes.ok) {
+          toast(env.msg)
+          return
+        }
+        const data = env.data as LoginReply
+        dropConfirmation()
+        storeLogin(data)
+        if (data.is_login === 1) welcomeHome()
+        else if (data.is_login === 2) {
+          // the account exists but has no gender yet: it is chosen for this token
+          token.value = data.token
+          genderFace.value = true
+        }
+      },
+    )
   }
 
   function checkCode(code: string) {
@@ -88,17 +104,27 @@ export function useLoginCode() {
       return
     }
     const mobile = phone.value
-    post({ method: 'user.login', mobile, tpns_token: pushToken(), sex, type: 2, ticket: confirmationFor('login', mobile) }, (env) => {
-      if (env.code !== Codes.ok) {
-        toast(env.msg)
-        return
-      }
-      const data = env.data as LoginReply
-      dropConfirmation()
-      storeLogin(data)
-      if (data.is_login === 0) welcomeHome()
-      else void switchTab(HOME)
-    })
+    post(
+      {
+        method: 'user.login',
+        mobile,
+        tpns_token: pushToken(),
+        sex,
+        type: 2,
+        ticket: confirmationFor('login', mobile),
+      },
+      (env) => {
+        if (env.code !== Codes.ok) {
+          toast(env.msg)
+          return
+        }
+        const data = env.data as LoginReply
+        dropConfirmation()
+        storeLogin(data)
+        if (data.is_login === 0) welcomeHome()
+        else void switchTab(HOME)
+      },
+    )
   }
 
   return { loaded, genderFace, phone, type, token, load, checkCode, chooseSex }

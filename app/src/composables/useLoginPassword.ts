@@ -16,12 +16,21 @@ export function usePasswordLogin() {
   function submit() {
     if (!mobile.value) return toast('请输入手机号')
     if (!password.value) return toast('请输入密码')
-    post({ method: 'user.login', mobile: mobile.value, password: password.value, type: 1, tpns_token: pushToken() }, (env) => {
-      if (env.code !== Codes.ok) return toast(env.msg)
-      storeLogin(env.data as LoginReply)
-      toast('登录成功!')
-      later(1500, () => void switchTab('/pages/index/index'))
-    })
+    post(
+      {
+        method: 'user.login',
+        mobile: mobile.value,
+        password: password.value,
+        type: 1,
+        tpns_token: pushToken(),
+      },
+      (env) => {
+        if (env.code !== Codes.ok) return toast(env.msg)
+        storeLogin(env.data as LoginReply)
+        toast('登录成功!')
+        later(1500, () => void switchTab('/pages/index/index'))
+      },
+    )
   }
 
   return { mobile, password, submit }

@@ -31,7 +31,9 @@ export function keepConfirmation(purpose: CodePurpose, mobile: string, ticket: u
 
 /** The ticket for a number and purpose, or '' (the server then refuses). */
 export function confirmationFor(purpose: CodePurpose, mobile: string): string {
-  return confirmation && confirmation.purpose === purpose && confirmation.mobile === mobile ? confirmation.ticket : ''
+  return confirmation && confirmation.purpose === purpose && confirmation.mobile === mobile
+    ? confirmation.ticket
+    : ''
 }
 
 export function dropConfirmation(): void {

@@ -1,4 +1,4 @@
-import type { LoginReply, Sex, UserRecord } from '@ambrelo/protocol'
+import { Codes, type LoginReply, type Sex, type UserRecord } from '@ambrelo/protocol'
 import type { Insertable } from 'kysely'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
@@ -25,7 +25,11 @@ async function uniqueMemberNo(db: Db, random: Random): Promise<string> {
   for (;;) {
     // 6 to 8 digits, never starting with 0
     const candidate = String(100_000 + random.int(99_900_000))
-    const taken = await db.selectFrom('members').select('id').where('member_no', '=', candidate).executeTakeFirst()
+    const taken = await db
+      .selectFrom('members')
+      .select('id')
+      .where('member_no', '=', candidate)
+      .executeTakeFirst()
     if (!taken) return candidate
   }
 }
@@ -34,7 +38,11 @@ async function uniqueInviteCode(db: Db, random: Random): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[random.int(INVITE_ALPHABET.length)]
-    const taken = await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst()
+    const taken = await db
+      .selectFrom('members')
+      .select('id')
+      .where('invite_code', '=', code)
+      .executeTakeFirst()
     if (!taken) return code
   }
 }
@@ -82,7 +90,10 @@ export const defaultAvatar = (origin: string): string => `${origin}/static/login
 export async function createMember(
   deps: AccountDeps,
   origin: string,
-  fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex'> & { nickname?: string; avatar?: string },
+  fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex'> & {
+    nickname?: string
+    avatar?: string
+  },
 ): Promise<MemberRow> {
   const memberNo = await uniqueMemberNo(deps.db, deps.random)
   const { id } = await deps.db
@@ -105,8 +116,23 @@ export async function createMember(
 }
 
 /** Finishes a login: keeps the device's push token, issues a token and builds the login reply. */
-export async function completeLogin(deps: AccountDeps, memberId: number, pushToken: string | undefined, state: LoginState): Promise<LoginReply> {
+export async function completeLogin(
+  deps: AccountDeps,
+  memberId: number,
+  pushToken: string | undefined,
+  state: LoginState,
+): Promise<LoginReply> {
   const now = deps.clock.now()
+  // a device's push token belongs to the account last logged in on it, so no other account's
+  // notifications reach this device
+  if (pushToken) {
+    await deps.db
+      .updateTable('members')
+      .set({ push_token: '' })
+      .where('push_token', '=', pushToken)
+      .where('id', '!=', memberId)
+      .execute()
+  }
   await deps.db
     .updateTable('members')
     .set({ push_token: pushToken ?? '', last_active_at: Math.floor(now / 1000) })
@@ -145,17 +171,20 @@ export async function assertLoginAllowed(deps: AccountDeps, mobile: string, addr
     return Number(row?.n ?? 0)
   }
   if ((await count('mobile', mobile)) >= FAILURES_PER_NUMBER) {
-    throw new Refusal('密码错误次数过多，请15分钟后再试', 429)
+    throw new Refusal('密码错误次数过多，请15分钟后再试', Codes.tooMany)
   }
   if ((await count('address', address)) >= FAILURES_PER_ADDRESS) {
-    throw new Refusal('登录尝试过于频繁，请稍后再试', 429)
+    throw new Refusal('登录尝试过于频繁，请稍后再试', Codes.tooMany)
   }
 }
 
 export async function recordLoginFailure(deps: AccountDeps, mobile: string, address: string): Promise<void> {
   const now = unixSeconds(deps.clock)
   await deps.db.insertInto('login_attempts').values({ mobile, address, created_at: now }).execute()
-  await deps.db.deleteFrom('login_attempts').where('created_at', '<=', now - LOGIN_WINDOW_S).execute()
+  await deps.db
+    .deleteFrom('login_attempts')
+    .where('created_at', '<=', now - LOGIN_WINDOW_S)
+    .execute()
 }
 
 export async function clearLoginFailures(deps: AccountDeps, mobile: string): Promise<void> {

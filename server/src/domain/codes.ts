@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { CodePurpose } from '@ambrelo/protocol'
+import { Codes, type CodePurpose } from '@ambrelo/protocol'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { SmsProvider } from '../providers/sms.ts'
@@ -13,7 +13,7 @@ export const SENDS_PER_DAY = 10
 export const CONFIRMATION_LIFETIME_S = 10 * 60
 
 const DAY_S = 24 * 60 * 60
-const TOO_MANY = 429
+const TOO_MANY = Codes.tooMany
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest()
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`).toString('hex')
@@ -27,7 +27,11 @@ interface CodeDeps {
 }
 
 /** Sends a new 6-digit code, within the resend limits; older codes of the number and purpose stop working. */
-export async function sendCode(deps: CodeDeps & { sms: SmsProvider }, mobile: string, purpose: CodePurpose): Promise<void> {
+export async function sendCode(
+  deps: CodeDeps & { sms: SmsProvider },
+  mobile: string,
+  purpose: CodePurpose,
+): Promise<void> {
   if (!isMobileNumber(mobile)) throw new Refusal('请输入正确的手机号')
   const now = unixSeconds(deps.clock)
   const recent = await deps.db
@@ -40,7 +44,8 @@ export async function sendCode(deps: CodeDeps & { sms: SmsProvider }, mobile: st
   if (recent.length > 0 && now - recent[0].created_at < RESEND_INTERVAL_S) {
     throw new Refusal('验证码发送过于频繁，请1分钟后再试', TOO_MANY)
   }
-  if (recent.length >= SENDS_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', TOO_MANY)
+  if (recent.length >= SENDS_PER_DAY)
+    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', TOO_MANY)
 
   const code = String(deps.random.int(1_000_000)).padStart(6, '0')
   const salt = deps.random.bytes(16).toString('hex')
@@ -54,7 +59,15 @@ export async function sendCode(deps: CodeDeps & { sms: SmsProvider }, mobile: st
       .execute()
     await trx
       .insertInto('sms_codes')
-      .values({ mobile, purpose, code_hash: codeHash(salt, code), salt, created_at: now, expires_at: now + CODE_LIFETIME_S, failed_tries: 0 })
+      .values({
+        mobile,
+        purpose,
+        code_hash: codeHash(salt, code),
+        salt,
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_S,
+        failed_tries: 0,
+      })
       .execute()
   })
   await deps.sms.send(mobile, code)
@@ -64,7 +77,12 @@ export async function sendCode(deps: CodeDeps & { sms: SmsProvider }, mobile: st
  * Checks a code. A right code is used up and answers a one-time ticket for the request that the
  * confirmation allows (login, password reset, phone change); a wrong one counts against the code.
  */
-export async function checkCode(deps: CodeDeps, mobile: string, purpose: CodePurpose, code: string): Promise<string> {
+export async function checkCode(
+  deps: CodeDeps,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<string> {
   const now = unixSeconds(deps.clock)
   const row = await deps.db
     .selectFrom('sms_codes')

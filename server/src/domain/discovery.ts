@@ -47,10 +47,11 @@ function audienceSex(viewer: MemberRow): number | null {
  * sex for men and women.
  */
 function audience(db: Db, viewer: MemberRow): MemberQuery {
-  let query = db
+  const sex = audienceSex(viewer)
+  return db
     .selectFrom('members')
     .where('members.id', '!=', viewer.id)
-    .where('members.sex', 'in', [1, 2])
+    .where('members.sex', 'in', sex === null ? [1, 2] : [sex])
     .where('members.interdiction', '=', 0)
     .where('members.is_service', '=', 0)
     .where(
@@ -63,17 +64,17 @@ function audience(db: Db, viewer: MemberRow): MemberQuery {
       'not in',
       db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', viewer.id),
     )
-  const sex = audienceSex(viewer)
-  if (sex !== null) query = query.where('members.sex', '=', sex)
-  return query
 }
 
-const onlineFirst = (since: number) => sql<number>`(members.last_active_at >= ${since})`
+// Online means active within the window, so the most recent activity first also puts the online
+// members first; ordering by the column itself lets the (sex, last_active_at) and (city,
+// last_active_at) indexes serve the order.
+const byActivity = (query: MemberQuery) =>
+  query.orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
 
 /** The members of one home tab, with the filter, in the tab's order (ties broken by id, so the order is total). */
-function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList, nowS: number): MemberQuery | null {
+function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery | null {
   let query = audience(db, viewer)
-  const since = nowS - ONLINE_WINDOW_S
   if (fields.price !== undefined && fields.price !== '' && fields.price > 0) {
     // a price chip means "at most this much per minute"
     query = query.where('members.video_money', '<=', fields.price)
@@ -81,28 +82,19 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList, nowS: number)
   if (fields.talk_type === 1) query = query.where('members.is_video', '=', 1)
   if (fields.talk_type === 2) query = query.where('members.is_voice', '=', 1)
   switch (fields.type) {
-    case 0:
-      return query
-        .orderBy(onlineFirst(since), 'desc')
-        .orderBy('members.last_active_at', 'desc')
-        .orderBy('members.id', 'desc')
+    case 0: // 热门: online first, then by activity
+    case 3: // 活跃: most recently active
+      return byActivity(query)
     case 1: {
       // same city when the viewer's city is known, else the same province; nobody when neither is known
       const place = viewer.city
         ? { column: 'members.city' as const, value: viewer.city }
         : { column: 'members.province' as const, value: viewer.province }
       if (!place.value) return null
-      return query
-        .where(place.column, '=', place.value)
-        .where('members.is_stealth', '=', 0)
-        .orderBy(onlineFirst(since), 'desc')
-        .orderBy('members.last_active_at', 'desc')
-        .orderBy('members.id', 'desc')
+      return byActivity(query.where(place.column, '=', place.value).where('members.is_stealth', '=', 0))
     }
     case 2:
       return query.orderBy('members.created_at', 'desc').orderBy('members.id', 'desc')
-    case 3:
-      return query.orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
   }
 }
 
@@ -142,7 +134,7 @@ async function orderedIds(
   const key = snapshotKey(viewer.id, fields)
   let snapshot = store.get(key)
   if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
-    const query = tabQuery(services.db, viewer, fields, Math.floor(nowMs / 1000))
+    const query = tabQuery(services.db, viewer, fields)
     const rows = query ? await query.select('members.id').limit(SNAPSHOT_MAX_IDS).execute() : []
     snapshot = { ids: rows.map((r) => r.id), createdAt: nowMs }
     store.delete(key)
@@ -154,7 +146,7 @@ async function orderedIds(
     return snapshot.ids.slice(start, start + PAGE_SIZE)
   }
   // beyond the kept order: page through the live order
-  const query = tabQuery(services.db, viewer, fields, Math.floor(nowMs / 1000))
+  const query = tabQuery(services.db, viewer, fields)
   if (!query) return []
   const rows = await query.select('members.id').offset(start).limit(PAGE_SIZE).execute()
   return rows.map((r) => r.id)
@@ -235,7 +227,6 @@ export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
         .where('day', '=', greetingDay(nowMs)),
     )
     .select(entryColumns.map((c) => `members.${c}` as const))
-    .orderBy(onlineFirst(nowS - ONLINE_WINDOW_S), 'desc')
     .orderBy('members.last_active_at', 'desc')
     .orderBy('members.id', 'desc')
     .limit(HEARTBEAT_SIZE)

@@ -68,8 +68,7 @@ function publicFields(row: MemberRow, nowMs: number, origin: string) {
 
 /** The own user record: identity, profile, membership and account fields. */
 export function ownRecord(row: MemberRow, nowMs: number, origin = ''): Partial<UserRecord> {
-  return {
-    ...publicFields(row, nowMs, origin),
+  return Object.assign(publicFields(row, nowMs, origin), {
     vip_time: row.vip_time,
     mobile: row.mobile ?? '',
     qq: row.qq_openid ? 'QQ' : '',
@@ -82,7 +81,7 @@ export function ownRecord(row: MemberRow, nowMs: number, origin = ''): Partial<U
     true_status: row.true_status as CertStatus,
     is_stealth: row.is_stealth,
     interdiction: row.interdiction,
-  }
+  })
 }
 
 /** Another member's record as the viewer sees it; relation fields are added by the caller. */

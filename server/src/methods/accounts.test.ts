@@ -69,7 +69,8 @@ describe('code', () => {
     const code = await sendAndRead()
     const wrong = code === '000000' ? '111111' : '000000'
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: wrong })).msg)
+    for (let i = 0; i < 5; i++)
+      msgs.push((await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: wrong })).msg)
     expect(msgs[0]).toBe('验证码错误，还可尝试4次')
     expect(msgs[4]).toBe('验证码错误次数过多，请重新获取')
     const right = await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code })
@@ -95,8 +96,11 @@ describe('code', () => {
     const old = await sendAndRead()
     host.clock.advance(MINUTE)
     const fresh = await sendAndRead()
-    if (old !== fresh) expect((await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: old })).code).toBe(400)
-    expect((await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: fresh })).code).toBe(4040)
+    if (old !== fresh)
+      expect((await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: old })).code).toBe(400)
+    expect((await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: fresh })).code).toBe(
+      4040,
+    )
   })
 
   it.each([
@@ -115,10 +119,31 @@ describe('user.login', () => {
     expect(String(reply.user_info.member_no)).toMatch(/^[1-9]\d{5,7}$/)
     expect(reply.user_info.invite_code).toMatch(/^[A-Z0-9]{6}$/)
     expect(reply.user_info.avatar).toMatch(/\/static\/login\/logo\.png$/)
-    const member = await host.services.db.selectFrom('members').select(['push_token']).where('mobile', '=', MOBILE).executeTakeFirstOrThrow()
+    const member = await host.services.db
+      .selectFrom('members')
+      .select(['push_token'])
+      .where('mobile', '=', MOBILE)
+      .executeTakeFirstOrThrow()
     expect(member.push_token).toBe('push-1')
     const me = await host.call('index.my_index', {}, reply.token)
     expect(me.data.id).toBe(reply.user_info.id)
+
+    // the same device logs in to another account: only that one keeps the push token
+    host.clock.advance(MINUTE)
+    const other = await confirm('13900139000')
+    await host.call('user.login', {
+      mobile: '13900139000',
+      type: 2,
+      sex: 1,
+      ticket: other.ticket,
+      tpns_token: 'push-1',
+    })
+    const holders = await host.services.db
+      .selectFrom('members')
+      .select('mobile')
+      .where('push_token', '=', 'push-1')
+      .execute()
+    expect(holders).toEqual([{ mobile: '13900139000' }])
   })
 
   it('accepts a confirmation once, for its own number and purpose only', async () => {
@@ -174,14 +199,25 @@ describe('passwords', () => {
     const wal = path.join(host.dataDir, 'ambrelo.sqlite-wal')
     const all = Buffer.concat([db, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)])
     expect(all.includes('secret2024')).toBe(false)
-    const stored = await host.services.db.selectFrom('members').select('password_hash').where('mobile', '=', MOBILE).executeTakeFirstOrThrow()
+    const stored = await host.services.db
+      .selectFrom('members')
+      .select('password_hash')
+      .where('mobile', '=', MOBILE)
+      .executeTakeFirstOrThrow()
     expect(stored.password_hash).toMatch(/^scrypt\$/)
 
-    const login = await host.call('user.login', { mobile: MOBILE, type: 1, password: 'secret2024', tpns_token: 'push-2' })
+    const login = await host.call('user.login', {
+      mobile: MOBILE,
+      type: 1,
+      password: 'secret2024',
+      tpns_token: 'push-2',
+    })
     expect(login.code).toBe(200)
     expect(login.data.user_info.id).toBe(old.user_info.id)
     expect((await host.call('index.my_index', {}, old.token)).code).toBe(401)
-    expect((await host.call('user.login', { mobile: MOBILE, type: 1, password: 'secret2025' })).msg).toBe('手机号或密码错误')
+    expect((await host.call('user.login', { mobile: MOBILE, type: 1, password: 'secret2025' })).msg).toBe(
+      '手机号或密码错误',
+    )
   })
 
   it.each([
@@ -193,30 +229,47 @@ describe('passwords', () => {
     await register()
     host.clock.advance(MINUTE)
     const { ticket } = await confirm(MOBILE, 'find')
-    expect(await host.call('index.upd_pwd', { mobile: MOBILE, ticket, ...fields })).toMatchObject({ code: 400, msg })
+    expect(await host.call('index.upd_pwd', { mobile: MOBILE, ticket, ...fields })).toMatchObject({
+      code: 400,
+      msg,
+    })
   })
 
   it('upd_pwd needs a password-reset confirmation of that number', async () => {
     await register()
     host.clock.advance(MINUTE)
     const { ticket } = await confirm(MOBILE, 'login')
-    const res = await host.call('index.upd_pwd', { mobile: MOBILE, pwd: 'abcdefgh1', re_pwd: 'abcdefgh1', ticket })
+    const res = await host.call('index.upd_pwd', {
+      mobile: MOBILE,
+      pwd: 'abcdefgh1',
+      re_pwd: 'abcdefgh1',
+      ticket,
+    })
     expect(res.msg).toBe('验证已失效，请重新获取验证码')
-    expect((await host.call('index.upd_pwd', { mobile: MOBILE, pwd: 'abcdefgh1', re_pwd: 'abcdefgh1' })).code).toBe(400)
+    expect(
+      (await host.call('index.upd_pwd', { mobile: MOBILE, pwd: 'abcdefgh1', re_pwd: 'abcdefgh1' })).code,
+    ).toBe(400)
   })
 
   it('limits failures per number and per address', async () => {
     await register()
     host.clock.advance(MINUTE)
     await resetPassword('rightpass1')
-    for (let i = 0; i < 5; i++) await host.call('user.login', { mobile: MOBILE, type: 1, password: 'wrongpass1' })
+    for (let i = 0; i < 5; i++)
+      await host.call('user.login', { mobile: MOBILE, type: 1, password: 'wrongpass1' })
     const locked = await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })
     expect(locked).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
     host.clock.advance(15 * MINUTE)
-    expect((await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })).code).toBe(200)
+    expect((await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })).code).toBe(
+      200,
+    )
 
     for (let i = 0; i < 20; i++) {
-      await host.call('user.login', { mobile: `1390000${String(i).padStart(4, '0')}`, type: 1, password: 'whatever1' })
+      await host.call('user.login', {
+        mobile: `1390000${String(i).padStart(4, '0')}`,
+        type: 1,
+        password: 'whatever1',
+      })
     }
     const busy = await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })
     expect(busy).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' })
@@ -225,14 +278,24 @@ describe('passwords', () => {
 
 describe('provider logins and the gender choice', () => {
   async function authorize(provider: 'wx' | 'qq', secret: string, gender = '') {
-    const res = await host.call('user.sandboxAuthorize', { provider, device_secret: secret, nickname: '小雨', gender })
+    const res = await host.call('user.sandboxAuthorize', {
+      provider,
+      device_secret: secret,
+      nickname: '小雨',
+      gender,
+    })
     expect(res.code).toBe(200)
     return res.data as { openid: string; proof: string }
   }
 
   it('a WeChat login gives a new account with no gender, chosen once through checksex', async () => {
     const grant = await authorize('wx', 'device-secret-0001')
-    const first = await host.call('user.wxLogin', { ...grant, nickName: '小雨', avatarUrl: '', tpns_token: 't' })
+    const first = await host.call('user.wxLogin', {
+      ...grant,
+      nickName: '小雨',
+      avatarUrl: '',
+      tpns_token: 't',
+    })
     expect(first.code).toBe(200)
     expect(first.data.user_info).toMatchObject({ sex: 3, nickname: '小雨', wx: '微信' })
     expect(first.data.is_login).toBe(0)
@@ -242,7 +305,11 @@ describe('provider logins and the gender choice', () => {
     expect(again).toMatchObject({ code: 400, msg: '性别已选择，不可更改' })
     expect((await host.call('user.checksex', { sex: 1 })).code).toBe(401)
 
-    const back = await host.call('user.wxLogin', { ...(await authorize('wx', 'device-secret-0001')), nickName: '', avatarUrl: '' })
+    const back = await host.call('user.wxLogin', {
+      ...(await authorize('wx', 'device-secret-0001')),
+      nickName: '',
+      avatarUrl: '',
+    })
     expect(back.data.user_info).toMatchObject({ id: first.data.user_info.id, sex: 2 })
     expect(back.data.is_login).toBe(1)
   })
@@ -258,14 +325,22 @@ describe('provider logins and the gender choice', () => {
       const res = await host.call('user.wxLogin', { nickName: 'x', avatarUrl: '', ...fields })
       expect(res).toMatchObject({ code: 400, msg: '授权失败，请重新登录' })
     }
-    expect((await host.call('user.qqLogin', { ...grant, nickname: 'x', avatar: '', sex: '男', type: 8 })).code).toBe(400)
+    expect(
+      (await host.call('user.qqLogin', { ...grant, nickname: 'x', avatar: '', sex: '男', type: 8 })).code,
+    ).toBe(400)
     host.clock.advance(5 * MINUTE)
     expect((await host.call('user.wxLogin', { ...grant, nickName: 'x', avatarUrl: '' })).code).toBe(400)
   })
 
   it('a QQ login takes the gender the provider gives', async () => {
     const grant = await authorize('qq', 'device-secret-0003', '男')
-    const res = await host.call('user.qqLogin', { ...grant, nickname: '阿杰', avatar: '', sex: '男', type: 8 })
+    const res = await host.call('user.qqLogin', {
+      ...grant,
+      nickname: '阿杰',
+      avatar: '',
+      sex: '男',
+      type: 8,
+    })
     expect(res.data.user_info).toMatchObject({ sex: 1, qq: 'QQ' })
   })
 })

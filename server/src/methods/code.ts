@@ -19,10 +19,18 @@ const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'code.checkCode',
     auth: false,
-    fields: z.object({ mobile: wireText(20).transform((v) => v.trim()), type: purpose, code: wireText(20).transform((v) => v.trim()) }),
+    fields: z.object({
+      mobile: wireText(20).transform((v) => v.trim()),
+      type: purpose,
+      code: wireText(20).transform((v) => v.trim()),
+    }),
     async handle(ctx, { mobile, type, code }) {
       const ticket = await checkCode(ctx, mobile, type, code)
-      const account = await ctx.db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst()
+      const account = await ctx.db
+        .selectFrom('members')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
       if (!account) return { code: Codes.noAccount, msg: '该手机号尚未注册', data: { ticket } }
       return { msg: '验证成功', data: { ticket } }
     },

@@ -24,7 +24,11 @@ async function passwordLogin(ctx: Ctx, mobile: string, password: string, pushTok
   if (!mobile) throw new Refusal('请输入手机号')
   if (!password) throw new Refusal('请输入密码')
   await assertLoginAllowed(ctx, mobile, ctx.address)
-  const row = await ctx.db.selectFrom('members').select(['id', 'sex', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+  const row = await ctx.db
+    .selectFrom('members')
+    .select(['id', 'sex', 'password_hash'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
   const ok = await verifyPassword(password, row?.password_hash ?? null)
   if (!row || !ok) {
     await recordLoginFailure(ctx, mobile, ctx.address)
@@ -35,13 +39,24 @@ async function passwordLogin(ctx: Ctx, mobile: string, password: string, pushTok
 }
 
 /** Type 2: only for the number a fresh, unused confirmation of `code.checkCode` stands for. */
-async function confirmedLogin(ctx: Ctx, mobile: string, sex: 1 | 2 | undefined, ticket: string, pushToken: string) {
+async function confirmedLogin(
+  ctx: Ctx,
+  mobile: string,
+  sex: 1 | 2 | undefined,
+  ticket: string,
+  pushToken: string,
+) {
   if (!mobile || !ticket) throw new Refusal('请先验证手机号')
   const { memberId, state } = await ctx.db.transaction().execute(async (trx) => {
     const tx = { ...ctx, db: trx }
-    const existing = await trx.selectFrom('members').select(['id', 'sex']).where('mobile', '=', mobile).executeTakeFirst()
+    const existing = await trx
+      .selectFrom('members')
+      .select(['id', 'sex'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirst()
     if (!existing && !sex) throw new Refusal('请选择性别')
-    if (!(await consumeConfirmation(trx, ctx.clock, { ticket, mobile, purpose: 'login' }))) throw new Refusal(CONFIRMATION_MSG)
+    if (!(await consumeConfirmation(trx, ctx.clock, { ticket, mobile, purpose: 'login' })))
+      throw new Refusal(CONFIRMATION_MSG)
     if (!existing) {
       const row = await createMember(tx, ctx.origin, { mobile, sex: sex ?? 3 })
       return { memberId: row.id, state: loginStateOf(row, true) }
@@ -60,10 +75,16 @@ async function providerLogin(
   provider: OAuthProviderName,
   claim: { openid: string; proof: string; nickname: string; avatar: string; sex: unknown; pushToken: string },
 ) {
-  const identity = claim.proof ? await ctx.providers.oauth.verify(provider, claim.proof, claim.openid, ctx.clock.now()) : null
+  const identity = claim.proof
+    ? await ctx.providers.oauth.verify(provider, claim.proof, claim.openid, ctx.clock.now())
+    : null
   if (!identity) throw new Refusal('授权失败，请重新登录')
   const column = provider === 'wx' ? 'wx_openid' : 'qq_openid'
-  const existing = await ctx.db.selectFrom('members').select(['id', 'sex']).where(column, '=', identity.openid).executeTakeFirst()
+  const existing = await ctx.db
+    .selectFrom('members')
+    .select(['id', 'sex'])
+    .where(column, '=', identity.openid)
+    .executeTakeFirst()
   if (existing) return completeLogin(ctx, existing.id, claim.pushToken, loginStateOf(existing, false))
   const row = await createMember(ctx, ctx.origin, {
     [column]: identity.openid,
@@ -152,7 +173,14 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, f) {
       const authorize = ctx.providers.oauth.authorize
       if (!authorize) throw new Refusal('当前登录服务不支持此操作')
-      return { data: authorize(f.provider, f.device_secret, { nickname: f.nickname, gender: f.gender ?? '' }, ctx.clock.now()) }
+      return {
+        data: authorize(
+          f.provider,
+          f.device_secret,
+          { nickname: f.nickname, gender: f.gender ?? '' },
+          ctx.clock.now(),
+        ),
+      }
     },
   }),
   defineMethod({

@@ -15,7 +15,12 @@ export interface OAuthIdentity {
 /** Checks the proof a client got from a login provider; answers null when it vouches for nothing. */
 export interface OAuthProvider {
   readonly name: string
-  verify(provider: OAuthProviderName, proof: string, claimedOpenid: string, nowMs: number): Promise<OAuthIdentity | null>
+  verify(
+    provider: OAuthProviderName,
+    proof: string,
+    claimedOpenid: string,
+    nowMs: number,
+  ): Promise<OAuthIdentity | null>
   /**
    * Sandbox only: the provider's own authorisation step. The device proves itself with a secret it
    * keeps; the same secret always gives the same openid, and the proof is signed by the provider.
@@ -44,8 +49,17 @@ export function sandboxOAuth(key: Buffer = randomBytes(32)): OAuthProvider {
   return {
     name: 'sandbox',
     authorize(provider, deviceSecret, profile, nowMs) {
-      const openid = createHash('sha256').update(`${provider}:${deviceSecret}`).digest('base64url').slice(0, 28)
-      const payload: ProofPayload = { p: provider, o: openid, n: profile.nickname, g: profile.gender, e: nowMs + PROOF_LIFETIME_MS }
+      const openid = createHash('sha256')
+        .update(`${provider}:${deviceSecret}`)
+        .digest('base64url')
+        .slice(0, 28)
+      const payload: ProofPayload = {
+        p: provider,
+        o: openid,
+        n: profile.nickname,
+        g: profile.gender,
+        e: nowMs + PROOF_LIFETIME_MS,
+      }
       const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
       return { openid, proof: `${body}.${sign(body).toString('base64url')}` }
     },

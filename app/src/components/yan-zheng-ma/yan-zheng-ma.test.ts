@@ -34,7 +34,11 @@ afterEach(() => {
 describe('yan-zheng-ma', () => {
   it('requests a code as soon as it is shown and shows the reply msg', () => {
     expect(api.post).toHaveBeenCalledTimes(1)
-    expect(api.post.mock.calls[0][0]).toEqual({ method: 'code.sendCode', mobile: '13800138000', type: 'find' })
+    expect(api.post.mock.calls[0][0]).toEqual({
+      method: 'code.sendCode',
+      mobile: '13800138000',
+      type: 'find',
+    })
     expect(ui.toast).toHaveBeenCalledWith('验证码已发送')
     expect(wrapper.text()).toContain('验证码已发送至+86 13800138000')
   })

@@ -21,7 +21,11 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-function run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function run<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = work(db.transaction(STORE, mode).objectStore(STORE))
     request.onsuccess = () => resolve(request.result)
@@ -35,7 +39,11 @@ export async function deviceSecret(): Promise<string> {
   if (typeof indexedDB === 'undefined') return (memory = randomSecret())
   try {
     const db = await openDb()
-    const stored = await run<string | undefined>(db, 'readonly', (s) => s.get('device') as IDBRequest<string | undefined>)
+    const stored = await run<string | undefined>(
+      db,
+      'readonly',
+      (s) => s.get('device') as IDBRequest<string | undefined>,
+    )
     if (stored) return (memory = stored)
     const fresh = randomSecret()
     await run(db, 'readwrite', (s) => s.put(fresh, 'device'))

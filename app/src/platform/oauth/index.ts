@@ -7,7 +7,10 @@ export * from './types.ts'
 const installed: { [N in OAuthName]?: LoginProvider<ProfileOf[N]> } = {}
 
 /** Installs a provider (a native plugin, or a fake in tests) in place of the sandbox one. */
-export function installLoginProvider<N extends OAuthName>(name: N, provider: LoginProvider<ProfileOf[N]>): void {
+export function installLoginProvider<N extends OAuthName>(
+  name: N,
+  provider: LoginProvider<ProfileOf[N]>,
+): void {
   installed[name] = provider as (typeof installed)[N]
 }
 

@@ -13,7 +13,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used_at', 'integer')
     .execute()
-  await db.schema.createIndex('sms_codes_by_mobile').on('sms_codes').columns(['mobile', 'created_at']).execute()
+  await db.schema
+    .createIndex('sms_codes_by_mobile')
+    .on('sms_codes')
+    .columns(['mobile', 'created_at'])
+    .execute()
   await db.schema
     .createTable('confirmations')
     .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
@@ -29,6 +33,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('login_attempts_by_mobile').on('login_attempts').columns(['mobile', 'created_at']).execute()
-  await db.schema.createIndex('login_attempts_by_address').on('login_attempts').columns(['address', 'created_at']).execute()
+  await db.schema
+    .createIndex('login_attempts_by_mobile')
+    .on('login_attempts')
+    .columns(['mobile', 'created_at'])
+    .execute()
+  await db.schema
+    .createIndex('login_attempts_by_address')
+    .on('login_attempts')
+    .columns(['address', 'created_at'])
+    .execute()
 }

@@ -1,0 +1,80 @@
+// The home list (`index.find_user` types 0–3) on a database of 20000 members: page 1 (which fixes the
+// order for paging) and a later page (which slices it), each under load on loopback.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { issueToken } from '../server/src/domain/tokens.ts'
+import { startHost } from '../server/src/host.ts'
+import { readSettings } from '../server/src/settings.ts'
+
+const MEMBERS = 20_000
+const CONNECTIONS = 32
+const THREADS = 2
+const WARMUP_MS = 500
+const DURATION_MS = 3000
+
+async function measure(url: string, body: string) {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+  const runs = await Promise.all(
+    Array.from({ length: THREADS }, () => {
+      const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
+        workerData: { url, body, headers, connections: CONNECTIONS / THREADS, durationMs: DURATION_MS, warmupMs: WARMUP_MS },
+      })
+      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      })
+    }),
+  )
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
+  return { rps: latencies.length / (DURATION_MS / 1000), p50: at(0.5), p99: at(0.99), errors: runs.reduce((s, r) => s + r.errors, 0) }
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-home-'))
+const host = await startHost({ settings: { ...readSettings({ SEED: 'none' }), port: 0, socketPort: 0, dataDir } })
+try {
+  const { db, clock, random } = host.services
+  const now = Math.floor(clock.now() / 1000)
+  const cities = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '邯郸市', '武汉市', '南京市']
+  for (let start = 0; start < MEMBERS; start += 500) {
+    await db
+      .insertInto('members')
+      .values(
+        Array.from({ length: 500 }, (_, i) => {
+          const k = start + i
+          return {
+            member_no: String(500_000 + k),
+            nickname: `会员${k}`,
+            sex: k % 2 === 0 ? 2 : 1,
+            city: cities[k % cities.length]!,
+            province: '',
+            video_money: (k % 10) * 10,
+            last_active_at: now - ((k * 7919) % 86_400),
+            created_at: now - ((k * 104_729) % 8_640_000),
+          }
+        }),
+      )
+      .execute()
+  }
+  const viewer = await db.selectFrom('members').select('id').where('sex', '=', 1).where('city', '=', '武汉市').executeTakeFirstOrThrow()
+  const token = encodeURIComponent(await issueToken(db, clock, random, viewer.id))
+  const url = `${host.url}/api.html`
+  console.log(`${MEMBERS} members, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each`)
+  for (const [name, body] of [
+    ['热门 page 1', `method=index.find_user&type=0&page=1&token=${token}`],
+    ['热门 page 5', `method=index.find_user&type=0&page=5&token=${token}`],
+    ['同城 page 1', `method=index.find_user&type=1&page=1&token=${token}`],
+    ['新人 page 1', `method=index.find_user&type=2&page=1&token=${token}`],
+    ['filter 60 / video', `method=index.find_user&type=3&price=60&talk_type=1&token=${token}`],
+  ] as const) {
+    const r = await measure(url, body)
+    console.log(
+      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms${r.errors ? `   errors ${r.errors}` : ''}`,
+    )
+  }
+} finally {
+  await host.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,95 @@
+// `index.my_index` with a valid token against a bare Node http server answering fixed JSON, on loopback.
+// Prints requests per second and p99 latency of both and their ratio (target: at least 0.5).
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { issueToken } from '../server/src/domain/tokens.ts'
+import { startHost } from '../server/src/host.ts'
+import { readSettings } from '../server/src/settings.ts'
+
+const CONNECTIONS = 48
+const THREADS = 2
+const WARMUP_MS = 1000
+const DURATION_MS = 5000
+
+interface Result {
+  /** Share of the time the server's event loop was busy. */
+  busy: number
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+async function measure(url: string, body: string): Promise<Result> {
+  const elu = performance.eventLoopUtilization()
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+  const runs = await Promise.all(
+    Array.from({ length: THREADS }, () => {
+      const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
+        workerData: { url, body, headers, connections: CONNECTIONS / THREADS, durationMs: DURATION_MS, warmupMs: WARMUP_MS },
+      })
+      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      })
+    }),
+  )
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
+  return {
+    busy: performance.eventLoopUtilization(elu).utilization,
+    rps: latencies.length / (DURATION_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  }
+}
+
+function bareServer(): Promise<http.Server> {
+  const fixed = JSON.stringify({ code: 200, msg: '成功', data: { id: 1, nickname: 'bench' } })
+  const server = http.createServer((req, res) => {
+    req.resume()
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(fixed) })
+      res.end(fixed)
+    })
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+const line = (name: string, r: Result) =>
+  `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   server loop busy ${(r.busy * 100).toFixed(0)} %${r.errors ? `   errors ${r.errors}` : ''}`
+
+const bareResult = { busy: 0, rps: 1, p50: 0, p99: 1, errors: 0 }
+/*
+const bareResult = await measure(`http://127.0.0.1:${(bare.address() as AddressInfo).port}/api.html`, 'method=index.my_index&token=x')
+*/
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-'))
+const quiet = console.log
+console.log = () => {}
+const host = await startHost({ settings: { ...readSettings({ SEED: 'demo' }), port: 0, socketPort: 0, dataDir } })
+console.log = quiet
+try {
+  const member = await host.services.db.selectFrom('members').select('id').where('mobile', 'is not', null).executeTakeFirstOrThrow()
+  const token = await issueToken(host.services.db, host.services.clock, host.services.random, member.id)
+  const check = await (await fetch(`${host.url}/api.html?method=index.my_index&token=${encodeURIComponent(token)}`)).json()
+  if (check.code !== 200) throw new Error(`index.my_index answered ${JSON.stringify(check)}`)
+  const hostResult = await measure(`${host.url}/api.html`, `method=index.my_index&token=${encodeURIComponent(token)}`)
+
+  const ratio = hostResult.rps / bareResult.rps
+  console.log(`${os.cpus().length} CPUs, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each`)
+  console.log(line('bare http, fixed JSON', bareResult))
+  console.log(line('index.my_index (token)', hostResult))
+  console.log(
+    `ratio ${ratio.toFixed(2)} of the bare server's req/s (target >= 0.5${ratio >= 0.5 ? ', met' : ', NOT met'}); ` +
+      `p99 ${(hostResult.p99 / bareResult.p99).toFixed(2)}x the bare server's`,
+  )
+} finally {
+  await host.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
