@@ -15,11 +15,21 @@ const WARMUP_MS = 500
 const DURATION_MS = 3000
 
 async function measure(url: string, body: string) {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'content-length': Buffer.byteLength(body),
+  }
   const runs = await Promise.all(
     Array.from({ length: THREADS }, () => {
       const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
-        workerData: { url, body, headers, connections: CONNECTIONS / THREADS, durationMs: DURATION_MS, warmupMs: WARMUP_MS },
+        workerData: {
+          url,
+          body,
+          headers,
+          connections: CONNECTIONS / THREADS,
+          durationMs: DURATION_MS,
+          warmupMs: WARMUP_MS,
+        },
       })
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
         worker.once('message', resolve)
@@ -29,11 +39,18 @@ async function measure(url: string, body: string) {
   )
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
-  return { rps: latencies.length / (DURATION_MS / 1000), p50: at(0.5), p99: at(0.99), errors: runs.reduce((s, r) => s + r.errors, 0) }
+  return {
+    rps: latencies.length / (DURATION_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: runs.reduce((s, r) => s + r.errors, 0),
+  }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-home-'))
-const host = await startHost({ settings: { ...readSettings({ SEED: 'none' }), port: 0, socketPort: 0, dataDir } })
+const host = await startHost({
+  settings: { ...readSettings({ SEED: 'none' }), port: 0, socketPort: 0, dataDir },
+})
 try {
   const { db, clock, random } = host.services
   const now = Math.floor(clock.now() / 1000)
@@ -58,7 +75,12 @@ try {
       )
       .execute()
   }
-  const viewer = await db.selectFrom('members').select('id').where('sex', '=', 1).where('city', '=', '武汉市').executeTakeFirstOrThrow()
+  const viewer = await db
+    .selectFrom('members')
+    .select('id')
+    .where('sex', '=', 1)
+    .where('city', '=', '武汉市')
+    .executeTakeFirstOrThrow()
   const token = encodeURIComponent(await issueToken(db, clock, random, viewer.id))
   const url = `${host.url}/api.html`
   console.log(`${MEMBERS} members, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each`)

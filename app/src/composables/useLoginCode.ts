@@ -91,7 +91,7 @@ export function useLoginCode() {
 
   function chooseSex(sex: 1 | 2) {
     if (token.value) {
-      post({ method: 'user.checksex', token: token.value, sex } as never, (env) => {
+      post({ method: 'user.checksex', token: token.value, sex }, (env) => {
         if (env.code === Codes.ok) {
           setStorage('userinfo', { ...storedUser(), sex })
           connectSocket()

@@ -46,12 +46,15 @@ function audienceSex(viewer: MemberRow): number | null {
  * never a banned account, the customer-service account or one whose gender is not chosen yet; the other
  * sex for men and women.
  */
-function audience(db: Db, viewer: MemberRow): MemberQuery {
+function audience(db: Db, viewer: MemberRow, use: 'sex index' | 'other index' = 'sex index'): MemberQuery {
   const sex = audienceSex(viewer)
+  // "+column" keeps SQLite from choosing the sex index where a narrower one (the city index, the
+  // primary key) serves the query
+  const sexColumn = use === 'sex index' ? sql<number>`members.sex` : sql<number>`+members.sex`
   return db
     .selectFrom('members')
     .where('members.id', '!=', viewer.id)
-    .where('members.sex', 'in', sex === null ? [1, 2] : [sex])
+    .where(sexColumn, 'in', sex === null ? [1, 2] : [sex])
     .where('members.interdiction', '=', 0)
     .where('members.is_service', '=', 0)
     .where(
@@ -91,7 +94,11 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery 
         ? { column: 'members.city' as const, value: viewer.city }
         : { column: 'members.province' as const, value: viewer.province }
       if (!place.value) return null
-      return byActivity(query.where(place.column, '=', place.value).where('members.is_stealth', '=', 0))
+      return byActivity(
+        audience(db, viewer, 'other index')
+          .where(place.column, '=', place.value)
+          .where('members.is_stealth', '=', 0),
+      )
     }
     case 2:
       return query.orderBy('members.created_at', 'desc').orderBy('members.id', 'desc')
@@ -215,8 +222,7 @@ export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
   const viewer = await findMember(ctx.db, ctx.userId)
   if (!viewer) return []
   const nowMs = ctx.clock.now()
-  const nowS = Math.floor(nowMs / 1000)
-  const rows = await audience(ctx.db, viewer)
+  const rows = await byActivity(audience(ctx.db, viewer))
     .where(
       'members.id',
       'not in',
@@ -227,8 +233,6 @@ export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
         .where('day', '=', greetingDay(nowMs)),
     )
     .select(entryColumns.map((c) => `members.${c}` as const))
-    .orderBy('members.last_active_at', 'desc')
-    .orderBy('members.id', 'desc')
     .limit(HEARTBEAT_SIZE)
     .execute()
   return rows.map((row) => toEntry(row, nowMs, ctx.origin))
