@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { attachHotCache } from './hot-cache.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
 
@@ -46,5 +47,6 @@ export async function openDatabase(dataDir: string): Promise<{ db: Db; sqlite: S
     await db.destroy()
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+  attachHotCache(db, sqlite)
   return { db, sqlite }
 }

@@ -50,6 +50,29 @@ describe('index.find_user home list', () => {
     }
   })
 
+  it('keeps paging without repeats past the first batch of the kept order', async () => {
+    const viewer = await addMember(host, { sex: 1 })
+    const db = host.services.db
+    const women = []
+    for (let i = 0; i < 230; i++) women.push(await addMember(host, { sex: 2, activeAgoS: 100 + i }))
+    for (const type of [3, 2] as const) {
+      const seen: number[] = []
+      for (let page = 1; page <= 13; page++) {
+        seen.push(...ids(await list(viewer, { type, page })))
+        // a member further down becomes the most active one between two pages
+        const now = Math.floor(host.clock.now() / 1000)
+        await db
+          .updateTable('members')
+          .set({ last_active_at: now, created_at: now })
+          .where('id', '=', women[page * 17]!.id)
+          .execute()
+        host.clock.advance(1000)
+      }
+      expect(seen).toHaveLength(230)
+      expect(new Set(seen).size).toBe(230)
+    }
+  })
+
   it('orders each tab by its own rule', async () => {
     const viewer = await addMember(host, { sex: 1, city: '邯郸市' })
     const now = Math.floor(host.clock.now() / 1000)

@@ -13,9 +13,10 @@ export const PAGE_SIZE = 20
 const ONLINE_WINDOW_S = 300
 /** Members offered by the heartbeat popup. */
 const HEARTBEAT_SIZE = 9
-/** How long a list order stays fixed for paging, and how many ids it holds. */
+/** How long a list order stays fixed for paging, how many ids it reads at a time, and at most. */
 const SNAPSHOT_TTL_MS = 30 * 60 * 1000
-const SNAPSHOT_MAX_IDS = 1000
+const SNAPSHOT_BATCH = 200
+const SNAPSHOT_MAX_IDS = 10_000
 const SNAPSHOTS_PER_HOST = 5000
 
 const entryColumns = [
@@ -77,7 +78,9 @@ const byActivity = (query: MemberQuery) =>
 
 /** The members of one home tab, with the filter, in the tab's order (ties broken by id, so the order is total). */
 function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery | null {
-  let query = audience(db, viewer)
+  // 同城 by city is served by the city index; every other list by the sex index
+  const byCity = fields.type === 1 && !!viewer.city
+  let query = audience(db, viewer, byCity ? 'other index' : 'sex index')
   if (fields.price !== undefined && fields.price !== '' && fields.price > 0) {
     // a price chip means "at most this much per minute"
     query = query.where('members.video_money', '<=', fields.price)
@@ -94,11 +97,7 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery 
         ? { column: 'members.city' as const, value: viewer.city }
         : { column: 'members.province' as const, value: viewer.province }
       if (!place.value) return null
-      return byActivity(
-        audience(db, viewer, 'other index')
-          .where(place.column, '=', place.value)
-          .where('members.is_stealth', '=', 0),
-      )
+      return byActivity(query.where(place.column, '=', place.value).where('members.is_stealth', '=', 0))
     }
     case 2:
       return query.orderBy('members.created_at', 'desc').orderBy('members.id', 'desc')
@@ -108,11 +107,15 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery 
 /**
  * List orders kept for paging. Activity changes between two page requests (the viewer's own requests
  * among them), so an order computed afresh for every page would repeat or skip members. Page 1 fixes
- * the order of the first ids; later pages slice that order and re-read the members, so a block made
- * meanwhile still hides them.
+ * the order of the first ids; later pages slice it, and reaching its end continues after the sort
+ * key the last kept member had. Activity only grows and account age never changes, so a member kept
+ * already never sorts after that key again: no member is listed twice. Later pages re-read the
+ * members, so a block made meanwhile still hides them.
  */
 interface Snapshot {
   ids: number[]
+  /** Sort key (activity or creation time) and id of the last kept member; null once the list is exhausted. */
+  after: { key: number; id: number } | null
   createdAt: number
 }
 const snapshotsByDb = new WeakMap<Db, Map<string, Snapshot>>()
@@ -130,6 +133,30 @@ function snapshotKey(viewerId: number, fields: FindUserList): string {
   return [viewerId, fields.type, fields.price ?? '', fields.talk_type ?? ''].join(':')
 }
 
+/** Appends the next batch of the tab's order to a snapshot. */
+async function extend(db: Db, viewer: MemberRow, fields: FindUserList, snapshot: Snapshot): Promise<void> {
+  const base = tabQuery(db, viewer, fields)
+  if (!base) return
+  const column = fields.type === 2 ? ('members.created_at' as const) : ('members.last_active_at' as const)
+  const after = snapshot.after
+  const query = after
+    ? base.where((eb) =>
+        eb.or([
+          eb(column, '<', after.key),
+          eb.and([eb(column, '=', after.key), eb('members.id', '<', after.id)]),
+        ]),
+      )
+    : base
+  const rows = await query
+    .select(['members.id', `${column} as key`])
+    .limit(SNAPSHOT_BATCH)
+    .execute()
+  const kept = new Set(snapshot.ids)
+  for (const row of rows) if (!kept.has(row.id)) snapshot.ids.push(row.id)
+  const last = rows.at(-1)
+  snapshot.after = rows.length === SNAPSHOT_BATCH && last ? { key: Number(last.key), id: last.id } : null
+}
+
 async function orderedIds(
   services: Services,
   viewer: MemberRow,
@@ -141,22 +168,21 @@ async function orderedIds(
   const key = snapshotKey(viewer.id, fields)
   let snapshot = store.get(key)
   if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
-    const query = tabQuery(services.db, viewer, fields)
-    const rows = query ? await query.select('members.id').limit(SNAPSHOT_MAX_IDS).execute() : []
-    snapshot = { ids: rows.map((r) => r.id), createdAt: nowMs }
-    store.delete(key)
-    store.set(key, snapshot)
-    if (store.size > SNAPSHOTS_PER_HOST) store.delete(store.keys().next().value as string)
+    snapshot = { ids: [], after: null, createdAt: nowMs }
+    await extend(services.db, viewer, fields, snapshot)
   }
+  store.delete(key)
+  store.set(key, snapshot)
+  if (store.size > SNAPSHOTS_PER_HOST) store.delete(store.keys().next().value as string)
   const start = (page - 1) * PAGE_SIZE
-  if (start + PAGE_SIZE <= snapshot.ids.length || snapshot.ids.length < SNAPSHOT_MAX_IDS) {
-    return snapshot.ids.slice(start, start + PAGE_SIZE)
+  while (
+    snapshot.after &&
+    snapshot.ids.length < start + PAGE_SIZE &&
+    snapshot.ids.length < SNAPSHOT_MAX_IDS
+  ) {
+    await extend(services.db, viewer, fields, snapshot)
   }
-  // beyond the kept order: page through the live order
-  const query = tabQuery(services.db, viewer, fields)
-  if (!query) return []
-  const rows = await query.select('members.id').offset(start).limit(PAGE_SIZE).execute()
-  return rows.map((r) => r.id)
+  return snapshot.ids.slice(start, start + PAGE_SIZE)
 }
 
 /** One page of a home tab, as list entries in list order. */
@@ -168,7 +194,7 @@ async function tabPage(
 ): Promise<MemberEntry[]> {
   const ids = await orderedIds(ctx, viewer, fields, page)
   if (ids.length === 0) return []
-  const rows = await audience(ctx.db, viewer)
+  const rows = await audience(ctx.db, viewer, 'other index')
     .where('members.id', 'in', ids)
     .select(entryColumns.map((c) => `members.${c}` as const))
     .execute()

@@ -2,6 +2,7 @@ import type { MemberEntry, Sex, UserRecord, CertStatus } from '@ambrelo/protocol
 import type { CompiledQuery, Selectable } from 'kysely'
 import type { MembersTable } from '../db/tables/core.ts'
 import type { Db } from '../db/database.ts'
+import { hotCacheOf } from '../db/hot-cache.ts'
 
 export type MemberRow = Selectable<MembersTable>
 
@@ -111,14 +112,18 @@ export function memberEntry(
 // The member row is read by most requests: the query is built once per database.
 const memberQueries = new WeakMap<Db, CompiledQuery<MemberRow>>()
 
+/** A member's row. Outside transactions it comes from the hot cache and is frozen: copy it to change it. */
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  const cache = hotCacheOf(db)
+  const known = cache?.member(id)
+  if (known) return known
   let query = memberQueries.get(db)
   if (!query) {
     query = db.selectFrom('members').selectAll().where('id', '=', 0).compile()
     memberQueries.set(db, query)
   }
-  const { rows } = await db.executeQuery({ ...query, parameters: [id] })
-  return rows[0]
+  const { rows } = await db.executeQuery<MemberRow>({ ...query, parameters: [id] })
+  return rows[0] && cache ? cache.rememberMember(rows[0]) : rows[0]
 }
 
 /** Relation fields of another member's record, as `viewerId` sees that member. */

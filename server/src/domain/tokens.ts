@@ -3,6 +3,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
+import { hotCacheOf } from '../db/hot-cache.ts'
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -22,13 +23,19 @@ const lookups = new WeakMap<Db, CompiledQuery<{ member_id: number }>>()
 /** The member a token belongs to, or null. */
 export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
   if (!token || token.length > 200) return null
+  const tokenHash = hash(token)
+  const cache = hotCacheOf(db)
+  const known = cache?.tokenMember(tokenHash)
+  if (known !== undefined) return known
   let lookup = lookups.get(db)
   if (!lookup) {
     lookup = db.selectFrom('tokens').select('member_id').where('token_hash', '=', '').limit(1).compile()
     lookups.set(db, lookup)
   }
-  const { rows } = await db.executeQuery({ ...lookup, parameters: [hash(token), 1] })
-  return rows[0]?.member_id ?? null
+  const { rows } = await db.executeQuery<{ member_id: number }>({ ...lookup, parameters: [tokenHash, 1] })
+  const memberId = rows[0]?.member_id ?? null
+  if (memberId !== null) cache?.rememberToken(tokenHash, memberId)
+  return memberId
 }
 
 /** Ends every login of a member (account deletion, password change). */

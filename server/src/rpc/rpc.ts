@@ -66,7 +66,8 @@ export async function runMethod(
   const { method: _m, token: _t, ...rest } = raw.fields
   const parsed = def.fields.safeParse(rest)
   if (!parsed.success) return fail(def.failureCode ?? Codes.fail, fieldProblem(parsed.error, rest))
-  const ctx: Ctx = { ...services, userId, address: meta.address, origin: meta.origin, file: raw.file }
+  // Object.assign: V8's object spread takes a slow path on this shape, and this runs for every request
+  const ctx: Ctx = Object.assign({}, services, { userId, address: meta.address, origin: meta.origin, file: raw.file })
   try {
     const reply = await def.handle(ctx as never, parsed.data as never)
     return { code: reply.code ?? Codes.ok, msg: reply.msg ?? '成功', data: reply.data ?? '' }

@@ -42,6 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('blocks_by_blocked').on('blocks').column('blocked_member_id').execute()
 
-  await db.schema.createIndex('members_by_created').on('members').columns(['created_at', 'id']).execute()
+  // the home list's orders: 新人 by sex and account age, 同城 by city and activity
+  await db.schema.createIndex('members_by_sex_created').on('members').columns(['sex', 'created_at']).execute()
   await db.schema.createIndex('members_by_city').on('members').columns(['city', 'last_active_at']).execute()
 }

@@ -1,0 +1,75 @@
+import type SQLite from 'better-sqlite3'
+import type { Selectable } from 'kysely'
+import type { MembersTable } from './tables/core.ts'
+
+type MemberRow = Selectable<MembersTable>
+
+/** Most entries of each kind kept. */
+const MAX_ENTRIES = 20_000
+
+/**
+ * In-memory copies of the two rows nearly every request reads: the member of a token hash, and a
+ * member's row. SQLite itself tells the cache what to drop: temporary triggers on this connection
+ * call back into it on every delete of a token and every update or delete of a member, whatever
+ * code (or foreign-key cascade) made the change. Entries are only filled outside transactions, so
+ * a rolled-back change can never be cached.
+ */
+export class HotCache {
+  readonly #tokens = new Map<string, number>()
+  readonly #members = new Map<number, MemberRow>()
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    sqlite.function('ambrelo_token_gone', { deterministic: false }, (hash: unknown) => {
+      this.#tokens.delete(String(hash))
+      return null
+    })
+    sqlite.function('ambrelo_member_changed', { deterministic: false }, (id: unknown) => {
+      this.#members.delete(Number(id))
+      return null
+    })
+    sqlite.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_token_deleted AFTER DELETE ON main.tokens
+        BEGIN SELECT ambrelo_token_gone(OLD.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_token_updated AFTER UPDATE ON main.tokens
+        BEGIN SELECT ambrelo_token_gone(OLD.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_updated AFTER UPDATE ON main.members
+        BEGIN SELECT ambrelo_member_changed(OLD.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_deleted AFTER DELETE ON main.members
+        BEGIN SELECT ambrelo_member_changed(OLD.id); END;
+    `)
+  }
+
+  /** The member id of a token hash, when known. */
+  tokenMember(hash: string): number | undefined {
+    return this.#tokens.get(hash)
+  }
+
+  rememberToken(hash: string, memberId: number): void {
+    if (this.sqlite.inTransaction) return
+    if (this.#tokens.size >= MAX_ENTRIES) this.#tokens.clear()
+    this.#tokens.set(hash, memberId)
+  }
+
+  /** A member's row, when known. Shared and frozen: a caller that wants to change it makes a copy. */
+  member(id: number): MemberRow | undefined {
+    return this.#members.get(id)
+  }
+
+  /** Keeps a member's row (frozen, so no caller can change the shared copy by accident). */
+  rememberMember(row: MemberRow): MemberRow {
+    if (this.sqlite.inTransaction) return row
+    if (this.#members.size >= MAX_ENTRIES) this.#members.clear()
+    Object.freeze(row)
+    this.#members.set(row.id, row)
+    return row
+  }
+}
+
+const caches = new WeakMap<object, HotCache>()
+
+export function attachHotCache(db: object, sqlite: SQLite.Database): void {
+  caches.set(db, new HotCache(sqlite))
+}
+
+/** The cache of a database handle; none for a transaction handle, whose reads always go to SQLite. */
+export const hotCacheOf = (db: object): HotCache | undefined => caches.get(db)
