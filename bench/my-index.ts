@@ -26,11 +26,21 @@ interface Result {
 
 async function measure(url: string, body: string): Promise<Result> {
   const elu = performance.eventLoopUtilization()
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'content-length': Buffer.byteLength(body),
+  }
   const runs = await Promise.all(
     Array.from({ length: THREADS }, () => {
       const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
-        workerData: { url, body, headers, connections: CONNECTIONS / THREADS, durationMs: DURATION_MS, warmupMs: WARMUP_MS },
+        workerData: {
+          url,
+          body,
+          headers,
+          connections: CONNECTIONS / THREADS,
+          durationMs: DURATION_MS,
+          warmupMs: WARMUP_MS,
+        },
       })
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
         worker.once('message', resolve)
@@ -54,7 +64,10 @@ function bareServer(): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     req.resume()
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(fixed) })
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(fixed),
+      })
       res.end(fixed)
     })
   })
@@ -65,20 +78,34 @@ const line = (name: string, r: Result) =>
   `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   server loop busy ${(r.busy * 100).toFixed(0)} %${r.errors ? `   errors ${r.errors}` : ''}`
 
 const bare = await bareServer()
-const bareResult = await measure(`http://127.0.0.1:${(bare.address() as AddressInfo).port}/api.html`, 'method=index.my_index&token=x')
+const bareResult = await measure(
+  `http://127.0.0.1:${(bare.address() as AddressInfo).port}/api.html`,
+  'method=index.my_index&token=x',
+)
 await new Promise((resolve) => bare.close(resolve))
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-'))
 const quiet = console.log
 console.log = () => {}
-const host = await startHost({ settings: { ...readSettings({ SEED: 'demo' }), port: 0, socketPort: 0, dataDir } })
+const host = await startHost({
+  settings: { ...readSettings({ SEED: 'demo' }), port: 0, socketPort: 0, dataDir },
+})
 console.log = quiet
 try {
-  const member = await host.services.db.selectFrom('members').select('id').where('mobile', 'is not', null).executeTakeFirstOrThrow()
+  const member = await host.services.db
+    .selectFrom('members')
+    .select('id')
+    .where('mobile', 'is not', null)
+    .executeTakeFirstOrThrow()
   const token = await issueToken(host.services.db, host.services.clock, host.services.random, member.id)
-  const check = await (await fetch(`${host.url}/api.html?method=index.my_index&token=${encodeURIComponent(token)}`)).json()
+  const check = await (
+    await fetch(`${host.url}/api.html?method=index.my_index&token=${encodeURIComponent(token)}`)
+  ).json()
   if (check.code !== 200) throw new Error(`index.my_index answered ${JSON.stringify(check)}`)
-  const hostResult = await measure(`${host.url}/api.html`, `method=index.my_index&token=${encodeURIComponent(token)}`)
+  const hostResult = await measure(
+    `${host.url}/api.html`,
+    `method=index.my_index&token=${encodeURIComponent(token)}`,
+  )
 
   const ratio = hostResult.rps / bareResult.rps
   console.log(`${os.cpus().length} CPUs, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each`)

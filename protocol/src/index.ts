@@ -5,6 +5,7 @@ import type { RealtimeMethods } from './methods/realtime.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
+export * from './emoji.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
 export type * from './methods/accounts.ts'

@@ -43,14 +43,27 @@ function devSmsLatest(res: http.ServerResponse, url: URL, providers: Providers):
   if (!latest) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   const code = latest(url.searchParams.get('mobile') ?? '') ?? ''
   const body = JSON.stringify({ code })
-  res.writeHead(code ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+  res.writeHead(code ? 200 : 404, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  })
   res.end(body)
 }
 
-function route(req: http.IncomingMessage, res: http.ServerResponse, services: Services, api: ReturnType<typeof createApiHandler>) {
-  const url = new URL(req.url ?? '/', 'http://host')
+function route(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  services: Services,
+  api: ReturnType<typeof createApiHandler>,
+): Promise<void> | void {
+  const target = req.url ?? '/'
+  const queryAt = target.indexOf('?')
+  // the API endpoint is matched on the raw path: it is most of the traffic and needs no URL object
+  if ((queryAt < 0 ? target : target.slice(0, queryAt)) === '/api.html') {
+    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1))
+  }
+  const url = new URL(target, 'http://host')
   const { pathname } = url
-  if (pathname === '/api.html') return api(req, res, url)
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
@@ -76,19 +89,28 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   const seed = await seedDatabase(services)
   const api = createApiHandler(allMethods, services)
+  const failed = (res: http.ServerResponse, error: unknown) => {
+    console.error('[http] request failed:', error)
+    if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
+    else res.destroy()
+  }
   const httpServer = http.createServer((req, res) => {
-    Promise.resolve()
-      .then(() => route(req, res, services, api))
-      .catch((error: unknown) => {
-        console.error('[http] request failed:', error)
-        if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
-        else res.destroy()
-      })
+    try {
+      route(req, res, services, api)?.catch((error: unknown) => failed(res, error))
+    } catch (error) {
+      failed(res, error)
+    }
   })
   // a request line that cannot be parsed gets a plain 400, never a stack
-  httpServer.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n')
-    else socket.destroy()
+  // a request that cannot be parsed (for example a query over the header limit) still gets an envelope
+  httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy()
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+    const body = JSON.stringify({ code: 400, msg: tooLarge ? '请求内容过大' : '请求格式错误', data: '' })
+    const status = tooLarge ? '200 OK' : '400 Bad Request'
+    socket.end(
+      `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    )
   })
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject)

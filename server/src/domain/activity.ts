@@ -16,13 +16,14 @@ export class ActivityTracker {
     private readonly clock: Clock,
   ) {}
 
-  async touch(memberId: number): Promise<void> {
+  /** Notes a request of a member; answers the write when one is due, nothing (no promise) otherwise. */
+  touch(memberId: number): Promise<unknown> | undefined {
     const now = Math.floor(this.clock.now() / 1000)
     const last = this.#written.get(memberId)
-    if (last !== undefined && now - last < ACTIVITY_WRITE_INTERVAL_S && now >= last) return
+    if (last !== undefined && now - last < ACTIVITY_WRITE_INTERVAL_S && now >= last) return undefined
     this.#written.set(memberId, now)
     if (this.#written.size > 100_000) this.#written.clear()
-    await this.db.updateTable('members').set({ last_active_at: now }).where('id', '=', memberId).execute()
+    return this.db.updateTable('members').set({ last_active_at: now }).where('id', '=', memberId).execute()
   }
 }
 

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { detectType } from './media-types.ts'
 
 const bytes = (...parts: (string | number[] | Buffer)[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p))))
+  Buffer.concat(
+    parts.map((p) =>
+      typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p),
+    ),
+  )
 const pad = Buffer.alloc(32)
 
 describe('detectType', () => {
@@ -22,7 +26,12 @@ describe('detectType', () => {
     ['wav', bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt ', pad), '', 'audio/wav'],
     ['ogg', bytes('OggS', pad), '', 'audio/ogg'],
     ['pdf', bytes('%PDF-1.7', pad), 'a.pdf', 'application/pdf'],
-    ['docx', bytes([0x50, 0x4b, 0x03, 0x04], pad), '报告.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    [
+      'docx',
+      bytes([0x50, 0x4b, 0x03, 0x04], pad),
+      '报告.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
     ['txt', Buffer.from('你好，世界\n第二行'), 'note.txt', 'text/plain; charset=utf-8'],
   ])('recognises %s', (_name, content, fileName, type) => {
     expect(detectType(content, fileName)?.contentType).toBe(type)

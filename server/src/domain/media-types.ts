@@ -20,7 +20,11 @@ const zipDocuments: Record<string, DetectedType> = {
     contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ext: 'docx',
   },
-  xlsx: { kind: 'document', contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ext: 'xlsx' },
+  xlsx: {
+    kind: 'document',
+    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ext: 'xlsx',
+  },
   pptx: {
     kind: 'document',
     contentType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',

@@ -12,7 +12,8 @@ export function ageOn(birthday: string, nowMs: number): number {
   if (!m) return 0
   const now = new Date(nowMs)
   let age = now.getFullYear() - Number(m[1])
-  const beforeBirthday = now.getMonth() + 1 < Number(m[2]) || (now.getMonth() + 1 === Number(m[2]) && now.getDate() < Number(m[3]))
+  const beforeBirthday =
+    now.getMonth() + 1 < Number(m[2]) || (now.getMonth() + 1 === Number(m[2]) && now.getDate() < Number(m[3]))
   if (beforeBirthday) age -= 1
   return Math.max(age, 0)
 }
@@ -24,13 +25,22 @@ export function completeAddress(address: string, origin = ''): string {
   return origin && address.startsWith('/') ? `${origin}${address}` : address
 }
 
+const parsedAlbums = new Map<string, string[]>()
+
+/** The album addresses of the stored JSON list; the parse of recent lists is kept (records are read often). */
 function albumOf(cover: string, origin: string): string[] {
-  try {
-    const list: unknown = JSON.parse(cover)
-    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string').map((a) => completeAddress(a, origin)) : []
-  } catch {
-    return []
+  let list = parsedAlbums.get(cover)
+  if (!list) {
+    try {
+      const value: unknown = JSON.parse(cover)
+      list = Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []
+    } catch {
+      list = []
+    }
+    if (parsedAlbums.size >= 5000) parsedAlbums.clear()
+    parsedAlbums.set(cover, list)
   }
+  return list.map((a) => completeAddress(a, origin))
 }
 
 /** The display and profile part of the record, shared by own and others' records. */
@@ -92,7 +102,10 @@ export function publicRecord(row: MemberRow, nowMs: number, origin = ''): Partia
 
 /** A member as list entries show it. */
 export function memberEntry(
-  row: Pick<MemberRow, 'id' | 'avatar' | 'nickname' | 'video_money' | 'sex' | 'city' | 'last_active_at' | 'birthday' | 'sign'>,
+  row: Pick<
+    MemberRow,
+    'id' | 'avatar' | 'nickname' | 'video_money' | 'sex' | 'city' | 'last_active_at' | 'birthday' | 'sign'
+  >,
   nowMs: number,
   origin = '',
 ): MemberEntry {
@@ -162,6 +175,6 @@ export async function memberSeenBy(
   origin = '',
 ): Promise<Partial<UserRecord> | undefined> {
   const row = await findMember(db, memberId)
-  if (!row || row.interdiction === 1) return undefined
+  if (!row) return undefined
   return { ...publicRecord(row, nowMs, origin), ...(await relationFields(db, viewerId, memberId)) }
 }

@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto'
+import { hash as digest } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import { hotCacheOf } from '../db/hot-cache.ts'
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+const hash = (token: string) => digest('sha256', token, 'hex')
 
 /** Issues a new login token for a member: 32 random bytes, stored only as a hash. */
 export async function issueToken(db: Db, clock: Clock, random: Random, memberId: number): Promise<string> {

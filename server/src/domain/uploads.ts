@@ -34,7 +34,12 @@ const REFUSED_TEXT: Record<UploadType, string> = {
   3: '不支持的文件格式',
 }
 
-const KIND_TEXT: Record<MediaKind, string> = { picture: '图片', video: '视频', audio: '音频', document: '文件' }
+const KIND_TEXT: Record<MediaKind, string> = {
+  picture: '图片',
+  video: '视频',
+  audio: '音频',
+  document: '文件',
+}
 
 /** Stored names: 32 hex digits and a short extension; nothing else is ever looked up on disk. */
 export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
@@ -42,7 +47,10 @@ export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads')
 
 /** The detected type of an acceptable upload, or why it cannot be stored (the message of a 701 reply). */
-export function uploadProblem(file: UploadedFile | undefined, type: UploadType): { problem: string } | DetectedType {
+export function uploadProblem(
+  file: UploadedFile | undefined,
+  type: UploadType,
+): { problem: string } | DetectedType {
   if (!file || file.bytes.length === 0) return { problem: '请选择要上传的文件' }
   const detected = detectType(file.bytes, file.fileName)
   if (!detected || !ACCEPTED[type].includes(detected.kind)) return { problem: REFUSED_TEXT[type] }

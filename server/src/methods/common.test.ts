@@ -12,19 +12,37 @@ let host: TestHost
 let token: string
 let video: Buffer
 
-const png = renderPng('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="red"/></svg>', 8)
+const png = renderPng(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="red"/></svg>',
+  8,
+)
 
 beforeAll(async () => {
   host = await startTestHost()
   ;({ token } = await addTestMember(host))
   // a two-second test video made by the same media tool the host uses
   const file = path.join(host.dataDir, 'fixture.mp4')
-  execFileSync(ffmpeg.path, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=64x64:rate=10', '-pix_fmt', 'yuv420p', file])
+  execFileSync(ffmpeg.path, [
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=duration=2:size=64x64:rate=10',
+    '-pix_fmt',
+    'yuv420p',
+    file,
+  ])
   video = fs.readFileSync(file)
 })
 afterAll(() => host.close())
 
-async function upload(content: Buffer | null, type: string, fileName = 'file.bin', withToken = token): Promise<any> {
+async function upload(
+  content: Buffer | null,
+  type: string,
+  fileName = 'file.bin',
+  withToken = token,
+): Promise<any> {
   const form = new FormData()
   form.set('method', 'common.upload_file')
   form.set('token', withToken)
@@ -35,7 +53,14 @@ async function upload(content: Buffer | null, type: string, fileName = 'file.bin
 }
 
 const uploadCount = async () =>
-  Number((await host.services.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await host.services.db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 const pathOf = (address: string) => new URL(address).pathname
 
@@ -52,13 +77,31 @@ describe('common', () => {
   })
 
   it.each([
-    ['a page named like a picture', Buffer.from('<html><script>alert(1)</script></html>'), '2', 'x.png', '请上传 JPG、PNG、GIF 或 WebP 格式的图片'],
+    [
+      'a page named like a picture',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      '2',
+      'x.png',
+      '请上传 JPG、PNG、GIF 或 WebP 格式的图片',
+    ],
     ['a video as a picture', null, '2', 'x.png', '请上传 JPG、PNG、GIF 或 WebP 格式的图片'],
     ['a picture as a video', png, '1', 'x.mp4', '请上传 MP4、MOV 或 WebM 格式的视频'],
-    ['an SVG as any file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '3', 'x.svg', '不支持的文件格式'],
+    [
+      'an SVG as any file',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      '3',
+      'x.svg',
+      '不支持的文件格式',
+    ],
     ['an empty file', Buffer.alloc(0), '2', 'x.png', '请选择要上传的文件'],
     ['no file', undefined, '2', '', '请选择要上传的文件'],
-    ['a picture over 10 MB', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), '2', 'x.png', '图片不能超过 10 MB'],
+    [
+      'a picture over 10 MB',
+      Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]),
+      '2',
+      'x.png',
+      '图片不能超过 10 MB',
+    ],
     ['an unknown type', png, '7', 'x.png', '参数格式错误：type'],
     ['no type', png, '', 'x.png', '缺少参数：type'],
   ])('refuses %s with 701 and stores nothing', async (_case, content, type, fileName, msg) => {
@@ -69,7 +112,11 @@ describe('common', () => {
   })
 
   it('refuses an upload without a login with 701', async () => {
-    expect(await upload(png, '2', 'x.png', 'bad-token')).toEqual({ code: Codes.uploadRefused, msg: '请先登录', data: '' })
+    expect(await upload(png, '2', 'x.png', 'bad-token')).toEqual({
+      code: Codes.uploadRefused,
+      msg: '请先登录',
+      data: '',
+    })
   })
 
   it('serves byte ranges of a video and its frame at one second, made once', async () => {

@@ -18,7 +18,13 @@ beforeAll(async () => {
     cover: '["/uploads/a.png","https://cdn.example.com/b.png"]',
     birthday: '2000-6-15',
   })
-  her = await addTestMember(host, { nickname: '小鹿', sex: 2, mobile: '13800002222', password_hash: 'secret', height: '165cm' })
+  her = await addTestMember(host, {
+    nickname: '小鹿',
+    sex: 2,
+    mobile: '13800002222',
+    password_hash: 'secret',
+    height: '165cm',
+  })
 })
 afterAll(() => host.close())
 
@@ -27,7 +33,15 @@ describe('index (user record)', () => {
     const reply = await host.call('index.my_index', {}, me.token)
     const record = reply.data as UserRecord
     expect(reply.code).toBe(200)
-    expect(record).toMatchObject({ id: me.id, nickname: '阿杰', mobile: '13800001111', point: 300, sex: 1, age: 25, online: 1 })
+    expect(record).toMatchObject({
+      id: me.id,
+      nickname: '阿杰',
+      mobile: '13800001111',
+      point: 300,
+      sex: 1,
+      age: 25,
+      online: 1,
+    })
     expect(record.avatar).toBe(`${host.url}/uploads/0123456789abcdef0123456789abcdef.png`)
     expect(record.cover).toEqual([`${host.url}/uploads/a.png`, 'https://cdn.example.com/b.png'])
     expect(record).not.toHaveProperty('password_hash')
@@ -46,14 +60,24 @@ describe('index (user record)', () => {
       gift: [],
     })
     const record = await seen()
-    for (const field of ['mobile', 'point', 'password_hash', 'push_token', 'invite_code']) expect(record).not.toHaveProperty(field)
+    for (const field of ['mobile', 'point', 'password_hash', 'push_token', 'invite_code'])
+      expect(record).not.toHaveProperty(field)
 
     const now = Math.floor(host.clock.now() / 1000)
-    await host.services.db.insertInto('follows').values({ member_id: me.id, followed_member_id: her.id, created_at: now }).execute()
-    await host.services.db.insertInto('blocks').values({ member_id: me.id, blocked_member_id: her.id, created_at: now }).execute()
+    await host.services.db
+      .insertInto('follows')
+      .values({ member_id: me.id, followed_member_id: her.id, created_at: now })
+      .execute()
+    await host.services.db
+      .insertInto('blocks')
+      .values({ member_id: me.id, blocked_member_id: her.id, created_at: now })
+      .execute()
     expect(await seen()).toMatchObject({ is_on: 1, is_focus: 1, is_black: 1 })
     // relations are one-way: she neither follows nor blocked him
-    expect((await host.call('index.find_user', { type: 6, user_id: me.id }, her.token)).data).toMatchObject({ is_on: 0, is_black: 0 })
+    expect((await host.call('index.find_user', { type: 6, user_id: me.id }, her.token)).data).toMatchObject({
+      is_on: 0,
+      is_black: 0,
+    })
   })
 
   it('answers a page of the home list for types 0 to 3', async () => {

@@ -9,7 +9,13 @@ const INT_TEXT = /^\s*-?\d{1,15}\s*$/
 
 /** A whole number, from a number or its decimal text. */
 export const wireInt = () =>
-  z.union([z.number().int(), z.string().regex(INT_TEXT).transform((text) => Number(text))])
+  z.union([
+    z.number().int(),
+    z
+      .string()
+      .regex(INT_TEXT)
+      .transform((text) => Number(text)),
+  ])
 
 /** A member id or similar: a whole number from 1. */
 export const wireId = () => wireInt().pipe(z.number().int().min(1).max(Number.MAX_SAFE_INTEGER))
@@ -17,7 +23,10 @@ export const wireId = () => wireInt().pipe(z.number().int().min(1).max(Number.MA
 /** One of a few whole numbers, e.g. `type`. */
 export function wireChoice<const T extends readonly [number, ...number[]]>(choices: T) {
   return wireInt().pipe(
-    z.number().refine((value): value is T[number] => choices.includes(value), { message: 'not a choice', abort: true }),
+    z.number().refine((value): value is T[number] => choices.includes(value), {
+      message: 'not a choice',
+      abort: true,
+    }),
   ) as unknown as z.ZodType<T[number], unknown>
 }
 
@@ -45,4 +54,13 @@ export const wireIdList = (max = 200) =>
           .filter(Boolean),
       ),
     ])
-    .pipe(z.array(z.string().regex(/^\d{1,15}$/).transform(Number)).max(max))
+    .pipe(
+      z
+        .array(
+          z
+            .string()
+            .regex(/^\d{1,15}$/)
+            .transform(Number),
+        )
+        .max(max),
+    )

@@ -36,7 +36,8 @@ afterAll(() => host.close())
 /** Field names a method's schema knows, read from its object shapes (unions and pipes included). */
 function fieldNames(schema: z.ZodType): string[] {
   if (schema instanceof z.ZodObject) return Object.keys(schema.shape)
-  if (schema instanceof z.ZodUnion) return [...new Set(schema.options.flatMap((o) => fieldNames(o as z.ZodType)))]
+  if (schema instanceof z.ZodUnion)
+    return [...new Set(schema.options.flatMap((o) => fieldNames(o as z.ZodType)))]
   if (schema instanceof z.ZodPipe) return fieldNames(schema.in as z.ZodType)
   return []
 }
@@ -58,8 +59,21 @@ const TEXT_PROBES = [
   '\u0000\u202e',
   '__proto__',
 ]
-const JSON_PROBES: unknown[] = [123456789012345678901234567890, -1.5, true, null, [1, [2]], { $gt: '' }, { __proto__: { admin: 1 } }]
-const TOKEN_PROBES = { none: undefined, bad: 'not-a-token', sql: "' OR 1=1 --", huge: 't'.repeat(5000) } as const
+const JSON_PROBES: unknown[] = [
+  Number.MAX_SAFE_INTEGER * 1000,
+  -1.5,
+  true,
+  null,
+  [1, [2]],
+  { $gt: '' },
+  { __proto__: { admin: 1 } },
+]
+const TOKEN_PROBES = {
+  none: undefined,
+  bad: 'not-a-token',
+  sql: "' OR 1=1 --",
+  huge: 't'.repeat(5000),
+} as const
 
 async function send(fields: Record<string, unknown>, form: Form): Promise<Response> {
   const endpoint = `${host.url}/api.html`
@@ -86,9 +100,9 @@ async function snapshot(): Promise<Record<string, string>> {
   const digest: Record<string, string> = {}
   for (const { name } of tables) {
     if (BOOKKEEPING_TABLES.has(name)) continue
-    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by rowid`.execute(
-      host.services.db,
-    )
+    const { rows } = await sql<
+      Record<string, unknown>
+    >`select * from ${sql.table(name)} order by rowid`.execute(host.services.db)
     const kept = rows.map((row) => Object.entries(row).filter(([column]) => !PRESENCE_COLUMNS.has(column)))
     digest[name] = `${rows.length}:${createHash('sha256').update(JSON.stringify(kept)).digest('hex')}`
   }
@@ -107,25 +121,44 @@ function casesFor(method: string, names: string[]): Case[] {
   const cases: Case[] = []
   const forms: Form[] = ['form', 'json', 'get', 'multipart']
   for (const [label, probe] of Object.entries(TOKEN_PROBES)) {
-    for (const form of forms) cases.push({ label: `no fields, token ${label}`, fields: { method, token: probe }, form })
+    for (const form of forms)
+      cases.push({ label: `no fields, token ${label}`, fields: { method, token: probe }, form })
   }
   for (const form of forms) cases.push({ label: 'no fields', fields: { method, token }, form })
   const every = (value: unknown) => Object.fromEntries(names.map((n) => [n, value]))
   for (const probe of TEXT_PROBES) {
-    for (const form of forms) cases.push({ label: `fields ${JSON.stringify(probe)}`, fields: { ...every(probe), method, token }, form })
+    for (const form of forms)
+      cases.push({
+        label: `fields ${JSON.stringify(probe)}`,
+        fields: { ...every(probe), method, token },
+        form,
+      })
   }
   for (const form of ['form', 'json'] as const) {
     cases.push({ label: 'huge fields', fields: { ...every(HUGE), method, token }, form })
   }
   for (const probe of JSON_PROBES) {
-    cases.push({ label: `JSON fields ${JSON.stringify(probe)}`, fields: { ...every(probe), method, token }, form: 'json' })
+    cases.push({
+      label: `JSON fields ${JSON.stringify(probe)}`,
+      fields: { ...every(probe), method, token },
+      form: 'json',
+    })
   }
   // plausible values everywhere (the handler runs), then each field alone wrong
   const plausible = Object.fromEntries(names.map((n) => [n, n.endsWith('id') ? peerId : '1']))
-  for (const form of forms) cases.push({ label: 'plausible fields', fields: { ...plausible, method, token }, form })
+  for (const form of forms)
+    cases.push({ label: 'plausible fields', fields: { ...plausible, method, token }, form })
   for (const name of names) {
-    cases.push({ label: `${name} wrong`, fields: { ...plausible, [name]: { nested: [1] }, method, token }, form: 'json' })
-    cases.push({ label: `${name} SQL`, fields: { ...plausible, [name]: "1' OR '1'='1", method, token }, form: 'form' })
+    cases.push({
+      label: `${name} wrong`,
+      fields: { ...plausible, [name]: { nested: [1] }, method, token },
+      form: 'json',
+    })
+    cases.push({
+      label: `${name} SQL`,
+      fields: { ...plausible, [name]: "1' OR '1'='1", method, token },
+      form: 'form',
+    })
   }
   return cases
 }
@@ -155,12 +188,14 @@ describe('request fuzzer', () => {
           continue
         }
         if (envelope.code === Codes.serverError) failures.push(`${where}: server error`)
-        if (/Error|\bat .+:\d+|<html/i.test(envelope.msg)) failures.push(`${where}: leaks internals: ${envelope.msg}`)
+        if (/Error|\bat .+:\d+|<html/i.test(envelope.msg))
+          failures.push(`${where}: leaks internals: ${envelope.msg}`)
         const after = await snapshot()
         const refused = envelope.code !== Codes.ok && envelope.code !== Codes.codeSent
         if (refused) {
           for (const table of Object.keys({ ...before, ...after })) {
-            if (before[table] !== after[table]) failures.push(`${where}: refused (${envelope.msg}) but changed ${table}`)
+            if (before[table] !== after[table])
+              failures.push(`${where}: refused (${envelope.msg}) but changed ${table}`)
           }
         }
         before = after

@@ -63,7 +63,11 @@ function parseMultipart(req: IncomingMessage): Promise<RawRequest | ParseFailure
       })
       stream.on('close', () => {
         if (failure !== 'file-too-large') {
-          file = { fileName: info.filename ?? '', claimedType: info.mimeType ?? '', bytes: Buffer.concat(chunks) }
+          file = {
+            fileName: info.filename ?? '',
+            claimedType: info.mimeType ?? '',
+            bytes: Buffer.concat(chunks),
+          }
         }
       })
     })
@@ -90,8 +94,8 @@ function parseJson(text: string): RawRequest | ParseFailure {
 }
 
 /** Parses the request forms of `/api.html`: query, form-encoded body, JSON body, multipart upload. */
-async function parseRequest(req: IncomingMessage, url: URL): Promise<RawRequest | ParseFailure> {
-  if (req.method === 'GET') return { fields: Object.fromEntries(url.searchParams) }
+async function parseRequest(req: IncomingMessage, query: string): Promise<RawRequest | ParseFailure> {
+  if (req.method === 'GET') return { fields: Object.fromEntries(new URLSearchParams(query)) }
   const type = (req.headers['content-type'] ?? '').toLowerCase()
   if (type.startsWith('multipart/form-data')) return parseMultipart(req)
   const body = await readBody(req, MAX_FIELDS_BYTES)
@@ -112,14 +116,15 @@ const failures: Record<ParseFailure, { code: number; msg: string }> = {
 /** The `/api.html` endpoint. */
 export function createApiHandler(methods: AnyMethodDef[], services: Services) {
   const byName = new Map(methods.map((m) => [m.method, m]))
-  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+  /** `query`: the request's query string, without "?". */
+  return async (req: IncomingMessage, res: ServerResponse, query: string): Promise<void> => {
     try {
       if (req.method !== 'GET' && req.method !== 'POST') {
         req.resume()
         sendEnvelope(res, { code: Codes.fail, msg: '不支持的请求方式', data: '' })
         return
       }
-      const raw = await parseRequest(req, url)
+      const raw = await parseRequest(req, query)
       if (typeof raw === 'string') {
         sendEnvelope(res, { ...failures[raw], data: '' })
         return
@@ -131,7 +136,8 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
       sendEnvelope(res, envelope)
     } catch (error) {
       console.error('[rpc] request failed:', error)
-      if (!res.headersSent) sendEnvelope(res, { code: Codes.serverError, msg: '服务器繁忙，请稍后再试', data: '' })
+      if (!res.headersSent)
+        sendEnvelope(res, { code: Codes.serverError, msg: '服务器繁忙，请稍后再试', data: '' })
     }
   }
 }

@@ -18,9 +18,11 @@ describe('method registry', () => {
   it('types method names and field schemas against the protocol', () => {
     expectTypeOf(methodNames).toEqualTypeOf<readonly MethodName[]>()
     const handle = () => ({})
+    const noFields = z.object({})
     // @ts-expect-error a method that the protocol does not define
-    defineMethod({ method: 'index.no_such_method', auth: false, fields: z.object({}), handle })
+    defineMethod({ method: 'index.no_such_method', auth: false, fields: noFields, handle })
+    const textId = z.object({ type: z.literal(6), user_id: z.string() })
     // @ts-expect-error `user_id` must parse to a number, as the protocol's request type says
-    defineMethod({ method: 'index.find_user', auth: true, fields: z.object({ type: z.literal(6), user_id: z.string() }), handle })
+    defineMethod({ method: 'index.find_user', auth: true, fields: textId, handle })
   })
 })

@@ -15,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => host.close())
 
-const post = (body: BodyInit, headers: Record<string, string> = {}) =>
+const post = (body: string | FormData, headers: Record<string, string> = {}) =>
   fetch(`${host.url}/api.html`, { method: 'POST', body, headers })
 
 describe('the /api.html endpoint', () => {
@@ -26,7 +26,7 @@ describe('the /api.html endpoint', () => {
 
   it('reads a JSON body sent without a JSON content type, as the direct requests do', async () => {
     const res = await post(JSON.stringify({ method: 'index.my_index', token }))
-    expect((await res.json()).data.id).toBe(memberId)
+    expect(((await res.json()) as { data: { id: number } }).data.id).toBe(memberId)
   })
 
   it('reads the fields of a multipart request, with UTF-8 file names', async () => {
@@ -34,7 +34,7 @@ describe('the /api.html endpoint', () => {
     form.set('method', 'index.my_index')
     form.set('token', token)
     form.set('files', new Blob(['x']), '照片.txt')
-    const reply = await (await post(form)).json()
+    const reply = (await (await post(form)).json()) as { data: { id: number } }
     expect(reply.data.id).toBe(memberId)
   })
 
@@ -44,21 +44,37 @@ describe('the /api.html endpoint', () => {
     ['no token', { method: 'index.my_index' }, Codes.notLoggedIn, '请先登录'],
     ['bad token', { method: 'index.my_index', token: 'not-a-token' }, Codes.notLoggedIn, '请先登录'],
     ['missing field', { method: 'index.find_user', token: VALID, type: 6 }, Codes.fail, '缺少参数：user_id'],
-    ['malformed field', { method: 'index.find_user', token: VALID, type: 6, user_id: 'abc' }, Codes.fail, '参数格式错误：user_id'],
+    [
+      'malformed field',
+      { method: 'index.find_user', token: VALID, type: 6, user_id: 'abc' },
+      Codes.fail,
+      '参数格式错误：user_id',
+    ],
     ['bad choice', { method: 'index.find_user', token: VALID, type: 9 }, Codes.fail, '参数格式错误：type'],
-  ])('refuses a request with %s', async (_case, fields, code, msg) => {
-    const sent = { ...fields, token: fields.token === VALID ? token : fields.token }
-    for (const form of ['form', 'json', 'get'] as const) {
-      expect(await host.raw(sent, form)).toEqual({ code, msg, data: '' })
-    }
-  })
+  ] as [string, Record<string, unknown>, number, string][])(
+    'refuses a request with %s',
+    async (_case, fields, code, msg) => {
+      const sent = { ...fields, token: fields.token === VALID ? token : fields.token }
+      for (const form of ['form', 'json', 'get'] as const) {
+        expect(await host.raw(sent, form)).toEqual({ code, msg, data: '' })
+      }
+    },
+  )
 
   it.each([
     ['malformed JSON', () => post('{"method": ', { 'content-type': 'application/json' }), '请求格式错误'],
     ['JSON that is no object', () => post('[1,2]', { 'content-type': 'application/json' }), '请求格式错误'],
     ['body over the size limit', () => post('a='.padEnd(300 * 1024, 'x')), '请求内容过大'],
-    ['broken multipart', () => post('--x\r\nnope', { 'content-type': 'multipart/form-data; boundary=x' }), '请求格式错误'],
-    ['other HTTP method', () => fetch(`${host.url}/api.html`, { method: 'PUT', body: 'a=1' }), '不支持的请求方式'],
+    [
+      'broken multipart',
+      () => post('--x\r\nnope', { 'content-type': 'multipart/form-data; boundary=x' }),
+      '请求格式错误',
+    ],
+    [
+      'other HTTP method',
+      () => fetch(`${host.url}/api.html`, { method: 'PUT', body: 'a=1' }),
+      '不支持的请求方式',
+    ],
   ])('answers %s with a failure envelope and status 200', async (_case, send, msg) => {
     const res = await send()
     expect(res.status).toBe(200)
@@ -66,11 +82,22 @@ describe('the /api.html endpoint', () => {
     expect(await res.json()).toEqual({ code: Codes.fail, msg, data: '' })
   })
 
+  it('answers a query over the header limit with an envelope', async () => {
+    const res = await fetch(`${host.url}/api.html?method=index.my_index&x=${'a'.repeat(20_000)}`)
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: Codes.fail, msg: '请求内容过大', data: '' })
+  })
+
   it('keeps last_active_at fresh, writing it at most once a minute', async () => {
     const { id, token: own } = await addTestMember(host, { last_active_at: 0 })
     const activeAt = async () =>
-      (await host.services.db.selectFrom('members').select('last_active_at').where('id', '=', id).executeTakeFirstOrThrow())
-        .last_active_at
+      (
+        await host.services.db
+          .selectFrom('members')
+          .select('last_active_at')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).last_active_at
     const now = () => Math.floor(host.clock.now() / 1000)
     await host.call('index.my_index', {}, own)
     const first = now()

@@ -15,11 +15,15 @@ export interface RawRequest {
 
 export function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
   const body = JSON.stringify(envelope)
-  res.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-    'cache-control': 'no-store',
-  })
+  // a flat header list is the cheapest form for Node to write; this runs for every request
+  res.writeHead(200, [
+    'content-type',
+    'application/json; charset=utf-8',
+    'content-length',
+    String(Buffer.byteLength(body)),
+    'cache-control',
+    'no-store',
+  ])
   res.end(body)
 }
 
@@ -35,7 +39,9 @@ function firstIssue(issues: readonly Issue[]): Issue | undefined {
   const issue = issues[0]
   if (issue?.code !== 'invalid_union' || issue.path.length > 0 || issue.errors.length === 0) return issue
   const ranked = [...issue.errors].sort(
-    (a, b) => Number(a.some((i) => i.path[0] === 'type')) - Number(b.some((i) => i.path[0] === 'type')) || a.length - b.length,
+    (a, b) =>
+      Number(a.some((i) => i.path[0] === 'type')) - Number(b.some((i) => i.path[0] === 'type')) ||
+      a.length - b.length,
   )
   return firstIssue(ranked[0]) ?? issue
 }
@@ -62,14 +68,22 @@ export async function runMethod(
   const token = typeof raw.fields.token === 'string' ? raw.fields.token : undefined
   const userId = await memberForToken(services.db, token)
   if (def.auth && userId === null) return fail(def.failureCode ?? Codes.notLoggedIn, '请先登录')
-  if (userId !== null) await activityOf(services.db, services.clock).touch(userId)
+  if (userId !== null) {
+    const write = activityOf(services.db, services.clock).touch(userId)
+    if (write) await write
+  }
   const { method: _m, token: _t, ...rest } = raw.fields
   const parsed = def.fields.safeParse(rest)
   if (!parsed.success) return fail(def.failureCode ?? Codes.fail, fieldProblem(parsed.error, rest))
   // Object.assign: V8's object spread takes a slow path on this shape, and this runs for every request
-  const ctx: Ctx = Object.assign({}, services, { userId, address: meta.address, origin: meta.origin, file: raw.file })
+  const ctx: Ctx = Object.assign({}, services, {
+    userId,
+    address: meta.address,
+    origin: meta.origin,
+    file: raw.file,
+  })
   try {
-    const reply = await def.handle(ctx as never, parsed.data as never)
+    const reply = (await def.handle(ctx as never, parsed.data as never)) ?? {}
     return { code: reply.code ?? Codes.ok, msg: reply.msg ?? '成功', data: reply.data ?? '' }
   } catch (error) {
     if (error instanceof Refusal) return fail(error.code, error.message)
@@ -100,7 +114,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
       } else chunks.push(chunk)
     })
     req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks))
+      if (!over) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))
     })
     req.on('error', reject)
   })

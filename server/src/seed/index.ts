@@ -41,7 +41,12 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
       .orderBy('mobile')
       .execute()
     for (const row of rows) {
-      demoLogins.push({ mobile: row.mobile!, password: settings.demoPassword, nickname: row.nickname, sex: row.sex === 1 ? 1 : 2 })
+      demoLogins.push({
+        mobile: row.mobile!,
+        password: settings.demoPassword,
+        nickname: row.nickname,
+        sex: row.sex === 1 ? 1 : 2,
+      })
     }
   }
   return { catalogues, demoSeeded, demoLogins }

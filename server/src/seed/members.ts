@@ -18,8 +18,42 @@ export interface DemoLogin {
   sex: 1 | 2
 }
 
-const WOMEN_WORDS = ['甜甜', '小鹿', '晚风', '橘子', '云朵', '星河', '糖糖', '柚子', '浅浅', '七七', '安然', '木子', '桃桃', '小雨', '月亮', '栀子']
-const MEN_WORDS = ['阿杰', '大海', '北辰', '远山', '少年', '清风', '子墨', '明哥', '阿泽', '一帆', '东东', '老陈', '南风', '星野', '阿凯', '皓然']
+const WOMEN_WORDS = [
+  '甜甜',
+  '小鹿',
+  '晚风',
+  '橘子',
+  '云朵',
+  '星河',
+  '糖糖',
+  '柚子',
+  '浅浅',
+  '七七',
+  '安然',
+  '木子',
+  '桃桃',
+  '小雨',
+  '月亮',
+  '栀子',
+]
+const MEN_WORDS = [
+  '阿杰',
+  '大海',
+  '北辰',
+  '远山',
+  '少年',
+  '清风',
+  '子墨',
+  '明哥',
+  '阿泽',
+  '一帆',
+  '东东',
+  '老陈',
+  '南风',
+  '星野',
+  '阿凯',
+  '皓然',
+]
 const SUFFIXES = ['', '', '呀', '酱', '的日常', '不加糖', '同学', '本人', '在这里', '～']
 
 const SIGNS = [
@@ -53,7 +87,20 @@ const PLACES: [province: string, city: string, district: string][] = [
   ['福建省', '厦门市', '思明区'],
 ]
 
-const CONSTELLATIONS = ['白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '魔羯座', '水瓶座', '双鱼座']
+const CONSTELLATIONS = [
+  '白羊座',
+  '金牛座',
+  '双子座',
+  '巨蟹座',
+  '狮子座',
+  '处女座',
+  '天秤座',
+  '天蝎座',
+  '射手座',
+  '魔羯座',
+  '水瓶座',
+  '双鱼座',
+]
 const EMOTIONAL = ['单身', '恋爱中', '失恋中']
 const INCOMES = ['10-20万', '20-30万', '30-50万']
 const OCCUPATIONS = ['销售', '人事行政', '贸易']
@@ -75,7 +122,12 @@ function nicknames(rng: SeedRng, words: string[], count: number): string[] {
 }
 
 async function storePicture(services: Services, svg: string, width: number, memberId: number | null) {
-  const name = await storeFile(services, renderPng(svg, width), { contentType: 'image/png', ext: 'png' }, memberId)
+  const name = await storeFile(
+    services,
+    renderPng(svg, width),
+    { contentType: 'image/png', ext: 'png' },
+    memberId,
+  )
   return `/uploads/${name}`
 }
 
@@ -83,7 +135,11 @@ async function storePicture(services: Services, svg: string, width: number, memb
  * Demo members of both sexes with generated avatars and albums, filled profiles, prices, cities,
  * a mix of online and offline members, and one shared demo password.
  */
-export async function seedDemoMembers(services: Services, rng: SeedRng, password: string): Promise<DemoLogin[]> {
+export async function seedDemoMembers(
+  services: Services,
+  rng: SeedRng,
+  password: string,
+): Promise<DemoLogin[]> {
   const now = unixSeconds(services.clock)
   const year = new Date(services.clock.now()).getUTCFullYear()
   // one hash for all demo accounts: they share one published password anyway, and scrypt is slow
@@ -94,7 +150,7 @@ export async function seedDemoMembers(services: Services, rng: SeedRng, password
   for (let k = 1; k <= DEMO_MEMBERS_PER_SEX * 2; k++) {
     const sex: 1 | 2 = k % 2 === 1 ? 1 : 2
     const nickname = (sex === 1 ? men : women)[Math.floor((k - 1) / 2)]
-    const [province, city, district] = placeOf(rng)
+    const [province, city] = placeOf(rng)
     const [homeProvince, homeCity, homeDistrict] = placeOf(rng)
     const online = rng.chance(0.5)
     const vip = rng.chance(sex === 1 ? 0.35 : 0.2)
@@ -143,8 +199,13 @@ export async function seedDemoMembers(services: Services, rng: SeedRng, password
       .executeTakeFirstOrThrow()
     const avatar = await storePicture(services, avatarSvg(rng, sex), 256, id)
     const album: string[] = []
-    for (let i = rng.between(2, 4); i > 0; i--) album.push(await storePicture(services, albumSvg(rng), 600, id))
-    await services.db.updateTable('members').set({ avatar, cover: JSON.stringify(album) }).where('id', '=', id).execute()
+    for (let i = rng.between(2, 4); i > 0; i--)
+      album.push(await storePicture(services, albumSvg(rng), 600, id))
+    await services.db
+      .updateTable('members')
+      .set({ avatar, cover: JSON.stringify(album) })
+      .where('id', '=', id)
+      .execute()
     logins.push({ mobile: demoMobile(k), password, nickname, sex })
   }
   return logins

@@ -29,7 +29,8 @@ const HAIR = {
   },
   sidePart: {
     back: '',
-    front: 'M82 108 C78 66 108 54 134 56 C160 58 178 74 174 108 C170 92 160 82 146 80 C128 78 104 84 82 108 Z',
+    front:
+      'M82 108 C78 66 108 54 134 56 C160 58 178 74 174 108 C170 92 160 82 146 80 C128 78 104 84 82 108 Z',
   },
   curly: {
     back: '',
@@ -46,7 +47,10 @@ const MEN_HAIR = ['crop', 'sidePart', 'curly'] as const
  * silhouette with one of a few hair styles. Women get warm hues, men cool ones.
  */
 export function avatarSvg(rng: SeedRng, sex: 1 | 2): string {
-  const hue = sex === 2 ? rng.pick([330, 345, 10, 25, 285, 300]) + rng.between(-8, 8) : rng.pick([195, 210, 225, 170, 250]) + rng.between(-8, 8)
+  const hue =
+    sex === 2
+      ? rng.pick([330, 345, 10, 25, 285, 300]) + rng.between(-8, 8)
+      : rng.pick([195, 210, 225, 170, 250]) + rng.between(-8, 8)
   const hue2 = hue + rng.between(25, 55)
   const hair = HAIR[sex === 2 ? rng.pick(WOMEN_HAIR) : rng.pick(MEN_HAIR)]
   const skin = rng.pick(['#f6dcc8', '#f0cfb4', '#e8bf9f', '#f9e4d4', '#dcae8c'])
@@ -95,7 +99,9 @@ export function albumSvg(rng: SeedRng): string {
     )}"/>`
   }
   let stars = ''
-  if (night) for (let i = 0; i < 24; i++) stars += `<circle cx="${rng.int(600)}" cy="${rng.int(260)}" r="${rng.between(1, 3)}" fill="#fff" fill-opacity="0.8"/>`
+  if (night)
+    for (let i = 0; i < 24; i++)
+      stars += `<circle cx="${rng.int(600)}" cy="${rng.int(260)}" r="${rng.between(1, 3)}" fill="#fff" fill-opacity="0.8"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
   <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky1}"/><stop offset="1" stop-color="${sky2}"/></linearGradient></defs>
   <rect width="600" height="600" fill="url(#sky)"/>${stars}
@@ -106,16 +112,20 @@ export function albumSvg(rng: SeedRng): string {
 
 /** Shapes of the gift pictures, drawn in a 200 × 200 box. */
 const GIFT_SHAPES = {
-  heart: (c: string) => `<path d="M100 170 C40 124 26 92 40 66 C54 40 88 42 100 68 C112 42 146 40 160 66 C174 92 160 124 100 170 Z" fill="${c}"/>`,
+  heart: (c: string) =>
+    `<path d="M100 170 C40 124 26 92 40 66 C54 40 88 42 100 68 C112 42 146 40 160 66 C174 92 160 124 100 170 Z" fill="${c}"/>`,
   flower: (c: string) =>
     [0, 72, 144, 216, 288]
       .map((a) => `<ellipse cx="100" cy="62" rx="24" ry="36" fill="${c}" transform="rotate(${a} 100 100)"/>`)
       .join('') + '<circle cx="100" cy="100" r="20" fill="#ffd45c"/>',
-  gem: (c: string) => `<path d="M56 64 L144 64 L176 98 L100 172 L24 98 Z" fill="${c}"/><path d="M56 64 L100 98 L144 64 M24 98 L176 98 M100 98 L100 172" stroke="#fff" stroke-opacity="0.6" stroke-width="5" fill="none"/>`,
+  gem: (c: string) =>
+    `<path d="M56 64 L144 64 L176 98 L100 172 L24 98 Z" fill="${c}"/><path d="M56 64 L100 98 L144 64 M24 98 L176 98 M100 98 L100 172" stroke="#fff" stroke-opacity="0.6" stroke-width="5" fill="none"/>`,
   box: (c: string) =>
     `<rect x="40" y="86" width="120" height="86" rx="10" fill="${c}"/><rect x="30" y="62" width="140" height="32" rx="8" fill="#ffd45c"/><rect x="90" y="62" width="20" height="110" fill="#fff" fill-opacity="0.8"/>`,
-  star: (c: string) => `<path d="M100 24 L122 76 L178 80 L134 116 L148 172 L100 142 L52 172 L66 116 L22 80 L78 76 Z" fill="${c}"/>`,
-  crown: (c: string) => `<path d="M36 150 L28 62 L70 98 L100 44 L130 98 L172 62 L164 150 Z" fill="${c}"/><rect x="36" y="152" width="128" height="18" rx="6" fill="#ffb31a"/>`,
+  star: (c: string) =>
+    `<path d="M100 24 L122 76 L178 80 L134 116 L148 172 L100 142 L52 172 L66 116 L22 80 L78 76 Z" fill="${c}"/>`,
+  crown: (c: string) =>
+    `<path d="M36 150 L28 62 L70 98 L100 44 L130 98 L172 62 L164 150 Z" fill="${c}"/><rect x="36" y="152" width="128" height="18" rx="6" fill="#ffb31a"/>`,
 } as const
 
 export type GiftShape = keyof typeof GIFT_SHAPES

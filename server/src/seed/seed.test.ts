@@ -11,12 +11,26 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => demo.close())
 
-const count = async (host: TestHost, table: 'members' | 'levels' | 'vip_packages' | 'gifts' | 'config_texts' | 'banners') =>
-  Number((await host.services.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const count = async (
+  host: TestHost,
+  table: 'members' | 'levels' | 'vip_packages' | 'gifts' | 'config_texts' | 'banners',
+) =>
+  Number(
+    (
+      await host.services.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('seed', () => {
   it('fills an empty database with demo members of both sexes with avatars, albums and profiles', async () => {
-    const members = await demo.services.db.selectFrom('members').selectAll().where('is_service', '=', 0).execute()
+    const members = await demo.services.db
+      .selectFrom('members')
+      .selectAll()
+      .where('is_service', '=', 0)
+      .execute()
     expect(members.length).toBeGreaterThanOrEqual(40)
     expect(members.filter((m) => m.sex === 1)).toHaveLength(DEMO_MEMBERS_PER_SEX)
     expect(members.filter((m) => m.sex === 2)).toHaveLength(DEMO_MEMBERS_PER_SEX)
@@ -45,9 +59,21 @@ describe('seed', () => {
     expect(await count(demo, 'banners')).toBeGreaterThan(0)
     const texts = await demo.services.db.selectFrom('config_texts').selectAll().execute()
     expect(texts.map((t) => t.key).sort()).toEqual(
-      ['certificate_information', 'platform_strategy', 'privacy_policy', 'recharge_protocol', 'richtext', 'scale', 'thirdshare'].sort(),
+      [
+        'certificate_information',
+        'platform_strategy',
+        'privacy_policy',
+        'recharge_protocol',
+        'richtext',
+        'scale',
+        'thirdshare',
+      ].sort(),
     )
-    const service = await demo.services.db.selectFrom('members').selectAll().where('is_service', '=', 1).execute()
+    const service = await demo.services.db
+      .selectFrom('members')
+      .selectAll()
+      .where('is_service', '=', 1)
+      .execute()
     expect(service).toMatchObject([{ nickname: '在线客服', password_hash: null, mobile: null }])
   })
 
@@ -55,7 +81,11 @@ describe('seed', () => {
     const other = await startTestHost({ env: { SEED: 'demo' } })
     try {
       const names = (host: TestHost) =>
-        host.services.db.selectFrom('members').select(['nickname', 'city', 'video_money']).orderBy('id').execute()
+        host.services.db
+          .selectFrom('members')
+          .select(['nickname', 'city', 'video_money'])
+          .orderBy('id')
+          .execute()
       expect(await names(other)).toEqual(await names(demo))
     } finally {
       await other.close()

@@ -10,7 +10,11 @@ export interface TestHost extends Host {
   clock: ReturnType<typeof fakeClock>
   dataDir: string
   /** Calls a method as the client's `post` would (form-encoded, lists comma-joined). */
-  call<M extends MethodName>(method: M, fields: Partial<Req<M>> | Record<string, unknown>, token?: string): Promise<Envelope<any>>
+  call<M extends MethodName>(
+    method: M,
+    fields: Partial<Req<M>> | Record<string, unknown>,
+    token?: string,
+  ): Promise<Envelope<any>>
   /** Sends raw fields in one of the three request forms. */
   raw(fields: Record<string, unknown>, form?: 'form' | 'json' | 'get'): Promise<Envelope<any>>
 }
@@ -25,9 +29,17 @@ export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
 }
 
 /** A service host on a fresh temporary data folder and free ports, with a fake clock. */
-export async function startTestHost(overrides: Partial<HostOptions> & { env?: NodeJS.ProcessEnv } = {}): Promise<TestHost> {
+export async function startTestHost(
+  overrides: Partial<HostOptions> & { env?: NodeJS.ProcessEnv } = {},
+): Promise<TestHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-test-'))
-  const settings = { ...readSettings({ SEED: 'none', ...overrides.env }), port: 0, socketPort: 0, dataDir, callSigningKey: 'test-signing-key' }
+  const settings = {
+    ...readSettings({ SEED: 'none', ...overrides.env }),
+    port: 0,
+    socketPort: 0,
+    dataDir,
+    callSigningKey: 'test-signing-key',
+  }
   const clock = fakeClock()
   const host = await startHost({ clock, ...overrides, settings: { ...settings, ...overrides.settings } })
   const endpoint = `${host.url}/api.html`
@@ -35,7 +47,12 @@ export async function startTestHost(overrides: Partial<HostOptions> & { env?: No
     let res: Response
     if (form === 'get') res = await fetch(`${endpoint}?${encodeFields(fields)}`)
     else if (form === 'json') res = await fetch(endpoint, { method: 'POST', body: JSON.stringify(fields) })
-    else res = await fetch(endpoint, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeFields(fields) })
+    else
+      res = await fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeFields(fields),
+      })
     return (await res.json()) as Envelope<any>
   }
   return {

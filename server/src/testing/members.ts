@@ -14,7 +14,13 @@ export async function addTestMember(
   const now = Math.floor(host.clock.now() / 1000)
   const { id } = await host.services.db
     .insertInto('members')
-    .values({ member_no: `8${String(serial).padStart(6, '0')}`, nickname: `测试${serial}`, sex: 1, created_at: now, ...fields })
+    .values({
+      member_no: `8${String(serial).padStart(6, '0')}`,
+      nickname: `测试${serial}`,
+      sex: 1,
+      created_at: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, token: await issueToken(host.services.db, host.clock, host.services.random, id) }

@@ -29,7 +29,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
-export const contentTypeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+export const contentTypeOf = (file: string) =>
+  TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
 
 /** A path inside `root`, or null when the request path leaves it or cannot be decoded. */
 export function resolveInside(root: string, requestPath: string): string | null {

@@ -14,7 +14,16 @@ export function parseSnapshotQuery(query: string): { atMs: number } | null {
 
 /** Runs ffmpeg (argument list, no shell) to write one JPEG frame at `atMs`; true when a frame was written. */
 function grabFrame(videoPath: string, outPath: string, atMs: number): Promise<boolean> {
-  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-ss', (atMs / 1000).toFixed(3), '-i', videoPath]
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-ss',
+    (atMs / 1000).toFixed(3),
+    '-i',
+    videoPath,
+  ]
   args.push('-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', outPath)
   return new Promise((resolve) => {
     const child = spawn(ffmpeg.path, args, { stdio: 'ignore' })
@@ -25,7 +34,10 @@ function grabFrame(videoPath: string, outPath: string, atMs: number): Promise<bo
     })
     child.on('close', async (code) => {
       clearTimeout(timer)
-      const size = await fs.stat(outPath).then((s) => s.size, () => 0)
+      const size = await fs.stat(outPath).then(
+        (s) => s.size,
+        () => 0,
+      )
       resolve(code === 0 && size > 0)
     })
   })
@@ -42,10 +54,17 @@ export function snapshotOf(videoPath: string, cacheDir: string, atMs: number): P
   let run = pending.get(cached)
   if (!run) {
     run = (async () => {
-      if (await fs.stat(cached).then(() => true, () => false)) return true
+      if (
+        await fs.stat(cached).then(
+          () => true,
+          () => false,
+        )
+      )
+        return true
       await fs.mkdir(cacheDir, { recursive: true })
       const partial = `${cached}.${process.pid}.part`
-      const ok = (await grabFrame(videoPath, partial, atMs)) || (atMs > 0 && (await grabFrame(videoPath, partial, 0)))
+      const ok =
+        (await grabFrame(videoPath, partial, atMs)) || (atMs > 0 && (await grabFrame(videoPath, partial, 0)))
       if (ok) await fs.rename(partial, cached)
       else await fs.rm(partial, { force: true })
       return ok

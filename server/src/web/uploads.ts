@@ -19,7 +19,11 @@ const SANDBOXED = { 'content-security-policy': 'sandbox' }
 export async function serveUpload(req: IncomingMessage, res: ServerResponse, url: URL, services: Services) {
   const name = url.pathname.slice('/uploads/'.length)
   const row = STORED_NAME.test(name)
-    ? await services.db.selectFrom('uploads').select('content_type').where('name', '=', name).executeTakeFirst()
+    ? await services.db
+        .selectFrom('uploads')
+        .select('content_type')
+        .where('name', '=', name)
+        .executeTakeFirst()
     : undefined
   if (!row) return sendText(res, 404, '文件不存在')
   const dir = uploadsDir(services.settings)
@@ -30,7 +34,11 @@ export async function serveUpload(req: IncomingMessage, res: ServerResponse, url
     if (!snapshot || !row.content_type.startsWith('video/')) return sendText(res, 400, '不支持的处理参数')
     const frame = await snapshotOf(filePath, path.join(services.settings.dataDir, 'snapshots'), snapshot.atMs)
     if (!frame) return sendText(res, 422, '无法截取视频画面')
-    await sendFile(req, res, frame, { contentType: 'image/jpeg', cacheControl: IMMUTABLE, headers: SANDBOXED })
+    await sendFile(req, res, frame, {
+      contentType: 'image/jpeg',
+      cacheControl: IMMUTABLE,
+      headers: SANDBOXED,
+    })
     return
   }
   const ranges = /^(video|audio)\//.test(row.content_type)

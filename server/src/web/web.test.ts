@@ -35,11 +35,14 @@ describe('the client, emoji and dev routes', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable')
   })
 
-  it.each(['/pages/index/detial', '/pages/login/login?x=1'])('answers the client route %s with index.html', async (p) => {
-    const res = await get(p)
-    expect(res.status).toBe(200)
-    expect(await res.text()).toContain('<div id="app">')
-  })
+  it.each(['/pages/index/detial', '/pages/login/login?x=1'])(
+    'answers the client route %s with index.html',
+    async (p) => {
+      const res = await get(p)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('<div id="app">')
+    },
+  )
 
   it.each(['/static/missing.png', '/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd.txt', '/%E0%A4%A'])(
     'serves nothing outside the client for %s',

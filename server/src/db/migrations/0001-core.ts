@@ -48,7 +48,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('last_active_at', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('members_by_sex_activity').on('members').columns(['sex', 'last_active_at']).execute()
+  await db.schema
+    .createIndex('members_by_sex_activity')
+    .on('members')
+    .columns(['sex', 'last_active_at'])
+    .execute()
   await db.schema
     .createTable('tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
@@ -67,11 +71,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('follows')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-    .addColumn('followed_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('followed_member_id', 'integer', (c) =>
+      c.notNull().references('members.id').onDelete('cascade'),
+    )
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('follows_pk', ['member_id', 'followed_member_id'])
     .execute()
-  await db.schema.createIndex('follows_by_followed').on('follows').columns(['followed_member_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('follows_by_followed')
+    .on('follows')
+    .columns(['followed_member_id', 'created_at'])
+    .execute()
 
   // catalogues the service host keeps (seeded at start, read by later features)
   await db.schema

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findMember } from '../domain/members.ts'
+import { memberForToken, revokeTokens } from '../domain/tokens.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { addTestMember } from '../testing/members.ts'
+
+let host: TestHost
+
+beforeAll(async () => {
+  host = await startTestHost()
+})
+afterAll(() => host.close())
+
+const myIndex = (token: string) => host.call('index.my_index', {}, token)
+
+describe('hot cache of tokens and member rows', () => {
+  it('forgets a token as soon as it is revoked, by any route', async () => {
+    const a = await addTestMember(host)
+    expect((await myIndex(a.token)).code).toBe(200)
+    await revokeTokens(host.services.db, a.id)
+    expect(await myIndex(a.token)).toMatchObject({ code: 401, msg: '请先登录' })
+
+    // a deleted member's tokens go by the foreign-key cascade, with no call of ours
+    const b = await addTestMember(host)
+    expect((await myIndex(b.token)).code).toBe(200)
+    await host.services.db.deleteFrom('members').where('id', '=', b.id).execute()
+    expect(await memberForToken(host.services.db, b.token)).toBeNull()
+    expect(await myIndex(b.token)).toMatchObject({ code: 401 })
+  })
+
+  it('shows every change of a member row at once, whoever makes it', async () => {
+    const a = await addTestMember(host, { nickname: '旧名字' })
+    expect((await myIndex(a.token)).data.nickname).toBe('旧名字')
+    await host.services.db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', a.id).execute()
+    expect((await myIndex(a.token)).data.nickname).toBe('新名字')
+  })
+
+  it('never keeps a change that was rolled back', async () => {
+    const a = await addTestMember(host, { point: 100 })
+    await findMember(host.services.db, a.id)
+    await expect(
+      host.services.db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ point: 999 }).where('id', '=', a.id).execute()
+        // a read inside the transaction sees its own change but must not be cached
+        expect((await findMember(trx, a.id))?.point).toBe(999)
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect((await findMember(host.services.db, a.id))?.point).toBe(100)
+    expect((await myIndex(a.token)).data.point).toBe(100)
+  })
+
+  it('hands out rows that cannot be changed by accident', async () => {
+    const a = await addTestMember(host)
+    const row = (await findMember(host.services.db, a.id))!
+    expect(() => Object.assign(row, { point: 5 })).toThrow(TypeError)
+  })
+})
