@@ -12,7 +12,10 @@ const files = fs
 let failed = 0
 for (const file of files) {
   console.log(`\n== ${file}`)
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', file)], { cwd: root, stdio: 'inherit' })
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (run.status !== 0) failed++
 }
 process.exit(failed ? 1 : 0)

@@ -11,6 +11,8 @@ interface AccountDeps {
   db: Db
   clock: Clock
   random: Random
+  /** Origin of the request, completing stored picture paths in the login reply. */
+  origin?: string
 }
 
 /** 0 the account was created by this login, 1 it existed, 2 it existed but its gender is not chosen. */
@@ -141,7 +143,7 @@ export async function completeLogin(
   const row = await findMember(deps.db, memberId)
   if (!row) throw new Refusal('账号不存在')
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
-  const user_info = { ...ownRecord(row, now), is_login: state } as UserRecord
+  const user_info = { ...ownRecord(row, now, deps.origin), is_login: state } as UserRecord
   return { token, user_info, is_login: state }
 }
 

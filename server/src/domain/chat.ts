@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely'
 import { unixSeconds } from '../clock.ts'
 import type { MessagesTable } from '../db/tables/messaging.ts'
 import type { Services } from '../rpc/method.ts'
-import { memberEntry } from './members.ts'
+import { completeAddress, memberEntry } from './members.ts'
 
 export type MessageRow = Selectable<MessagesTable>
 
@@ -99,6 +99,7 @@ export async function conversationRows(
   services: Pick<Services, 'db' | 'clock'>,
   userId: number,
   calls: boolean,
+  origin = '',
 ): Promise<ConversationRow[]> {
   const { db, clock } = services
   const peer = sql<number>`case when from_member_id = ${userId} then to_member_id else from_member_id end`
@@ -150,7 +151,7 @@ export async function conversationRows(
       from_user_id: r.from_member_id,
       to_user_id: r.to_member_id,
       nickname: r.nickname,
-      avatar: r.avatar,
+      avatar: completeAddress(r.avatar, origin),
       online: member.online ?? 0,
       type: r.type,
       message_content: r.is_recall ? '' : r.content,

@@ -28,9 +28,19 @@ const methods: AnyMethodDef[] = [
       // hashed before the transaction: scrypt is slow and the transaction holds the only connection
       const hash = await hashPassword(f.pwd, ctx.random)
       await ctx.db.transaction().execute(async (trx) => {
-        const member = await trx.selectFrom('members').select('id').where('mobile', '=', f.mobile).executeTakeFirst()
+        const member = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('mobile', '=', f.mobile)
+          .executeTakeFirst()
         if (!member) throw new Refusal('暂无此人~')
-        if (!(await consumeConfirmation(trx, ctx.clock, { ticket: f.ticket, mobile: f.mobile, purpose: 'find' }))) {
+        if (
+          !(await consumeConfirmation(trx, ctx.clock, {
+            ticket: f.ticket,
+            mobile: f.mobile,
+            purpose: 'find',
+          }))
+        ) {
           throw new Refusal(CONFIRMATION_MSG)
         }
         await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
@@ -105,7 +115,7 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.object({ type: z.coerce.number().int().min(0).max(1).default(0) }),
     async handle(ctx, fields) {
-      const rows = await conversationRows(ctx, ctx.userId, fields.type === 1)
+      const rows = await conversationRows(ctx, ctx.userId, fields.type === 1, ctx.origin)
       if (fields.type === 1) return { data: { data: rows, hello: 0, look: 0 } }
       const hello = await ctx.db
         .selectFrom('greetings')
