@@ -1,6 +1,7 @@
 // `npm test`: lint, type check, unit tests, client build and the end-to-end journeys, with a summary per stage.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { buildClient, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
 
@@ -17,8 +18,13 @@ async function stage(name, body) {
     console.error(error)
     outcome = 1
   }
-  const { status, note = '' } = typeof outcome === 'number' ? { status: outcome } : outcome
-  results.push({ name, ok: status === 0, note, seconds: (Date.now() - started) / 1000 })
+  const {
+    status,
+    note = '',
+    passed = 0,
+    failed = 0,
+  } = typeof outcome === 'number' ? { status: outcome } : outcome
+  results.push({ name, ok: status === 0, note, passed, failed, seconds: (Date.now() - started) / 1000 })
   return status === 0
 }
 
@@ -107,7 +113,30 @@ async function journeys() {
   clearTimeout(deadline)
   const count = (what) => tail.match(new RegExp(`^# ${what} (\\d+)$`, 'm'))?.[1]
   const note = count('pass') ? `${count('pass')} passed, ${count('fail')} failed` : ''
-  return { status, note }
+  return { status, note, passed: Number(count('pass') ?? 0), failed: Number(count('fail') ?? 0) }
+}
+
+/** Vitest with its usual output, plus a JSON report read for the pass and fail counts. */
+function unitTests() {
+  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-unit-')), 'report.json')
+  const status = run('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ])
+  try {
+    const { numPassedTests, numFailedTests } = JSON.parse(fs.readFileSync(report, 'utf8'))
+    return {
+      status,
+      note: `${numPassedTests} passed, ${numFailedTests} failed`,
+      passed: numPassedTests,
+      failed: numFailedTests,
+    }
+  } catch {
+    return status
+  }
 }
 
 // `npm test -- unit e2e` runs only the named stages; the journeys bring the build and Chromium with them.
@@ -126,7 +155,7 @@ if (!(await stage('install', ensureInstalled))) {
 } else {
   if (wanted.has('lint')) await stage('lint', () => runNpm(['run', 'lint']))
   if (wanted.has('typecheck')) await stage('typecheck', () => runNpm(['run', 'typecheck']))
-  if (wanted.has('unit')) await stage('unit', () => run('npx', ['vitest', 'run']))
+  if (wanted.has('unit')) await stage('unit', unitTests)
   const built = wanted.has('build') && (await stage('build', () => buildClient('for the journeys')))
   const browser = wanted.has('chromium') && (await stage('chromium', ensureChromium))
   if (wanted.has('e2e')) {
@@ -142,9 +171,12 @@ for (const r of results) {
   console.log(`${r.name.padEnd(10)} ${verdict.padEnd(8)} ${r.seconds.toFixed(1).padStart(6)} s${note}`)
 }
 const failed = results.filter((r) => !r.ok)
+const total = (field) => results.reduce((sum, r) => sum + (r[field] ?? 0), 0)
 console.log(
   failed.length
     ? `npm test: FAILED (${failed.map((r) => r.name).join(', ')})`
     : 'npm test: all stages passed',
 )
+// unit tests and journeys together, as one plain closing line
+console.log(`tests: ${total('passed')} passed, ${total('failed')} failed`)
 process.exit(failed.length ? 1 : 0)
