@@ -3,49 +3,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { startHost } from '../server/src/host.ts'
 import { readSettings } from '../server/src/settings.ts'
+import { measureLoad, type LoadOptions } from './lib/load.ts'
 
 const MEMBERS = 20_000
-const CONNECTIONS = 32
-const THREADS = 2
-const WARMUP_MS = 500
-const DURATION_MS = 3000
-
-async function measure(url: string, body: string) {
-  const headers = {
-    'content-type': 'application/x-www-form-urlencoded',
-    'content-length': Buffer.byteLength(body),
-  }
-  const runs = await Promise.all(
-    Array.from({ length: THREADS }, () => {
-      const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
-        workerData: {
-          url,
-          body,
-          headers,
-          connections: CONNECTIONS / THREADS,
-          durationMs: DURATION_MS,
-          warmupMs: WARMUP_MS,
-        },
-      })
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        worker.once('message', resolve)
-        worker.once('error', reject)
-      })
-    }),
-  )
-  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
-  return {
-    rps: latencies.length / (DURATION_MS / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    errors: runs.reduce((s, r) => s + r.errors, 0),
-  }
-}
+const LOAD: LoadOptions = { connections: 32, threads: 2, warmupMs: 500, durationMs: 3000 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-home-'))
 const host = await startHost({
@@ -83,7 +47,9 @@ try {
     .executeTakeFirstOrThrow()
   const token = encodeURIComponent(await issueToken(db, clock, random, viewer.id))
   const url = `${host.url}/api.html`
-  console.log(`${MEMBERS} members, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each`)
+  console.log(
+    `${MEMBERS} members, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
+  )
   for (const [name, body] of [
     ['热门 page 1', `method=index.find_user&type=0&page=1&token=${token}`],
     ['热门 page 5', `method=index.find_user&type=0&page=5&token=${token}`],
@@ -91,7 +57,7 @@ try {
     ['新人 page 1', `method=index.find_user&type=2&page=1&token=${token}`],
     ['filter 60 / video', `method=index.find_user&type=3&price=60&talk_type=1&token=${token}`],
   ] as const) {
-    const r = await measure(url, body)
+    const r = await measureLoad(url, body, LOAD)
     console.log(
       `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms${r.errors ? `   errors ${r.errors}` : ''}`,
     )

@@ -5,59 +5,12 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { startHost } from '../server/src/host.ts'
 import { readSettings } from '../server/src/settings.ts'
+import { measureLoad, type LoadOptions, type LoadResult } from './lib/load.ts'
 
-const CONNECTIONS = 48
-const THREADS = 2
-const WARMUP_MS = 1000
-const DURATION_MS = 5000
-
-interface Result {
-  /** Share of the time the server's event loop was busy. */
-  busy: number
-  rps: number
-  p50: number
-  p99: number
-  errors: number
-}
-
-async function measure(url: string, body: string): Promise<Result> {
-  const elu = performance.eventLoopUtilization()
-  const headers = {
-    'content-type': 'application/x-www-form-urlencoded',
-    'content-length': Buffer.byteLength(body),
-  }
-  const runs = await Promise.all(
-    Array.from({ length: THREADS }, () => {
-      const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
-        workerData: {
-          url,
-          body,
-          headers,
-          connections: CONNECTIONS / THREADS,
-          durationMs: DURATION_MS,
-          warmupMs: WARMUP_MS,
-        },
-      })
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        worker.once('message', resolve)
-        worker.once('error', reject)
-      })
-    }),
-  )
-  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
-  return {
-    busy: performance.eventLoopUtilization(elu).utilization,
-    rps: latencies.length / (DURATION_MS / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-  }
-}
+const LOAD: LoadOptions = { connections: 48, threads: 2, warmupMs: 1000, durationMs: 5000 }
 
 function bareServer(): Promise<http.Server> {
   const fixed = JSON.stringify({ code: 200, msg: '成功', data: { id: 1, nickname: 'bench' } })
@@ -74,13 +27,14 @@ function bareServer(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-const line = (name: string, r: Result) =>
+const line = (name: string, r: LoadResult) =>
   `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   server loop busy ${(r.busy * 100).toFixed(0)} %${r.errors ? `   errors ${r.errors}` : ''}`
 
 const bare = await bareServer()
-const bareResult = await measure(
+const bareResult = await measureLoad(
   `http://127.0.0.1:${(bare.address() as AddressInfo).port}/api.html`,
   'method=index.my_index&token=x',
+  LOAD,
 )
 await new Promise((resolve) => bare.close(resolve))
 
@@ -102,13 +56,16 @@ try {
     await fetch(`${host.url}/api.html?method=index.my_index&token=${encodeURIComponent(token)}`)
   ).json()
   if (check.code !== 200) throw new Error(`index.my_index answered ${JSON.stringify(check)}`)
-  const hostResult = await measure(
+  const hostResult = await measureLoad(
     `${host.url}/api.html`,
     `method=index.my_index&token=${encodeURIComponent(token)}`,
+    LOAD,
   )
 
   const ratio = hostResult.rps / bareResult.rps
-  console.log(`${os.cpus().length} CPUs, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each`)
+  console.log(
+    `${os.cpus().length} CPUs, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
+  )
   console.log(line('bare http, fixed JSON', bareResult))
   console.log(line('index.my_index (token)', hostResult))
   console.log(

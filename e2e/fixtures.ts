@@ -277,6 +277,26 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
   throw new Error(`expected route ${route}, still at "${seen}" after ${timeout} ms`)
 }
 
+/** Polls `check` until it holds; gives the time that took in ms, or fails naming `what`. */
+export async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeout = 10_000,
+): Promise<number> {
+  const started = Date.now()
+  while (Date.now() - started < timeout) {
+    if (await check()) return Date.now() - started
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`${what}: not within ${timeout} ms`)
+}
+
+/** The badge on the message tab ("消息"), '' when there is none. */
+export async function messageTabBadge(page: Page): Promise<string> {
+  const badge = page.locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge')
+  return (await badge.count()) ? ((await badge.first().textContent()) ?? '').trim() : ''
+}
+
 /** Saves a screenshot of the page to e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true })

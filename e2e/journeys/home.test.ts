@@ -6,29 +6,16 @@ import type { Page } from 'playwright-core'
 import { unixSeconds } from '../../server/src/clock.ts'
 import {
   loginAs,
+  messageTabBadge,
   openApp,
   screenshot,
   seedStorage,
   startJourney,
+  until,
   waitForRoute,
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeout = 10_000): Promise<void> {
-  const started = Date.now()
-  while (Date.now() - started < timeout) {
-    if (await check()) return
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`${what}: not within ${timeout} ms`)
-}
-
-/** The badge on the message tab ("消息"), '' when there is none. */
-async function messageTabBadge(page: Page): Promise<string> {
-  const badge = page.locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge')
-  return (await badge.count()) ? ((await badge.first().textContent()) ?? '').trim() : ''
-}
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('.member-card')

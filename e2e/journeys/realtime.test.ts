@@ -6,14 +6,15 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
 import { deliverChatMessage } from '../../server/src/domain/chat.ts'
 import {
   loginAs,
+  messageTabBadge,
   openApp,
   screenshot,
   startE2eHost,
   startJourney,
+  until,
   waitForRoute,
   type E2eHost,
   type Journey,
@@ -26,25 +27,6 @@ async function freePort(): Promise<number> {
   const { port } = server.address() as net.AddressInfo
   await new Promise<void>((resolve) => server.close(() => resolve()))
   return port
-}
-
-async function until(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeout = 10_000,
-): Promise<number> {
-  const started = Date.now()
-  while (Date.now() - started < timeout) {
-    if (await check()) return Date.now() - started
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error(`${what}: not within ${timeout} ms`)
-}
-
-/** The badge on the message tab ("消息"), '' when there is none. */
-async function messageTabBadge(page: Page): Promise<string> {
-  const badge = page.locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge')
-  return (await badge.count()) ? ((await badge.first().textContent()) ?? '').trim() : ''
 }
 
 describe('realtime channel', () => {

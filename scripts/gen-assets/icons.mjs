@@ -271,20 +271,16 @@ const leafMark = () =>
     { defs: GRADS },
   )
 
-const dotsOverPhoto = () =>
+/** A white glyph on a dimmed round backing, for buttons laid over a photo. */
+const overPhoto = (glyph, offset, scale) => () =>
   svg(
     64,
     64,
     circle(32, 32, 26, 'fill="#000" opacity="0.28"') +
-      `<g transform="translate(12 12) scale(0.84)">${glyphs.dots('#fff')}</g>`,
+      `<g transform="translate(${offset} ${offset}) scale(${scale})">${glyph('#fff')}</g>`,
   )
-const backOverPhoto = () =>
-  svg(
-    64,
-    64,
-    circle(32, 32, 26, 'fill="#000" opacity="0.28"') +
-      `<g transform="translate(10 10) scale(0.9)">${glyphs.chevronLeft('#fff')}</g>`,
-  )
+const dotsOverPhoto = overPhoto(glyphs.dots, 12, 0.84)
+const backOverPhoto = overPhoto(glyphs.chevronLeft, 10, 0.9)
 const penButton = () =>
   svg(
     112,

@@ -3,10 +3,23 @@ import { ref } from 'vue'
 import { Codes, type LoginReply } from '@ambrelo/protocol'
 import { post } from '@/config/api'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
-import { getLoginProvider } from '@/platform/oauth'
+import { getLoginProvider, type OAuthAuthorisation, type OAuthName, type ProfileOf } from '@/platform/oauth'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pushToken, storeLogin } from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
+
+/** The provider's login and profile, or null when the user cancelled or the provider refused (silent). */
+async function authorize<N extends OAuthName>(
+  name: N,
+): Promise<{ auth: OAuthAuthorisation; profile: ProfileOf[N] } | null> {
+  const provider = getLoginProvider(name)
+  try {
+    const auth = await provider.login()
+    return { auth, profile: await provider.getUserInfo() }
+  } catch {
+    return null
+  }
+}
 
 export function useLogin() {
   const later = useLoginDelays()
@@ -37,15 +50,9 @@ export function useLogin() {
 
   async function wxLogin() {
     if (needsAgreement()) return
-    const provider = getLoginProvider('weixin')
-    let auth
-    let profile
-    try {
-      auth = await provider.login()
-      profile = await provider.getUserInfo()
-    } catch {
-      return // the user cancelled, or the provider refused: silent
-    }
+    const authorized = await authorize('weixin')
+    if (!authorized) return
+    const { auth, profile } = authorized
     showLoading('请稍后')
     post(
       {
@@ -79,15 +86,9 @@ export function useLogin() {
 
   async function qqLogin() {
     if (needsAgreement()) return
-    const provider = getLoginProvider('qq')
-    let auth
-    let profile
-    try {
-      auth = await provider.login()
-      profile = await provider.getUserInfo()
-    } catch {
-      return
-    }
+    const authorized = await authorize('qq')
+    if (!authorized) return
+    const { auth, profile } = authorized
     showLoading('请稍后')
     post(
       {

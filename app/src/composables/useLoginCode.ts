@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { Codes, type LoginReply } from '@ambrelo/protocol'
 import { post } from '@/config/api'
 import { connectSocket } from '@/config/socket'
+import { storedUser } from '@/config/userinfo'
 import { switchTab } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -12,7 +13,7 @@ import {
   keepConfirmation,
   pushToken,
   storeLogin,
-  storedUser,
+  welcomeHome,
 } from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
 
@@ -43,19 +44,15 @@ export function useLoginCode() {
     loaded.value = true
   }
 
-  function welcomeHome() {
-    toast('登录成功!')
-    later(1500, () => void switchTab(HOME))
-  }
-
-  /** Code 200: the number has an account. What follows depends on this login's own reply. */
-  function loginConfirmed() {
+  /** `user.login` with the confirmed code's ticket; on success the login is stored and `afterLogin` decides where to go. */
+  function confirmedLogin(sex: 1 | 2 | undefined, afterLogin: (data: LoginReply) => void) {
     const mobile = phone.value
     post(
       {
         method: 'user.login',
         mobile,
         tpns_token: pushToken(),
+        ...(sex === undefined ? {} : { sex }),
         type: 2,
         ticket: confirmationFor('login', mobile),
       },
@@ -67,21 +64,28 @@ export function useLoginCode() {
         const data = env.data as LoginReply
         dropConfirmation()
         storeLogin(data)
-        if (data.is_login === 1) welcomeHome()
-        else if (data.is_login === 2) {
-          // the account exists but has no gender yet: it is chosen for this token
-          token.value = data.token
-          genderFace.value = true
-        }
+        afterLogin(data)
       },
     )
+  }
+
+  /** Code 200: the number has an account. What follows depends on this login's own reply. */
+  function loginConfirmed() {
+    confirmedLogin(undefined, (data) => {
+      if (data.is_login === 1) welcomeHome(later)
+      else if (data.is_login === 2) {
+        // the account exists but has no gender yet: it is chosen for this token
+        token.value = data.token
+        genderFace.value = true
+      }
+    })
   }
 
   function checkCode(code: string) {
     const mobile = phone.value
     post({ method: 'code.checkCode', mobile, type: 'login', code }, (env) => {
       if (env.code === Codes.ok || env.code === Codes.noAccount) {
-        keepConfirmation('login', mobile, env.data && typeof env.data === 'object' ? env.data.ticket : '')
+        keepConfirmation('login', mobile, env.data)
       }
       if (env.code === Codes.ok) loginConfirmed()
       else if (env.code === Codes.noAccount) genderFace.value = true
@@ -95,7 +99,7 @@ export function useLoginCode() {
         if (env.code === Codes.ok) {
           setStorage('userinfo', { ...storedUser(), sex })
           connectSocket()
-          welcomeHome()
+          welcomeHome(later)
         } else {
           toast(env.msg)
           later(1500, () => void switchTab(HOME))
@@ -103,28 +107,10 @@ export function useLoginCode() {
       })
       return
     }
-    const mobile = phone.value
-    post(
-      {
-        method: 'user.login',
-        mobile,
-        tpns_token: pushToken(),
-        sex,
-        type: 2,
-        ticket: confirmationFor('login', mobile),
-      },
-      (env) => {
-        if (env.code !== Codes.ok) {
-          toast(env.msg)
-          return
-        }
-        const data = env.data as LoginReply
-        dropConfirmation()
-        storeLogin(data)
-        if (data.is_login === 0) welcomeHome()
-        else void switchTab(HOME)
-      },
-    )
+    confirmedLogin(sex, (data) => {
+      if (data.is_login === 0) welcomeHome(later)
+      else void switchTab(HOME)
+    })
   }
 
   return { loaded, genderFace, phone, type, token, load, checkCode, chooseSex }

@@ -3,9 +3,16 @@ import { ref } from 'vue'
 import { Codes, type LoginReply } from '@ambrelo/protocol'
 import { post } from '@/config/api'
 import { PASSWORD_RULE, isValidPassword } from '@/domain/password'
-import { navigateTo, switchTab } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
-import { confirmationFor, dropConfirmation, keepConfirmation, pushToken, storeLogin } from './useLoginSession'
+import {
+  confirmationFor,
+  dropConfirmation,
+  keepConfirmation,
+  pushToken,
+  storeLogin,
+  welcomeHome,
+} from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
 
 export function usePasswordLogin() {
@@ -27,8 +34,7 @@ export function usePasswordLogin() {
       (env) => {
         if (env.code !== Codes.ok) return toast(env.msg)
         storeLogin(env.data as LoginReply)
-        toast('登录成功!')
-        later(1500, () => void switchTab('/pages/index/index'))
+        welcomeHome(later)
       },
     )
   }
@@ -49,7 +55,7 @@ export function usePasswordReset() {
     const number = mobile.value
     post({ method: 'code.checkCode', mobile: number, type: 'find', code }, (env) => {
       if (env.code === Codes.ok) {
-        keepConfirmation('find', number, env.data && typeof env.data === 'object' ? env.data.ticket : '')
+        keepConfirmation('find', number, env.data)
         void navigateTo(`/pages/login/setnew?phone=${encodeURIComponent(number)}`)
       } else if (env.code === Codes.noAccount) toast('暂无此人~')
       else toast(env.msg)

@@ -1,11 +1,12 @@
 // The realtime channel: one WebSocket to the service host that binds to the user, keeps itself alive,
 // reconnects after errors and turns pushes into bus events, the message-tab badge, a sound and call pages.
-import type { ChannelMessage, ChatMessage, ConversationRow, UserRecord } from '@ambrelo/protocol'
+import type { ChannelMessage, ChatMessage, ConversationRow } from '@ambrelo/protocol'
 import { createSoundPlayer, type SoundPlayer } from '@/platform/audio'
 import { emitBus } from '@/platform/bus'
 import { navigateTo, setTabBarBadge } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { direct, getUserSig, socketUrl } from './api.ts'
+import { storedUser } from './userinfo.ts'
 
 /** The part of a WebSocket the channel uses; tests hand in a fake. */
 export interface SocketLike {
@@ -81,7 +82,6 @@ export function channelState(): ChannelState {
   return 'closed'
 }
 
-const ownUser = (): Partial<UserRecord> => getStorage<Partial<UserRecord>>('userinfo') || {}
 const storedToken = (): string => String(getStorage<string>('token') || '')
 
 function stopReconnect(): void {
@@ -147,7 +147,7 @@ export function bindMember(): void {
     'json',
     {
       method: 'index.bindUid',
-      user_id: ownUser().id ?? '',
+      user_id: storedUser().id ?? '',
       client_id: String(getStorage<string>('client_id') || ''),
       token: storedToken(),
     },
@@ -179,7 +179,7 @@ function parse(data: unknown): ChannelMessage | null {
 function handleMessage(data: unknown): void {
   const message = parse(data)
   if (!message) return
-  const ownId = ownUser().id
+  const ownId = storedUser().id
   emitBus('newmsg', { msg: message })
   if (!NO_BADGE.includes(message.type)) setTabBarBadge(MESSAGE_TAB, '...')
   if (!NO_SOUND.includes(message.type)) playSound()

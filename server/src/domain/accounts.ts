@@ -23,31 +23,23 @@ export const loginStateOf = (row: Pick<MemberRow, 'sex'>, created: boolean): Log
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-async function uniqueMemberNo(db: Db, random: Random): Promise<string> {
+/** Draws candidates until one is not yet taken in the given members column. */
+async function unusedValue(db: Db, column: 'member_no' | 'invite_code', draw: () => string): Promise<string> {
   for (;;) {
-    // 6 to 8 digits, never starting with 0
-    const candidate = String(100_000 + random.int(99_900_000))
-    const taken = await db
-      .selectFrom('members')
-      .select('id')
-      .where('member_no', '=', candidate)
-      .executeTakeFirst()
+    const candidate = draw()
+    const taken = await db.selectFrom('members').select('id').where(column, '=', candidate).executeTakeFirst()
     if (!taken) return candidate
   }
 }
 
-async function uniqueInviteCode(db: Db, random: Random): Promise<string> {
-  for (;;) {
-    let code = ''
-    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[random.int(INVITE_ALPHABET.length)]
-    const taken = await db
-      .selectFrom('members')
-      .select('id')
-      .where('invite_code', '=', code)
-      .executeTakeFirst()
-    if (!taken) return code
-  }
-}
+// 6 to 8 digits, never starting with 0
+const uniqueMemberNo = (db: Db, random: Random) =>
+  unusedValue(db, 'member_no', () => String(100_000 + random.int(99_900_000)))
+
+const uniqueInviteCode = (db: Db, random: Random) =>
+  unusedValue(db, 'invite_code', () =>
+    Array.from({ length: 6 }, () => INVITE_ALPHABET[random.int(INVITE_ALPHABET.length)]).join(''),
+  )
 
 /** A new account's columns before it is filled in: the same values as the table's defaults. */
 const NEW_MEMBER = {

@@ -3,16 +3,14 @@ import { sql, type Selectable } from 'kysely'
 import { unixSeconds } from '../clock.ts'
 import type { MessagesTable } from '../db/tables/messaging.ts'
 import type { Services } from '../rpc/method.ts'
+import { beijingClock, beijingDayNumber } from './beijing-time.ts'
 import { completeAddress, memberEntry } from './members.ts'
 
 export type MessageRow = Selectable<MessagesTable>
 
-// Display times are Beijing time (UTC+8, no daylight saving), whatever zone the host runs in.
-const DISPLAY_OFFSET_MS = 8 * 3600 * 1000
-
 /** "2026/01/5 8:07": year, two-digit month, day and hour without leading zero, two-digit minutes. */
 export function displayTime(unixSecondsValue: number): string {
-  const d = new Date(unixSecondsValue * 1000 + DISPLAY_OFFSET_MS)
+  const d = beijingClock(unixSecondsValue * 1000)
   const month = String(d.getUTCMonth() + 1).padStart(2, '0')
   const minutes = String(d.getUTCMinutes()).padStart(2, '0')
   return `${d.getUTCFullYear()}/${month}/${d.getUTCDate()} ${d.getUTCHours()}:${minutes}`
@@ -23,11 +21,10 @@ export function agoText(thenSeconds: number, nowSeconds: number): string {
   const diff = Math.max(nowSeconds - thenSeconds, 0)
   if (diff < 60) return '刚刚'
   if (diff < 3600) return `${Math.floor(diff / 60)}分钟前`
-  const day = (s: number) => Math.floor((s * 1000 + DISPLAY_OFFSET_MS) / 86_400_000)
-  const days = day(nowSeconds) - day(thenSeconds)
+  const days = beijingDayNumber(nowSeconds * 1000) - beijingDayNumber(thenSeconds * 1000)
   if (days === 0) return `${Math.floor(diff / 3600)}小时前`
   if (days === 1) return '昨天'
-  const d = new Date(thenSeconds * 1000 + DISPLAY_OFFSET_MS)
+  const d = beijingClock(thenSeconds * 1000)
   return `${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`
 }
 

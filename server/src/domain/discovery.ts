@@ -4,7 +4,7 @@ import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 import type { AuthedCtx, Reply, Services } from '../rpc/method.ts'
-import { completeAddress, findMember, memberEntry, type MemberRow } from './members.ts'
+import { completeAddress, findMember, memberEntry, noBlockWith, type MemberRow } from './members.ts'
 import { greetingDay } from './greetings.ts'
 
 /** Members shown per page of the home list. */
@@ -58,16 +58,7 @@ function audience(db: Db, viewer: MemberRow, use: 'sex index' | 'other index' = 
     .where(sexColumn, 'in', sex === null ? [1, 2] : [sex])
     .where('members.interdiction', '=', 0)
     .where('members.is_service', '=', 0)
-    .where(
-      'members.id',
-      'not in',
-      db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', viewer.id),
-    )
-    .where(
-      'members.id',
-      'not in',
-      db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', viewer.id),
-    )
+    .where(noBlockWith(viewer.id))
 }
 
 // Online means active within the window, so the most recent activity first also puts the online

@@ -1,7 +1,10 @@
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../rpc/method.ts'
+import { listPieces } from '../rpc/fields.ts'
 import { Refusal } from '../rpc/method.ts'
+import { beijingClock } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
+import { noBlockWith } from './members.ts'
 
 /** "accost" is "搭讪" (men's greeting), "hello" is "打招呼". */
 export type GreetingKind = 'accost' | 'hello'
@@ -9,12 +12,9 @@ export type GreetingKind = 'accost' | 'hello'
 /** Most members one request may greet (the heartbeat popup offers 9). */
 export const MAX_GREETED_PER_REQUEST = 50
 
-/** China Standard Time has no daylight saving: the day of a greeting is the UTC+8 calendar day. */
-const CST_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** The day "YYYY-MM-DD" that the once-a-day rule counts in. */
+/** The Beijing day "YYYY-MM-DD" that the once-a-day rule counts in. */
 export function greetingDay(nowMs: number): string {
-  return new Date(nowMs + CST_OFFSET_MS).toISOString().slice(0, 10)
+  return beijingClock(nowMs).toISOString().slice(0, 10)
 }
 
 /**
@@ -22,10 +22,8 @@ export function greetingDay(nowMs: number): string {
  * anything that is not a positive whole number is refused.
  */
 export function parseIdList(raw: unknown): number[] {
-  const pieces = Array.isArray(raw) ? raw.map(String) : String(raw ?? '').split(',')
   const ids: number[] = []
-  for (const piece of pieces.map((p) => p.trim())) {
-    if (piece === '') continue
+  for (const piece of listPieces(raw)) {
     if (!/^\d{1,15}$/.test(piece) || Number(piece) <= 0) throw new Refusal('对象参数有误')
     const id = Number(piece)
     if (!ids.includes(id)) ids.push(id)
@@ -61,16 +59,7 @@ export async function greetMembers(
     .select('id')
     .where('id', 'in', candidates)
     .where('interdiction', '=', 0)
-    .where(
-      'id',
-      'not in',
-      db.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', fromId),
-    )
-    .where(
-      'id',
-      'not in',
-      db.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', fromId),
-    )
+    .where(noBlockWith(fromId))
     .execute()
   const allowed = new Set(known.map((r) => r.id))
   const nowMs = services.clock.now()

@@ -1,7 +1,8 @@
 import type { MemberEntry, Sex, UserRecord, CertStatus } from '@ambrelo/protocol'
-import type { CompiledQuery, Selectable } from 'kysely'
+import type { CompiledQuery, ExpressionBuilder, Selectable } from 'kysely'
 import type { MembersTable } from '../db/tables/core.ts'
 import type { Db } from '../db/database.ts'
+import type { Database } from '../db/schema.ts'
 import { hotCacheOf } from '../db/hot-cache.ts'
 
 export type MemberRow = Selectable<MembersTable>
@@ -19,6 +20,21 @@ export function ageOn(birthday: string, nowMs: number): number {
 }
 
 const ONLINE_WINDOW_S = 300
+
+/** A `where` condition on members: no block between them and `memberId`, in either direction. */
+export const noBlockWith = (memberId: number) => (eb: ExpressionBuilder<Database, 'members'>) =>
+  eb.and([
+    eb(
+      'members.id',
+      'not in',
+      eb.selectFrom('blocks').select('blocked_member_id').where('member_id', '=', memberId),
+    ),
+    eb(
+      'members.id',
+      'not in',
+      eb.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', memberId),
+    ),
+  ])
 
 /** A stored picture address: paths on this host ("/uploads/…") become complete with the request's origin. */
 export function completeAddress(address: string, origin = ''): string {

@@ -42,17 +42,18 @@ export function emptyOr<T>(schema: z.ZodType<T, unknown>) {
   >
 }
 
+/** The pieces of a list sent comma-joined ("3, 5") or as a JSON array, trimmed; blank pieces are dropped. */
+export function listPieces(raw: unknown): string[] {
+  const pieces = Array.isArray(raw) ? raw.map(String) : String(raw ?? '').split(',')
+  return pieces.map((piece) => piece.trim()).filter(Boolean)
+}
+
 /** A list of ids, comma-joined on the wire ("3,5") or a JSON array; the empty text is an empty list. */
 export const wireIdList = (max = 200) =>
   z
     .union([
-      z.array(z.union([z.number(), z.string()])).transform((items) => items.map(String)),
-      z.union([z.string(), z.number()]).transform((value) =>
-        String(value)
-          .split(',')
-          .map((part) => part.trim())
-          .filter(Boolean),
-      ),
+      z.array(z.union([z.number(), z.string()])).transform(listPieces),
+      z.union([z.string(), z.number()]).transform(listPieces),
     ])
     .pipe(
       z

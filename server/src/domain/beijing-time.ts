@@ -1,0 +1,12 @@
+// Days and display times are Beijing time (UTC+8, no daylight saving), whatever zone the host runs in.
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** A Date whose UTC fields (`getUTCHours()` …) read as the Beijing wall clock at `ms`. */
+export function beijingClock(ms: number): Date {
+  return new Date(ms + BEIJING_OFFSET_MS)
+}
+
+/** The Beijing calendar day of `ms`, counted from 1970-01-01. */
+export function beijingDayNumber(ms: number): number {
+  return Math.floor((ms + BEIJING_OFFSET_MS) / 86_400_000)
+}
