@@ -6,6 +6,7 @@ import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { getLoginProvider, type OAuthAuthorisation, type OAuthName, type ProfileOf } from '@/platform/oauth'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pushToken, storeLogin } from './useLoginSession'
+import { tapGuard } from '@/domain/tapGuard'
 import { useLoginDelays } from './useLoginDelays'
 
 /** The provider's login and profile, or null when the user cancelled or the provider refused (silent). */
@@ -39,8 +40,12 @@ export function useLogin() {
     agreed.value = true
   }
 
+  // a quick second tap would open the code screen twice and ask for two codes
+  const smsTap = tapGuard(1000)
+
   function smsLogin() {
     if (needsAgreement()) return
+    if (!smsTap.pass()) return
     if (mobile.value.length !== 11) {
       toast('请输入正确手机号')
       return

@@ -15,6 +15,7 @@ import {
   storeLogin,
   welcomeHome,
 } from './useLoginSession'
+import { tapGuard } from '@/domain/tapGuard'
 import { useLoginDelays } from './useLoginDelays'
 
 const HOME = '/pages/index/index'
@@ -93,7 +94,11 @@ export function useLoginCode() {
     })
   }
 
+  // one choice per reply: a second tap would send a second login with the same, spent confirmation
+  const choiceTap = tapGuard(1500)
+
   function chooseSex(sex: 1 | 2) {
+    if (!choiceTap.pass()) return
     if (token.value) {
       post({ method: 'user.checksex', token: token.value, sex }, (env) => {
         if (env.code === Codes.ok) {

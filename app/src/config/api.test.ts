@@ -7,10 +7,14 @@ import {
   TIMEOUT_MS,
 } from '../platform/http/index.ts'
 import { setStorage, useStorageBackend } from '../platform/storage/index.ts'
-import { showModal, toast } from '../platform/ui/index.ts'
+import { hideLoading, showModal, toast } from '../platform/ui/index.ts'
 import { direct, getUserSig, post, postAsync, socketUrl, times, uploadFile, uploadMedia, url } from './api.ts'
 
-vi.mock('../platform/ui/index.ts', () => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve()) }))
+vi.mock('../platform/ui/index.ts', () => ({
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve()),
+}))
 
 const sent: HttpRequest[] = []
 /** Replies the fake transport gives, in order; null stands for no response at all. */
@@ -29,6 +33,7 @@ beforeEach(() => {
   })
   vi.mocked(toast).mockClear()
   vi.mocked(showModal).mockClear()
+  vi.mocked(hideLoading).mockClear()
 })
 afterEach(() => useTransport())
 
@@ -98,6 +103,8 @@ describe('post', () => {
     await settle()
     expect(showModal).toHaveBeenCalledWith({ title: '友情提示', content: '网络请求出错', showCancel: false })
     expect(handler).not.toHaveBeenCalled()
+    // a loading indicator left up would block every tap, the modal's own button included
+    expect(hideLoading).toHaveBeenCalled()
   })
 
   it('stays silent when no response arrives', async () => {
@@ -107,6 +114,7 @@ describe('post', () => {
     expect(handler).not.toHaveBeenCalled()
     expect(showModal).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalled()
   })
 
   it('postAsync resolves with the envelope of a 200 reply', async () => {

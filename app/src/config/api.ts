@@ -3,7 +3,7 @@
 import { Codes, type Envelope, type MethodName, type Req, type Res, type UploadType } from '@ambrelo/protocol'
 import { request, upload, type HttpReply } from '../platform/http/index.ts'
 import { getStorage } from '../platform/storage/index.ts'
-import { showModal, toast } from '../platform/ui/index.ts'
+import { hideLoading, showModal, toast } from '../platform/ui/index.ts'
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin
@@ -90,8 +90,10 @@ function sendForm(fields: Record<string, unknown>): Promise<HttpReply | null> {
 
 /** A 200 reply's envelope; the network-error modal for any other status (or an unreadable body). */
 function standardReply<T>(reply: HttpReply | null): Envelope<T> | null {
+  const env = reply?.status === 200 ? parseEnvelope<T>(reply.body) : null
+  // the handler will not run, so a loading indicator it would have hidden must not block the app
+  if (!env) hideLoading()
   if (!reply) return null // no response at all: nothing is shown
-  const env = reply.status === 200 ? parseEnvelope<T>(reply.body) : null
   if (!env) networkErrorModal()
   return env
 }

@@ -11,7 +11,15 @@ vi.mock('./api.ts', () => api)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), setTabBarBadge: vi.fn() }))
 vi.mock('@/platform/navigation', () => nav)
 
-import { channelState, connectSocket, getmsg, KEEP_ALIVE_MS, resetChannel, useChannelDeps } from './socket.ts'
+import {
+  channelState,
+  CONNECT_TIMEOUT_MS,
+  connectSocket,
+  getmsg,
+  KEEP_ALIVE_MS,
+  resetChannel,
+  useChannelDeps,
+} from './socket.ts'
 
 class FakeSocket {
   static all: FakeSocket[] = []
@@ -101,6 +109,19 @@ describe('connection state', () => {
     expect(channelState()).toBe('open')
     vi.advanceTimersByTime(5000)
     expect(FakeSocket.all).toHaveLength(3)
+  })
+
+  it('gives up on a connection that has not opened after 60 s and tries again', () => {
+    connectSocket()
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1)
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(channelState()).toBe('waiting')
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(2)
+    latest().open()
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS * 2)
+    expect(FakeSocket.all).toHaveLength(2)
   })
 
   it('stays closed after an error when no token is stored', () => {

@@ -28,6 +28,8 @@ export interface ChannelDeps {
 
 export const KEEP_ALIVE_MS = 40_000
 export const RECONNECT_MS = 1000
+/** A connection that has not opened by then counts as failed, like every other network request. */
+export const CONNECT_TIMEOUT_MS = 60_000
 /** The player's "ended" callback is registered this long after play starts. */
 const STOP_AT_END_DELAY_MS = 500
 const MESSAGE_TAB = 2
@@ -54,6 +56,7 @@ let deps: ChannelDeps = defaults
 let socket: SocketLike | null = null
 let reconnectTimer: ReturnType<typeof setInterval> | null = null
 let keepAliveTimer: ReturnType<typeof setInterval> | null = null
+let connectTimer: ReturnType<typeof setTimeout> | undefined
 
 /** Tests replace the socket, the player or the address. */
 export function useChannelDeps(overrides: Partial<ChannelDeps>): void {
@@ -71,6 +74,7 @@ export function resetChannel(): void {
   stopReconnect()
   if (keepAliveTimer) clearInterval(keepAliveTimer)
   keepAliveTimer = null
+  clearTimeout(connectTimer)
 }
 
 export type ChannelState = 'closed' | 'connecting' | 'open' | 'waiting'
@@ -113,11 +117,18 @@ export function connectSocket(): void {
     return
   }
   socket = ws
+  clearTimeout(connectTimer)
+  connectTimer = setTimeout(() => {
+    if (socket === ws && ws.readyState === CONNECTING) reconnect()
+  }, CONNECT_TIMEOUT_MS)
   if (keepAliveTimer) clearInterval(keepAliveTimer)
   keepAliveTimer = setInterval(() => {
     if (ws.readyState === OPEN) ws.send('PING')
   }, KEEP_ALIVE_MS)
-  ws.onopen = () => stopReconnect()
+  ws.onopen = () => {
+    clearTimeout(connectTimer)
+    stopReconnect()
+  }
   ws.onerror = () => reconnect()
   // A clean close changes nothing: the next show or login connects again. A connection that is lost
   // without the closing handshake (host restart, network gone, dropped for silence) is an error,

@@ -7,7 +7,9 @@ import { Refusal } from '../rpc/method.ts'
 
 export const CODE_LIFETIME_S = 5 * 60
 export const MAX_WRONG_TRIES = 5
-export const RESEND_INTERVAL_S = 60
+// The code screen unlocks "重新发送" 59 s after its request; the host counts whole seconds from its own
+// send time, so its gap is a little shorter, or the first tap after the count-down would be refused.
+export const RESEND_INTERVAL_S = 55
 export const SENDS_PER_DAY = 10
 /** How long a confirmation from `code.checkCode` may wait for the request it allows. */
 export const CONFIRMATION_LIFETIME_S = 10 * 60

@@ -81,7 +81,10 @@ describe('code', () => {
     await sendAndRead()
     const soon = await host.call('code.sendCode', { mobile: MOBILE, type: 'find' })
     expect(soon).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1分钟后再试' })
-    for (let i = 1; i < 10; i++) {
+    // the code screen's count-down ends after 59 s: the first tap after it gets a code
+    host.clock.advance(59_000)
+    expect((await host.call('code.sendCode', { mobile: MOBILE, type: 'login' })).code).toBe(1)
+    for (let i = 2; i < 10; i++) {
       host.clock.advance(MINUTE)
       expect((await host.call('code.sendCode', { mobile: MOBILE, type: 'login' })).code).toBe(1)
     }

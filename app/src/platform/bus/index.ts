@@ -16,8 +16,15 @@ export function onBus<T = unknown>(topic: BusTopic, listener: (payload: BusPaylo
   return () => set.delete(listener as Listener)
 }
 
+/** Publishes to every subscriber; one failing subscriber does not keep the message from the others. */
 export function emitBus<T>(topic: BusTopic, payload: BusPayload<T>): void {
-  for (const listener of [...(listeners.get(topic) ?? [])]) listener(payload)
+  for (const listener of [...(listeners.get(topic) ?? [])]) {
+    try {
+      listener(payload)
+    } catch (error) {
+      console.error(`[bus] a ${topic} subscriber failed:`, error)
+    }
+  }
 }
 
 /** Removes every subscription of a topic, or of all topics. */

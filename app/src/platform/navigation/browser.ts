@@ -4,6 +4,7 @@
 // close by code down to the last one, the extra entry is dropped, so the next back leaves the app.
 import { watch } from 'vue'
 import { buildUrl } from './url.ts'
+import { isModalOpen } from '../ui/index.ts'
 import { pressBack, state, topPage } from './stack.ts'
 
 const TRAP = 'ambrelo-back'
@@ -17,9 +18,10 @@ export function installBrowserBack(): () => void {
 
   const address = (): string => {
     const top = topPage()
-    return top
-      ? `${location.pathname}${location.search}#${buildUrl(top.route.path, top.query)}`
-      : location.href
+    if (!top) return location.href
+    // a login token handed to a screen in its query stays out of the address bar and the history
+    const { token: _token, ...shown } = top.query
+    return `${location.pathname}${location.search}#${buildUrl(top.route.path, shown)}`
   }
   const arm = (): void => {
     if (onTrap || state.stack.length < 2) return
@@ -43,6 +45,8 @@ export function installBrowserBack(): () => void {
     }
     // the browser's forward button onto an extra entry that no screen needs any more
     if (onTrap) return drop()
+    // a dialog waits for its answer: back leaves the screen below it alone
+    if (isModalOpen()) return arm()
     void pressBack().finally(arm)
   }
 

@@ -20,7 +20,8 @@ import {
   switchTab,
 } from './stack.ts'
 
-vi.mock('../ui/index.ts', () => ({ toast: vi.fn() }))
+const modal = vi.hoisted(() => ({ open: false }))
+vi.mock('../ui/index.ts', () => ({ toast: vi.fn(), isModalOpen: () => modal.open }))
 
 const screenRoutes = [
   'pages/login/login',
@@ -231,6 +232,29 @@ describe('system back', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await flushPromises()
     expect(stackRoutes()).toEqual(['index/index'])
+    uninstall()
+  })
+
+  it('keeps a token handed to a screen out of the address bar', async () => {
+    const { installBrowserBack } = await import('./browser.ts')
+    const uninstall = installBrowserBack()
+    await run(switchTab('/pages/index/index'))
+    await run(navigateTo('/pages/index/detial?id=3&token=secret-token'))
+    await flushPromises()
+    expect(location.hash).toBe('#/pages/index/detial?id=3')
+    uninstall()
+  })
+
+  it('the browser back button leaves the screen alone while a dialog waits for its answer', async () => {
+    const { installBrowserBack } = await import('./browser.ts')
+    const uninstall = installBrowserBack()
+    await run(switchTab('/pages/index/index'))
+    await run(navigateTo('/pages/index/detial?id=3'))
+    modal.open = true
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    modal.open = false
+    expect(stackRoutes()).toEqual(['index/index', 'index/detial'])
     uninstall()
   })
 })

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { hideLoading, showActionSheet, showLoading, showModal, toast } from './index.ts'
+import { hideLoading, isModalOpen, showActionSheet, showLoading, showModal, toast } from './index.ts'
 
 const visibleText = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)]
@@ -56,6 +56,24 @@ describe('ui', () => {
     expect(visibleText('.van-dialog__message')).toEqual(['网络请求出错'])
     await tap('.van-dialog__confirm')
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a second modal waits for the first, and both are answered', async () => {
+    const first = showModal({ content: '您的账号已被封禁3天请耐心等待解封', showCancel: false })
+    const second = showModal({
+      title: '通知权限开启提醒',
+      content: '是否前往设置通知权限，以方便获取新消息！',
+    })
+    await settle()
+    expect(visibleText('.van-dialog__message')).toEqual(['您的账号已被封禁3天请耐心等待解封'])
+    expect(isModalOpen()).toBe(true)
+    await tap('.van-dialog__confirm')
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await settle()
+    expect(visibleText('.van-dialog__message')).toEqual(['是否前往设置通知权限，以方便获取新消息！'])
+    await tap('.van-dialog__cancel')
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    expect(isModalOpen()).toBe(false)
   })
 
   it.each([

@@ -57,19 +57,34 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// Vant draws one dialog at a time: a second dialog would replace the first on screen and leave the
+// first caller waiting for ever, so dialogs queue and each opens once the one before was answered.
+let modalQueue: Promise<unknown> = Promise.resolve()
+let modalsPending = 0
+
+/** True while a modal dialog is on screen or waiting for its turn. */
+export const isModalOpen = (): boolean => modalsPending > 0
+
 /** A modal dialog; resolves once a button is tapped. */
 export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
-  return showDialog({
-    title: opts.title || undefined,
-    message: opts.content ?? '',
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonColor: 'var(--am-primary)',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  modalsPending++
+  const answered = modalQueue.then(() =>
+    showDialog({
+      title: opts.title || undefined,
+      message: opts.content ?? '',
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonColor: 'var(--am-primary)',
+      // the browser's back button must not close a dialog without an answer
+      closeOnPopstate: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    ),
   )
+  modalQueue = answered
+  return answered.finally(() => modalsPending--)
 }
 
 /** A list of choices sliding up from the bottom; resolves with the tapped index, or null on cancel. */
