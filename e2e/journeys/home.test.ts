@@ -134,6 +134,11 @@ describe('home tab', () => {
       .locator('[data-route="pages/index/index"] .am-page__body')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await until('page 2 appended', async () => (await cards(page).count()) > 20)
+    // the tabs and the filter stay at the top of the scrolled grid
+    const bodyTop = (await home(page).locator('.am-page__body').boundingBox())!.y
+    assert.equal((await home(page).locator('.home__header').boundingBox())?.y, bodyTop)
+    await until('pictures loaded', () => picturesLoaded(page))
+    await screenshot(page, 'home-scrolled')
     const all = await cards(page).locator('.member-card__nickname').allTextContents()
     assert.deepEqual(all.slice(0, 20), firstPage)
     assert.ok(all.length <= 40)

@@ -166,6 +166,119 @@ describe('index.find_user home list', () => {
   })
 })
 
+describe('热门 order', () => {
+  const DAY = 86_400
+  interface Fixture {
+    activeAgoS: number
+    /** How long ago each greeting and follow the member received was made. */
+    greetings?: number[]
+    follows?: number[]
+  }
+
+  /** Adds the women of a fixture, with greetings and follows from men who never appear in the list. */
+  async function addWomen(fixtures: Record<string, Fixture>): Promise<Record<string, number>> {
+    const db = host.services.db
+    const now = Math.floor(host.clock.now() / 1000)
+    const out: Record<string, number> = {}
+    for (const [name, f] of Object.entries(fixtures)) {
+      const { id } = await addMember(host, { sex: 2, activeAgoS: f.activeAgoS })
+      out[name] = id
+      for (const ago of f.greetings ?? []) {
+        const from = await addMember(host, { sex: 1 })
+        await db
+          .insertInto('greetings')
+          .values({
+            from_member_id: from.id,
+            to_member_id: id,
+            kind: 'accost',
+            day: 'd',
+            created_at: now - ago,
+          })
+          .execute()
+      }
+      for (const ago of f.follows ?? []) {
+        const from = await addMember(host, { sex: 1 })
+        await db
+          .insertInto('follows')
+          .values({ member_id: from.id, followed_member_id: id, created_at: now - ago })
+          .execute()
+      }
+    }
+    return out
+  }
+
+  it.each<[string, Record<string, Fixture>, string[]]>([
+    [
+      'an online member before an offline popular one',
+      {
+        popular: { activeAgoS: 1000, greetings: [60, DAY, 2 * DAY], follows: [DAY] },
+        online: { activeAgoS: 10 },
+      },
+      ['online', 'popular'],
+    ],
+    [
+      'an offline member with 2 recent greetings before a more recently active one with none',
+      { quiet: { activeAgoS: 400 }, greeted: { activeAgoS: 5000, greetings: [60, 3 * DAY] } },
+      ['greeted', 'quiet'],
+    ],
+    [
+      'a follow weighing three greetings',
+      { greeted: { activeAgoS: 400, greetings: [60, 120] }, followed: { activeAgoS: 5000, follows: [60] } },
+      ['followed', 'greeted'],
+    ],
+    [
+      'greetings and follows older than 7 days not counting',
+      {
+        stale: { activeAgoS: 5000, greetings: [8 * DAY, 9 * DAY], follows: [7 * DAY + 60] },
+        recent: { activeAgoS: 400 },
+      },
+      ['recent', 'stale'],
+    ],
+    [
+      'popularity ordering the online members among themselves',
+      { active: { activeAgoS: 5 }, liked: { activeAgoS: 200, greetings: [60] }, away: { activeAgoS: 9000 } },
+      ['liked', 'active', 'away'],
+    ],
+  ])('puts %s', async (_, fixtures, expected) => {
+    const viewer = await addMember(host, { sex: 1 })
+    const women = await addWomen(fixtures)
+    expect(ids(await list(viewer, { type: 0, page: 1 }))).toEqual(expected.map((name) => women[name]))
+  })
+
+  it('pages past the first batch without repeats or gaps while popularity and activity change', async () => {
+    const viewer = await addMember(host, { sex: 1 })
+    const db = host.services.db
+    const women = []
+    // 201 of them online, the rest offline
+    for (let i = 0; i < 230; i++) women.push(await addMember(host, { sex: 2, activeAgoS: 100 + i }))
+    const from = await addMember(host, { sex: 1 })
+    const seen: number[] = []
+    for (let page = 1; page <= 13; page++) {
+      seen.push(...ids(await list(viewer, { type: 0, page })))
+      // between two pages one member further down is greeted and another one comes online
+      const now = Math.floor(host.clock.now() / 1000)
+      await db
+        .insertInto('greetings')
+        .values({
+          from_member_id: from.id,
+          to_member_id: women[229 - page]!.id,
+          kind: 'accost',
+          day: `d${page}`,
+          created_at: now,
+        })
+        .execute()
+      await db
+        .updateTable('members')
+        .set({ last_active_at: now })
+        .where('id', '=', women[200 + page]!.id)
+        .execute()
+      host.clock.advance(1000)
+    }
+    expect(seen).toHaveLength(230)
+    expect(new Set(seen).size).toBe(230)
+  })
+})
+
 describe('index.banner', () => {
   it('lists the carousel in order with complete picture addresses', async () => {
     await host.services.db

@@ -11,6 +11,9 @@ import { greetingDay } from './greetings.ts'
 export const PAGE_SIZE = 20
 /** A member counts as online while active within this window (the same window as the user record's `online`). */
 const ONLINE_WINDOW_S = 300
+/** 热门 counts greetings and follows a member received over this window, a follow as much as three greetings. */
+const POPULARITY_WINDOW_S = 7 * 86_400
+const FOLLOW_WEIGHT = 3
 /** Members offered by the heartbeat popup. */
 const HEARTBEAT_SIZE = 9
 /** How long a list order stays fixed for paging, how many ids it reads at a time, and at most. */
@@ -67,11 +70,94 @@ function audience(db: Db, viewer: MemberRow, use: 'sex index' | 'other index' = 
 const byActivity = (query: MemberQuery) =>
   query.orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
 
+/** The greetings and follows members received over the popularity window, each with its weight. */
+function received(db: Db, nowS: number) {
+  const since = nowS - POPULARITY_WINDOW_S
+  return db
+    .selectFrom('greetings')
+    .where('greetings.created_at', '>=', since)
+    .select(['greetings.to_member_id as member_id', sql<number>`1`.as('weight')])
+    .unionAll(
+      db
+        .selectFrom('follows')
+        .where('follows.created_at', '>=', since)
+        .select(['follows.followed_member_id as member_id', sql<number>`${FOLLOW_WEIGHT}`.as('weight')]),
+    )
+    .as('received')
+}
+
+/**
+ * The next ids of 热门 outside `kept`: online members first, then by popularity over the last 7 days
+ * (greetings received plus three times the follows received), then by activity. Read in three parts so
+ * none sorts the whole audience: the online members (a short range of the activity index), the offline
+ * members greeted or followed in the window (as many as the window's greetings and follows), and the
+ * other offline members in index order.
+ */
+async function hotBatch(
+  db: Db,
+  /** The tab's members, read along the activity index or (for the members who received something) by id. */
+  base: { scan: MemberQuery; byId: MemberQuery },
+  nowS: number,
+  kept: number[],
+): Promise<number[]> {
+  const onlineSince = nowS - ONLINE_WINDOW_S
+  const unkept = (query: MemberQuery) =>
+    kept.length === 0
+      ? query
+      : query.where(
+          'members.id',
+          'not in',
+          sql<number>`(select value from json_each(${JSON.stringify(kept)}))`,
+        )
+  const popularity = db
+    .selectFrom(received(db, nowS))
+    .groupBy('received.member_id')
+    .select(['received.member_id', sql<number>`sum(received.weight)`.as('score')])
+  const receivedBy = db.selectFrom(received(db, nowS)).select('received.member_id')
+  const byPopularity = async (query: MemberQuery, onlyPopular: boolean, limit: number) => {
+    const joined = unkept(query).leftJoin(popularity.as('popular'), 'popular.member_id', 'members.id')
+    // the offline part starts from the members who received something (a lookup by id each), not
+    // from the whole audience
+    const rows = await (onlyPopular ? joined.where('members.id', 'in', receivedBy) : joined)
+      .select('members.id')
+      .orderBy(sql`coalesce(popular.score, 0)`, 'desc')
+      .orderBy('members.last_active_at', 'desc')
+      .orderBy('members.id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((r) => r.id)
+  }
+
+  const ids = await byPopularity(
+    base.scan.where('members.last_active_at', '>=', onlineSince),
+    false,
+    SNAPSHOT_BATCH,
+  )
+  if (ids.length < SNAPSHOT_BATCH) {
+    const offlinePopular = base.byId.where('members.last_active_at', '<', onlineSince)
+    ids.push(...(await byPopularity(offlinePopular, true, SNAPSHOT_BATCH - ids.length)))
+  }
+  if (ids.length < SNAPSHOT_BATCH) {
+    const rest = await byActivity(unkept(base.scan.where('members.last_active_at', '<', onlineSince)))
+      .where('members.id', 'not in', receivedBy)
+      .select('members.id')
+      .limit(SNAPSHOT_BATCH - ids.length)
+      .execute()
+    ids.push(...rest.map((r) => r.id))
+  }
+  return ids
+}
+
 /** The members of one home tab, with the filter, in the tab's order (ties broken by id, so the order is total). */
-function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery | null {
+function tabQuery(
+  db: Db,
+  viewer: MemberRow,
+  fields: FindUserList,
+  use?: 'sex index' | 'other index',
+): MemberQuery | null {
   // 同城 by city is served by the city index; every other list by the sex index
   const byCity = fields.type === 1 && !!viewer.city
-  let query = audience(db, viewer, byCity ? 'other index' : 'sex index')
+  let query = audience(db, viewer, use ?? (byCity ? 'other index' : 'sex index'))
   if (fields.price !== undefined && fields.price !== '' && fields.price > 0) {
     // a price chip means "at most this much per minute"
     query = query.where('members.video_money', '<=', fields.price)
@@ -79,7 +165,8 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery 
   if (fields.talk_type === 1) query = query.where('members.is_video', '=', 1)
   if (fields.talk_type === 2) query = query.where('members.is_voice', '=', 1)
   switch (fields.type) {
-    case 0: // 热门: online first, then by activity
+    case 0: // 热门: ordered by hotBatch
+      return query
     case 3: // 活跃: most recently active
       return byActivity(query)
     case 1: {
@@ -100,13 +187,17 @@ function tabQuery(db: Db, viewer: MemberRow, fields: FindUserList): MemberQuery 
  * among them), so an order computed afresh for every page would repeat or skip members. Page 1 fixes
  * the order of the first ids; later pages slice it, and reaching its end continues after the sort
  * key the last kept member had. Activity only grows and account age never changes, so a member kept
- * already never sorts after that key again: no member is listed twice. Later pages re-read the
- * members, so a block made meanwhile still hides them.
+ * already never sorts after that key again: no member is listed twice. 热门's order (online, then
+ * popularity) moves both ways, so it continues with the tab's current order minus the ids kept
+ * already. Later pages re-read the members, so a block made meanwhile still hides them.
  */
 interface Snapshot {
   ids: number[]
-  /** Sort key (activity or creation time) and id of the last kept member; null once the list is exhausted. */
-  after: { key: number; id: number } | null
+  /**
+   * Where the next batch starts: after the sort key (activity or creation time) and id of the last kept
+   * member, or, for 热门, anywhere outside the kept ids; null once the list is exhausted.
+   */
+  after: { key: number; id: number } | 'unkept' | null
   createdAt: number
 }
 const snapshotsByDb = new WeakMap<Db, Map<string, Snapshot>>()
@@ -125,11 +216,24 @@ function snapshotKey(viewerId: number, fields: FindUserList): string {
 }
 
 /** Appends the next batch of the tab's order to a snapshot. */
-async function extend(db: Db, viewer: MemberRow, fields: FindUserList, snapshot: Snapshot): Promise<void> {
+async function extend(
+  db: Db,
+  viewer: MemberRow,
+  fields: FindUserList,
+  snapshot: Snapshot,
+  nowS: number,
+): Promise<void> {
   const base = tabQuery(db, viewer, fields)
   if (!base) return
+  if (fields.type === 0) {
+    const byId = tabQuery(db, viewer, fields, 'other index')!
+    const ids = await hotBatch(db, { scan: base, byId }, nowS, snapshot.ids)
+    snapshot.ids.push(...ids)
+    snapshot.after = ids.length === SNAPSHOT_BATCH ? 'unkept' : null
+    return
+  }
   const column = fields.type === 2 ? ('members.created_at' as const) : ('members.last_active_at' as const)
-  const after = snapshot.after
+  const after = snapshot.after === 'unkept' ? null : snapshot.after
   const query = after
     ? base.where((eb) =>
         eb.or([
@@ -155,12 +259,13 @@ async function orderedIds(
   page: number,
 ): Promise<number[]> {
   const nowMs = services.clock.now()
+  const nowS = Math.floor(nowMs / 1000)
   const store = snapshotStore(services.db)
   const key = snapshotKey(viewer.id, fields)
   let snapshot = store.get(key)
   if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
     snapshot = { ids: [], after: null, createdAt: nowMs }
-    await extend(services.db, viewer, fields, snapshot)
+    await extend(services.db, viewer, fields, snapshot, nowS)
   }
   store.delete(key)
   store.set(key, snapshot)
@@ -171,7 +276,7 @@ async function orderedIds(
     snapshot.ids.length < start + PAGE_SIZE &&
     snapshot.ids.length < SNAPSHOT_MAX_IDS
   ) {
-    await extend(services.db, viewer, fields, snapshot)
+    await extend(services.db, viewer, fields, snapshot, nowS)
   }
   return snapshot.ids.slice(start, start + PAGE_SIZE)
 }
@@ -218,7 +323,7 @@ async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<Mat
 }
 
 /**
- * The home member list of `index.find_user` types 0–3: 热门 online first then by activity, 同城 the
+ * The home member list of `index.find_user` types 0–3: 热门 online first then by popularity, 同城 the
  * viewer's city without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
  * request has no page and is page 1 of the filtered list.
  */

@@ -18,9 +18,9 @@ describe('demo carousel', () => {
     const reply = await host.call('index.banner', {})
     expect(reply.data.map((b: { title: string }) => b.title)).toEqual([
       '防骗指南',
-      '新人福利',
-      '视频速配',
-      '女神认证',
+      '文明交友',
+      '保护隐私',
+      '谨防诈骗',
     ])
     const picture = await fetch(reply.data[0].image)
     expect(picture.status).toBe(200)

@@ -24,58 +24,57 @@ const shield = `
   <path d="M100 38 L152 57 V99 C152 134 131 157 100 168 C69 157 48 134 48 99 V57 Z" fill="#4f7cff"/>
   <path d="M72 102 L93 123 L132 82" stroke="#ffffff" stroke-width="15" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`
 
-const gift = `
-  <rect x="36" y="82" width="128" height="98" rx="12" fill="#ffffff" fill-opacity="0.95"/>
-  <rect x="26" y="58" width="148" height="38" rx="10" fill="#ffd45c"/>
-  <rect x="88" y="58" width="24" height="122" fill="#ff5e8a"/>
-  <path d="M100 58 C78 22 44 30 54 50 C60 60 82 60 100 58 Z" fill="#ff5e8a"/>
-  <path d="M100 58 C122 22 156 30 146 50 C140 60 118 60 100 58 Z" fill="#ff5e8a"/>
-  <circle cx="100" cy="122" r="18" fill="#ffb31a"/><text x="100" y="130" font-size="22" font-weight="700" fill="#ffffff" text-anchor="middle" font-family="${FONT}">豆</text>`
+const chat = `
+  <path d="M20 40 H128 A16 16 0 0 1 144 56 V112 A16 16 0 0 1 128 128 H66 L40 150 V128 H36 A16 16 0 0 1 20 112 V56 A16 16 0 0 1 36 40 Z" fill="#ffffff" fill-opacity="0.95"/>
+  <path d="M82 106 C58 90 56 72 66 65 C74 59 82 64 82 70 C82 64 90 59 98 65 C108 72 106 90 82 106 Z" fill="#ff5e8a"/>
+  <path d="M112 88 H172 A12 12 0 0 1 184 100 V150 A12 12 0 0 1 172 162 H168 V182 L146 162 H112 A12 12 0 0 1 100 150 V100 A12 12 0 0 1 112 88 Z" fill="#ffd1e0"/>
+  <circle cx="124" cy="125" r="6" fill="#ff7aa2"/><circle cx="142" cy="125" r="6" fill="#ff7aa2"/><circle cx="160" cy="125" r="6" fill="#ff7aa2"/>`
 
-const camera = `
-  <rect x="22" y="58" width="116" height="90" rx="18" fill="#ffffff" fill-opacity="0.95"/>
-  <path d="M138 86 L180 62 V144 L138 120 Z" fill="#ffffff" fill-opacity="0.95"/>
-  <path d="M80 128 C52 108 50 88 62 80 C72 73 80 80 80 86 C80 80 88 73 98 80 C110 88 108 108 80 128 Z" fill="#ff5e8a"/>
-  <circle cx="170" cy="36" r="10" fill="#ffffff" fill-opacity="0.7"/><circle cx="188" cy="60" r="6" fill="#ffffff" fill-opacity="0.5"/>`
+const lock = `
+  <circle cx="100" cy="104" r="80" fill="#ffffff" fill-opacity="0.16"/>
+  <path d="M66 92 V70 A34 34 0 0 1 134 70 V92" stroke="#ffffff" stroke-width="16" fill="none" stroke-linecap="round"/>
+  <rect x="44" y="88" width="112" height="92" rx="18" fill="#ffffff" fill-opacity="0.95"/>
+  <circle cx="100" cy="126" r="13" fill="#19b3a0"/><rect x="94" y="130" width="12" height="28" rx="6" fill="#19b3a0"/>`
 
-const crown = `
-  <circle cx="100" cy="104" r="74" fill="#ffffff" fill-opacity="0.2"/>
-  <path d="M44 140 L34 64 L74 96 L100 46 L126 96 L166 64 L156 140 Z" fill="#ffd45c"/>
-  <rect x="44" y="142" width="112" height="18" rx="6" fill="#ffb31a"/>
-  <circle cx="100" cy="110" r="10" fill="#ff5e8a"/><circle cx="70" cy="120" r="7" fill="#8a6cff"/><circle cx="130" cy="120" r="7" fill="#8a6cff"/>`
+const warning = `
+  <circle cx="100" cy="104" r="80" fill="#ffffff" fill-opacity="0.16"/>
+  <path d="M100 26 L182 168 A10 10 0 0 1 173 182 H27 A10 10 0 0 1 18 168 Z" fill="#ffffff" fill-opacity="0.95" stroke="#ffffff" stroke-width="10" stroke-linejoin="round"/>
+  <rect x="90" y="74" width="20" height="60" rx="10" fill="#ff7e3f"/><circle cx="100" cy="156" r="11" fill="#ff7e3f"/>`
 
+// Every banner opens the safety guide, so all four are safety and etiquette reminders; the pill names
+// what a tap shows.
 const DESIGNS: BannerDesign[] = [
   {
     title: '防骗指南',
     headline: '防骗指南',
     tagline: '不转账 · 不借钱 · 不点陌生链接',
-    button: '安全交友',
+    button: '查看指南',
     colors: ['#5b8cff', '#7a6cff', '#a77bff'],
     art: shield,
   },
   {
-    title: '新人福利',
-    headline: '新人福利',
-    tagline: '注册即送金豆，首充享双倍',
-    button: '立即领取',
+    title: '文明交友',
+    headline: '文明交友',
+    tagline: '真诚相待 · 礼貌聊天 · 拒绝骚扰',
+    button: '查看指南',
     colors: ['#ff8a7a', '#ff5e8a', '#ff7ab8'],
-    art: gift,
+    art: chat,
   },
   {
-    title: '视频速配',
-    headline: '视频速配',
-    tagline: '一键匹配，心动就在下一秒',
-    button: '马上速配',
-    colors: ['#a77bff', '#d36cff', '#ff6fa8'],
-    art: camera,
+    title: '保护隐私',
+    headline: '保护隐私',
+    tagline: '住址、证件、银行卡信息不外泄',
+    button: '查看指南',
+    colors: ['#2ec4a9', '#1fa9b8', '#4a8fe8'],
+    art: lock,
   },
   {
-    title: '女神认证',
-    headline: '女神认证',
-    tagline: '真人认证，真实可信更有魅力',
-    button: '去认证',
+    title: '谨防诈骗',
+    headline: '谨防诈骗',
+    tagline: '刷单返利、投资理财都是骗局',
+    button: '查看指南',
     colors: ['#ffab4a', '#ff7e5f', '#ff5e8a'],
-    art: crown,
+    art: warning,
   },
 ]
 

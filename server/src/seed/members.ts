@@ -5,8 +5,11 @@ import type { Services } from '../rpc/method.ts'
 import { albumSvg, avatarSvg, renderPng } from './pictures.ts'
 import type { SeedRng } from './rng.ts'
 
+/** Demo members of each sex placed anywhere, and the extra ones of each sex in a demo login's city (so its 同城 is not empty). */
+const SPREAD_PER_SEX = 22
+const NEIGHBOURS_PER_SEX = 4
 /** How many demo members of each sex. */
-export const DEMO_MEMBERS_PER_SEX = 22
+export const DEMO_MEMBERS_PER_SEX = SPREAD_PER_SEX + NEIGHBOURS_PER_SEX
 
 /** Demo member k (from 1) has the mobile number 138 0000 00kk; odd numbers are men, even women. */
 export const demoMobile = (k: number) => `138${String(k).padStart(8, '0')}`
@@ -115,10 +118,16 @@ const DAY = 86_400
 /** A place, weighted towards the first cities. */
 const placeOf = (rng: SeedRng) => PLACES[Math.min(rng.int(PLACES.length), rng.int(PLACES.length))]
 
-function nicknames(rng: SeedRng, words: string[], count: number): string[] {
-  const names = new Set<string>()
-  while (names.size < count) names.add(rng.pick(words) + rng.pick(SUFFIXES))
-  return [...names]
+/** `count` more nicknames, none of them in `taken` (which receives them). */
+function nicknames(rng: SeedRng, words: string[], count: number, taken = new Set<string>()): string[] {
+  const names: string[] = []
+  while (names.length < count) {
+    const name = rng.pick(words) + rng.pick(SUFFIXES)
+    if (taken.has(name)) continue
+    taken.add(name)
+    names.push(name)
+  }
+  return names
 }
 
 async function storePicture(services: Services, svg: string, width: number, memberId: number | null) {
@@ -144,13 +153,35 @@ export async function seedDemoMembers(
   const year = new Date(services.clock.now()).getUTCFullYear()
   // one hash for all demo accounts: they share one published password anyway, and scrypt is slow
   const passwordHash = await hashPassword(password, services.random)
-  const women = nicknames(rng, WOMEN_WORDS, DEMO_MEMBERS_PER_SEX)
-  const men = nicknames(rng, MEN_WORDS, DEMO_MEMBERS_PER_SEX)
+  const takenWomen = new Set<string>()
+  const takenMen = new Set<string>()
+  const women = nicknames(rng, WOMEN_WORDS, SPREAD_PER_SEX, takenWomen)
+  const men = nicknames(rng, MEN_WORDS, SPREAD_PER_SEX, takenMen)
   const logins: DemoLogin[] = []
-  for (let k = 1; k <= DEMO_MEMBERS_PER_SEX * 2; k++) {
+  const cities: Array<[province: string, city: string]> = []
+  // members 1 … 44 anywhere, then the neighbours: women in the city of demo login 1 (a man), men in
+  // the city of demo login 2 (a woman)
+  const spread = Array.from({ length: SPREAD_PER_SEX * 2 }, (_, i) => {
+    const k = i + 1
     const sex: 1 | 2 = k % 2 === 1 ? 1 : 2
-    const nickname = (sex === 1 ? men : women)[Math.floor((k - 1) / 2)]
-    const [province, city] = placeOf(rng)
+    return { k, sex, nickname: (sex === 1 ? men : women)[Math.floor(i / 2)]!, near: 0 }
+  })
+  const neighbours = [
+    ...nicknames(rng, WOMEN_WORDS, NEIGHBOURS_PER_SEX, takenWomen).map((nickname) => ({
+      sex: 2 as const,
+      nickname,
+      near: 1,
+    })),
+    ...nicknames(rng, MEN_WORDS, NEIGHBOURS_PER_SEX, takenMen).map((nickname) => ({
+      sex: 1 as const,
+      nickname,
+      near: 2,
+    })),
+  ].map((m, i) => ({ ...m, k: SPREAD_PER_SEX * 2 + i + 1 }))
+  for (const { k, sex, nickname, near } of [...spread, ...neighbours]) {
+    const drawn = placeOf(rng)
+    const [province, city] = near ? cities[near - 1]! : drawn
+    cities.push([province, city])
     const [homeProvince, homeCity, homeDistrict] = placeOf(rng)
     const online = rng.chance(0.5)
     const vip = rng.chance(sex === 1 ? 0.35 : 0.2)

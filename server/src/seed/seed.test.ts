@@ -52,6 +52,16 @@ describe('seed', () => {
     expect(reply.data.user_info.sex).toBe(2)
   })
 
+  it('gives both demo logins members of the other sex in their own city', async () => {
+    for (const mobile of [demoMobile(1), demoMobile(2)]) {
+      const login = await demo.call('user.login', { mobile, password: 'demo1234', type: 1 })
+      const nearby = await demo.call('index.find_user', { type: 1, page: 1 }, login.data.token)
+      expect(nearby.code).toBe(200)
+      expect(nearby.data.length).toBeGreaterThanOrEqual(4)
+      for (const m of nearby.data) expect(m.city).toBe(login.data.user_info.city)
+    }
+  })
+
   it('fills the catalogues and the customer-service account', async () => {
     expect(await count(demo, 'levels')).toBeGreaterThan(0)
     expect(await count(demo, 'vip_packages')).toBeGreaterThan(0)

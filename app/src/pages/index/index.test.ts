@@ -157,6 +157,17 @@ describe('home list loading', () => {
     expect(wrapper.find('.match-tile__count').text()).toBe(`${11 + 15}在线`) // from the newest 热门 reply
   })
 
+  it('tapping the selected tab again reloads it from page 1', async () => {
+    await open({ sex: 1 })
+    fire('bottom')
+    await flushPromises()
+    expect(cardNames()).toHaveLength(4)
+    await wrapper.findAll('[role=tab]')[0]!.trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 1 })
+    expect(cardNames()).toEqual(['会员5', '会员6'])
+  })
+
   it('drops a late reply of the previous tab instead of mixing it into the new grid', async () => {
     await open({ sex: 1 })
     const pending: Array<() => void> = []
