@@ -3,6 +3,7 @@ import * as core from './0001-core.ts'
 import * as accounts from './0002-accounts.ts'
 import * as messaging from './0003-messaging.ts'
 import * as discovery from './0004-discovery.ts'
+import * as recentPopularity from './0005-recent-popularity.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-accounts': accounts,
   '0003-messaging': messaging,
   '0004-discovery': discovery,
+  '0005-recent-popularity': recentPopularity,
 }
