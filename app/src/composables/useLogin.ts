@@ -2,11 +2,11 @@
 import { ref } from 'vue'
 import { Codes, type LoginReply } from '@ambrelo/protocol'
 import { post } from '@/config/api'
+import { tapGuard } from '@/domain/tapGuard'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { getLoginProvider, type OAuthAuthorisation, type OAuthName, type ProfileOf } from '@/platform/oauth'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pushToken, storeLogin } from './useLoginSession'
-import { tapGuard } from '@/domain/tapGuard'
 import { useLoginDelays } from './useLoginDelays'
 
 /** The provider's login and profile, or null when the user cancelled or the provider refused (silent). */

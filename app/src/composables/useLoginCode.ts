@@ -4,6 +4,7 @@ import { Codes, type LoginReply } from '@ambrelo/protocol'
 import { post } from '@/config/api'
 import { connectSocket } from '@/config/socket'
 import { storedUser } from '@/config/userinfo'
+import { tapGuard } from '@/domain/tapGuard'
 import { switchTab } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -15,7 +16,6 @@ import {
   storeLogin,
   welcomeHome,
 } from './useLoginSession'
-import { tapGuard } from '@/domain/tapGuard'
 import { useLoginDelays } from './useLoginDelays'
 
 const HOME = '/pages/index/index'
