@@ -1,8 +1,16 @@
-// `npm start`: installs what is missing, builds the client when stale, runs the service host and says where to open it.
+// `npm start`: installs what is missing, builds the client and the service host when stale, runs the
+// service host and says where to open it.
 import { spawn } from 'node:child_process'
 import net from 'node:net'
 import os from 'node:os'
-import { buildReason, buildClient, ensureInstalled, root } from './lib/setup.mjs'
+import {
+  buildReason,
+  buildClient,
+  ensureInstalled,
+  ensureServerBuilt,
+  root,
+  serverEntry,
+} from './lib/setup.mjs'
 
 if (ensureInstalled() !== 0) {
   console.error('\nInstalling the dependencies failed; see the npm output above.')
@@ -11,6 +19,10 @@ if (ensureInstalled() !== 0) {
 const staleClient = buildReason()
 if (staleClient && buildClient(staleClient) !== 0) {
   console.error('\nBuilding the client failed; see the output above.')
+  process.exit(1)
+}
+if (ensureServerBuilt() !== 0) {
+  console.error('\nBuilding the service host failed; see the output above.')
   process.exit(1)
 }
 
@@ -39,9 +51,9 @@ for (const [name, value] of [
   }
 }
 
-// One child process running TypeScript through the tsx loader: `npx tsx` would add a wrapper process
-// that can be left behind holding the ports.
-const host = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// One child process running the compiled host (plain JavaScript: a TypeScript loader would stay in
+// its memory for good); `npx …` would add a wrapper process that can be left behind holding the ports.
+const host = spawn(process.execPath, [serverEntry], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -1,4 +1,5 @@
-// Shared steps of `npm start` and `npm test`: install what is missing, build the client when stale.
+// Shared steps of `npm start` and `npm test`: install what is missing, build the client and the
+// service host when stale.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -49,12 +50,13 @@ export function ensureInstalled() {
   return status
 }
 
-/** Newest modification time of any file below `dir` (0 for a missing folder). */
+/** Newest modification time of `dir` and anything below it (0 for a missing folder). */
 function newestMtime(dir) {
   if (!fs.existsSync(dir)) return 0
   const stat = fs.statSync(dir)
   if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = 0
+  // a folder's own time changes when a file in it is added, renamed or deleted
+  let newest = stat.mtimeMs
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules') continue
     newest = Math.max(newest, newestMtime(path.join(dir, entry.name)))
@@ -62,16 +64,19 @@ function newestMtime(dir) {
   return newest
 }
 
+/** Why `built` needs making again, or '' when it is newer than every file below `sources`. */
+function staleReason(built, sources, what) {
+  const builtFile = path.join(root, built)
+  if (!fs.existsSync(builtFile)) return `${path.dirname(built)} is missing`
+  const builtAt = fs.statSync(builtFile).mtimeMs
+  const newest = Math.max(...sources.map((p) => newestMtime(path.join(root, p))))
+  return newest > builtAt ? `${what} sources changed` : ''
+}
+
 const clientSources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'protocol/src']
 
 /** Why the client needs building, or '' when app/dist is newer than every client source. */
-export function buildReason() {
-  const built = path.join(root, 'app/dist/index.html')
-  if (!fs.existsSync(built)) return 'app/dist is missing'
-  const builtAt = fs.statSync(built).mtimeMs
-  const newest = Math.max(...clientSources.map((p) => newestMtime(path.join(root, p))))
-  return newest > builtAt ? 'client sources changed' : ''
-}
+export const buildReason = () => staleReason('app/dist/index.html', clientSources, 'client')
 
 export function buildClient(reason = 'building the client') {
   console.log(`\n> Building the client (${reason})`)
@@ -81,4 +86,19 @@ export function buildClient(reason = 'building the client') {
 export function ensureClientBuilt() {
   const reason = buildReason()
   return reason ? buildClient(reason) : 0
+}
+
+/** The compiled service host that `npm start` runs. */
+export const serverEntry = 'server/dist/main.js'
+const serverSources = ['server/src', 'server/package.json', 'protocol/src', 'scripts/lib/build-server.mjs']
+
+/** Why the service host needs compiling, or '' when server/dist is newer than every server source. */
+export const serverBuildReason = () => staleReason(serverEntry, serverSources, 'server')
+
+/** Compiles the service host to JavaScript when its sources changed; returns the exit status. */
+export function ensureServerBuilt() {
+  const reason = serverBuildReason()
+  if (!reason) return 0
+  console.log(`\n> Building the service host (${reason})`)
+  return run(process.execPath, ['scripts/lib/build-server.mjs'])
 }

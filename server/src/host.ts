@@ -1,27 +1,29 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { cryptoRandom, systemClock, type Clock, type Random } from './clock.ts'
 import { openDatabase } from './db/database.ts'
-import { DomainEvents } from './events.ts'
 import { allMethods } from './methods/all.ts'
-import { createProviders, type Providers } from './providers/index.ts'
+import type { Providers } from './providers/index.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
 import { createApiHandler } from './rpc/http.ts'
 import type { Services } from './rpc/method.ts'
 import { sendEnvelope } from './rpc/rpc.ts'
-import { seedDatabase, type SeedReport } from './seed/index.ts'
+import { seedHere, seedInChild } from './seed-runner.ts'
+import type { SeedReport } from './seed/index.ts'
+import { createServices, type ServiceOverrides } from './services.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
 
-export interface HostOptions {
+export interface HostOptions extends ServiceOverrides {
   settings: Settings
-  clock?: Clock
-  random?: Random
-  providers?: Partial<Providers>
+  /**
+   * Seed in a child process (with the system clock and randomness), so that the host never loads
+   * the seed modules and keeps none of the memory seeding takes. Tests seed in-process.
+   */
+  seedInChild?: boolean
 }
 
 export interface Host {
@@ -78,16 +80,11 @@ function route(
 /** Starts the whole service host: database, HTTP endpoint and realtime channel. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
+  // the child has finished with the database before this process opens it
+  const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
   const { db } = await openDatabase(settings.dataDir)
-  const services: Services = {
-    db,
-    clock: options.clock ?? systemClock,
-    random: options.random ?? cryptoRandom,
-    events: new DomainEvents(),
-    settings,
-    providers: { ...createProviders(settings), ...options.providers },
-  }
-  const seed = await seedDatabase(services)
+  const services = createServices(db, settings, options)
+  const seed = seededApart ?? (await seedHere(services))
   const api = createApiHandler(allMethods, services)
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)

@@ -2,7 +2,7 @@ import { startHost } from './host.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
-const host = await startHost({ settings })
+const host = await startHost({ settings, seedInChild: true })
 for (const login of host.seed.demoLogins) {
   console.log(
     `演示账号 ${login.mobile} / 密码 ${login.password}（${login.sex === 1 ? '男' : '女'}，${login.nickname}）`,

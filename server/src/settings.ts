@@ -28,8 +28,14 @@ export interface Settings {
   tlsKey: string
 }
 
+/**
+ * The repository folder. This file and the built server (server/dist/*.js) sit at the same depth
+ * below it, so the path holds for the sources and for the build alike.
+ */
+export const repoRoot = path.resolve(import.meta.dirname, '../..')
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const root = path.resolve(import.meta.dirname, '../..')
+  const root = repoRoot
   return {
     port: Number(env.PORT ?? 8080),
     socketPort: Number(env.SOCKET_PORT ?? 5151),
