@@ -10,8 +10,8 @@ import { HeldEvents, type DomainEvents } from '../events.ts'
  * On SQLite, Kysely's driver has one connection behind a lock that a transaction holds until it
  * ends, so concurrent transactions (and any query outside them) wait their turn and never see or
  * join each other's writes. Inside `work`, use only the services passed in: a query on the outer
- * `db` would wait for that lock forever. Keep slow work (password hashing, file writes that need
- * no rollback) outside.
+ * `db` would wait for that lock forever. Do slow work that needs no rollback (password hashing)
+ * before it: on SQLite every other request waits while a transaction is open.
  */
 export async function inTransaction<S extends { db: Db; events: DomainEvents }, T>(
   services: S,

@@ -23,8 +23,17 @@ export interface ChildHost {
   stop(): Promise<void>
 }
 
-/** Starts the host on a data folder with free ports; resolves once it prints its address. */
-export function spawnHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildHost> {
+/** A host process that may not have started yet. */
+export interface LaunchedHost {
+  process: ChildProcess
+  output(): string
+  /** Resolves once the host prints its address; rejects when it exits before that. */
+  started: Promise<ChildHost>
+  kill(): Promise<void>
+}
+
+/** Launches the host on a data folder with free ports. */
+export function launchHost(dataDir: string, env: NodeJS.ProcessEnv = {}): LaunchedHost {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: {
@@ -44,17 +53,18 @@ export function spawnHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise
     if (child.exitCode === null && child.signalCode === null) child.kill(signal)
     await exited
   }
-  let started = false
-  return new Promise((resolve, reject) => {
+  const kill = ended('SIGKILL')
+  const started = new Promise<ChildHost>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
       reject(new Error(`host did not start:\n${output}`))
     }, 30_000)
-    const onData = (chunk: Buffer) => {
+    let done = false
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const found = /Ambrelo service host: (http:\/\/\S+)/.exec(output)
-      if (started || !found) return
-      started = true
+      if (done || !found) return
+      done = true
       clearTimeout(timer)
       const url = found[1].replace('localhost', '127.0.0.1')
       resolve({
@@ -69,15 +79,21 @@ export function spawnHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise
           })
           return (await res.json()) as Envelope<any>
         },
-        kill: ended('SIGKILL'),
+        kill,
         stop: ended('SIGTERM'),
       })
-    }
-    child.stdout.on('data', onData)
+    })
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.once('exit', (code, signal) => {
       clearTimeout(timer)
       reject(new Error(`host exited (${code ?? signal}) before it started:\n${output}`))
     })
   })
+  // a host killed before it started is what some tests want: only an awaited start reports it
+  started.catch(() => {})
+  return { process: child, output: () => output, started, kill }
 }
+
+/** Starts the host on a data folder with free ports; resolves once it prints its address. */
+export const spawnHost = (dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildHost> =>
+  launchHost(dataDir, env).started

@@ -43,7 +43,7 @@ describe('own picture addresses stored with a Host', () => {
       .execute()
     await db
       .insertInto('gifts')
-      .values({ name: '玫瑰', image: `https://h/uploads/${STORED}`, money: 1 })
+      .values({ name: '玫瑰', image: `https://h/uploads/${STORED}`, money: 1, sort: 1 })
       .execute()
 
     const { error } = await migrator.migrateToLatest()
