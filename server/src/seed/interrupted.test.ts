@@ -93,7 +93,8 @@ describe('a first start whose seeding is interrupted', () => {
     const first = launchHost(dataDir, { SEED: 'demo' })
     const dir = uploadsDir(settings())
     // killed while it draws the demo members' pictures: past the catalogues, before the carousel
-    while ((fs.existsSync(dir) ? fs.readdirSync(dir).length : 0) < 40) {
+    const drawn = () => (fs.existsSync(dir) ? fs.readdirSync(dir).length : 0)
+    while (drawn() < 40 && first.process.exitCode === null) {
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
     await first.kill()
