@@ -138,13 +138,19 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     },
     async createMember({ mobile, password = '', sex = 3, nickname, columns = {} }) {
       const deps = { db, clock, random }
-      const { id } = await createMember(deps, host.url, { mobile, sex, nickname })
+      const { id } = await createMember(deps, { mobile, sex, nickname })
       const passwordColumn = password ? { password_hash: await hashPassword(password, random) } : {}
       const changes = { last_active_at: unixSeconds(clock), ...passwordColumn, ...columns }
       await db.updateTable('members').set(changes).where('id', '=', id).execute()
       const token = await issueToken(db, clock, random, id)
       const row = await findMember(db, id)
-      return { id, mobile, password, token, userinfo: { ...ownRecord(row!, clock.now()), is_login: 1 } }
+      return {
+        id,
+        mobile,
+        password,
+        token,
+        userinfo: { ...ownRecord(row!, clock.now(), host.url), is_login: 1 },
+      }
     },
     async close() {
       await host.close()

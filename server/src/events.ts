@@ -10,6 +10,8 @@ export interface DomainEventMap {
   push: { userId: number; message: ChannelMessage }
 }
 
+type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]
+
 export class DomainEvents {
   readonly #emitter = new EventEmitter()
 
@@ -20,5 +22,39 @@ export class DomainEvents {
   on<K extends keyof DomainEventMap>(name: K, listener: (payload: DomainEventMap[K]) => void): () => void {
     this.#emitter.on(name, listener)
     return () => this.#emitter.off(name, listener)
+  }
+}
+
+/**
+ * The events of one transaction: kept while it runs, delivered to the host's bus once it has
+ * committed, and never delivered when it rolls back (the holder is simply dropped).
+ */
+export class HeldEvents extends DomainEvents {
+  readonly #held: AnyEvent[] = []
+
+  constructor(readonly bus: DomainEvents) {
+    super()
+  }
+
+  override emit<K extends keyof DomainEventMap>(name: K, payload: DomainEventMap[K]): void {
+    this.#held.push({ name, payload } as AnyEvent)
+  }
+
+  override on<K extends keyof DomainEventMap>(
+    name: K,
+    listener: (payload: DomainEventMap[K]) => void,
+  ): () => void {
+    return this.bus.on(name, listener)
+  }
+
+  /** Delivers what was held, in order. The change is stored by now: a failing listener is logged, not thrown. */
+  deliver(): void {
+    for (const event of this.#held.splice(0)) {
+      try {
+        this.bus.emit(event.name, event.payload)
+      } catch (error) {
+        console.error(`[events] ${event.name} listener failed:`, error)
+      }
+    }
   }
 }

@@ -8,6 +8,9 @@ for (const login of host.seed.demoLogins) {
     `演示账号 ${login.mobile} / 密码 ${login.password}（${login.sex === 1 ? '男' : '女'}，${login.nickname}）`,
   )
 }
+if (host.seed.demoIncomplete) {
+  console.warn('演示数据不完整（上次填充被中断）：停止服务、删除数据文件夹（DATA_DIR）后重新启动即可重新生成')
+}
 console.log(
   `Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`,
 )

@@ -78,12 +78,12 @@ const NEW_MEMBER = {
   last_active_at: 0,
 } satisfies Partial<Insertable<MembersTable>>
 
-export const defaultAvatar = (origin: string): string => `${origin}/static/login/logo.png`
+/** The picture of an account that has none yet: a path, completed with each reply's origin. */
+export const DEFAULT_AVATAR = '/static/login/logo.png'
 
 /** Creates an account with a fresh member number, invitation code and default nickname and avatar. */
 export async function createMember(
   deps: AccountDeps,
-  origin: string,
   fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex'> & {
     nickname?: string
     avatar?: string
@@ -100,7 +100,7 @@ export async function createMember(
       qq_openid: fields.qq_openid ?? null,
       sex: fields.sex ?? 3,
       nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
-      avatar: fields.avatar || defaultAvatar(origin),
+      avatar: fields.avatar || DEFAULT_AVATAR,
       invite_code: await uniqueInviteCode(deps.db, deps.random),
       created_at: unixSeconds(deps.clock),
     })

@@ -5,6 +5,7 @@ import type { MessagesTable } from '../db/tables/messaging.ts'
 import type { Services } from '../rpc/method.ts'
 import { beijingClock, beijingDayNumber } from './beijing-time.ts'
 import { completeAddress, memberEntry } from './members.ts'
+import { inTransaction } from './transaction.ts'
 
 export type MessageRow = Selectable<MessagesTable>
 
@@ -56,37 +57,40 @@ export interface NewChatMessage {
 }
 
 /**
- * Stores a chat message and pushes it to the recipient's open connections as `getmessage`.
+ * Stores a chat message and pushes it to the recipient's open connections as `getmessage` once it is
+ * committed; inside a caller's transaction it commits (and is pushed) with the caller's change.
  * Rules about who may send what (blocks, balances) are the caller's; this only stores and delivers.
  */
 export async function deliverChatMessage(
   services: Pick<Services, 'db' | 'clock' | 'events'>,
   message: NewChatMessage,
 ): Promise<PushedChatMessage> {
-  const row = await services.db
-    .insertInto('messages')
-    .values({
-      from_member_id: message.from,
-      to_member_id: message.to,
-      type: message.type,
-      content: message.content,
-      voice_time: message.voice_time ?? '',
-      handle_content: message.handle_content ?? '',
-      created_at: unixSeconds(services.clock),
-      read_at: null,
+  return inTransaction(services, async (tx) => {
+    const row = await tx.db
+      .insertInto('messages')
+      .values({
+        from_member_id: message.from,
+        to_member_id: message.to,
+        type: message.type,
+        content: message.content,
+        voice_time: message.voice_time ?? '',
+        handle_content: message.handle_content ?? '',
+        created_at: unixSeconds(tx.clock),
+        read_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    const pushed: PushedChatMessage = {
+      from_user_id: message.from,
+      to_user_id: message.to,
+      msg: chatMessage(row),
+    }
+    tx.events.emit('push', {
+      userId: message.to,
+      message: { type: 'getmessage', msg_type: message.type, message: pushed },
     })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  const pushed: PushedChatMessage = {
-    from_user_id: message.from,
-    to_user_id: message.to,
-    msg: chatMessage(row),
-  }
-  services.events.emit('push', {
-    userId: message.to,
-    message: { type: 'getmessage', msg_type: message.type, message: pushed },
+    return pushed
   })
-  return pushed
 }
 
 const CALL_TYPES = ['voice', 'video']

@@ -5,6 +5,7 @@ import { Refusal } from '../rpc/method.ts'
 import { beijingClock } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
 import { noBlockWith } from './members.ts'
+import { inTransaction } from './transaction.ts'
 
 /** "accost" is "搭讪" (men's greeting), "hello" is "打招呼". */
 export type GreetingKind = 'accost' | 'hello'
@@ -43,7 +44,8 @@ const textHtml = (text: string) =>
 /**
  * Greets each named member once a day at most: skips the sender, unknown or banned accounts, members
  * either side has blocked and members already greeted today. Each greeting is stored for the
- * recipient's greeting lists and delivered as a chat message. Returns the ids actually greeted.
+ * recipient's greeting lists and delivered as a chat message; the greetings of one request and their
+ * messages commit together, and the pushes go out after the commit. Returns the ids actually greeted.
  */
 export async function greetMembers(
   services: Services,
@@ -53,34 +55,35 @@ export async function greetMembers(
 ): Promise<number[]> {
   const candidates = toIds.filter((id) => id !== fromId)
   if (candidates.length === 0) return []
-  const { db } = services
-  const known = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', 'in', candidates)
-    .where('interdiction', '=', 0)
-    .where(noBlockWith(fromId))
-    .execute()
-  const allowed = new Set(known.map((r) => r.id))
   const nowMs = services.clock.now()
   const day = greetingDay(nowMs)
   const createdAt = unixSeconds(services.clock)
-  const greeted: number[] = []
-  for (const toId of candidates.filter((id) => allowed.has(id))) {
-    // the unique (sender, recipient, day) index decides: a second greeting today inserts nothing
-    const result = await db
-      .insertInto('greetings')
-      .values({ from_member_id: fromId, to_member_id: toId, kind, day, created_at: createdAt })
-      .onConflict((oc) => oc.columns(['from_member_id', 'to_member_id', 'day']).doNothing())
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) continue
-    greeted.push(toId)
-    await deliverChatMessage(services, {
-      from: fromId,
-      to: toId,
-      type: 'text',
-      content: textHtml(GREETING_TEXT[kind]),
-    })
-  }
-  return greeted
+  return inTransaction(services, async (tx) => {
+    const known = await tx.db
+      .selectFrom('members')
+      .select('id')
+      .where('id', 'in', candidates)
+      .where('interdiction', '=', 0)
+      .where(noBlockWith(fromId))
+      .execute()
+    const allowed = new Set(known.map((r) => r.id))
+    const greeted: number[] = []
+    for (const toId of candidates.filter((id) => allowed.has(id))) {
+      // the unique (sender, recipient, day) index decides: a second greeting today inserts nothing
+      const result = await tx.db
+        .insertInto('greetings')
+        .values({ from_member_id: fromId, to_member_id: toId, kind, day, created_at: createdAt })
+        .onConflict((oc) => oc.columns(['from_member_id', 'to_member_id', 'day']).doNothing())
+        .executeTakeFirst()
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) continue
+      greeted.push(toId)
+      await deliverChatMessage(tx, {
+        from: fromId,
+        to: toId,
+        type: 'text',
+        content: textHtml(GREETING_TEXT[kind]),
+      })
+    }
+    return greeted
+  })
 }

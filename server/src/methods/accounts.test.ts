@@ -1,10 +1,11 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
-import type { LoginReply } from '@ambrelo/protocol'
+import type { Envelope, LoginReply } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sandboxOAuth } from '../providers/oauth.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 let sms: SmsProvider
@@ -32,6 +33,29 @@ async function confirm(mobile = MOBILE, type = 'login') {
   const checked = await host.call('code.checkCode', { mobile, type, code })
   expect([200, 4040]).toContain(checked.code)
   return { ticket: checked.data.ticket as string, checked }
+}
+
+/** Calls a method with a Host header of the caller's choosing (fetch always sends the real one). */
+function callWithHost(hostHeader: string, fields: Record<string, unknown>): Promise<Envelope<any>> {
+  const { hostname, port } = new URL(host.url)
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        hostname,
+        port,
+        path: '/api.html',
+        method: 'POST',
+        headers: { host: hostHeader, 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve(JSON.parse(body) as Envelope<any>))
+      },
+    )
+    req.on('error', reject)
+    req.end(encodeFields(fields).toString())
+  })
 }
 
 async function register(mobile = MOBILE, sex = 2): Promise<LoginReply> {
@@ -147,6 +171,26 @@ describe('user.login', () => {
       .where('push_token', '=', 'push-1')
       .execute()
     expect(holders).toEqual([{ mobile: '13900139000' }])
+  })
+
+  it('stores the default avatar as a path, whatever Host the registering request named', async () => {
+    const { ticket } = await confirm()
+    const reply = await callWithHost('tracker.example', {
+      method: 'user.login',
+      mobile: MOBILE,
+      type: 2,
+      sex: 1,
+      ticket,
+    })
+    expect(reply.data.user_info.avatar).toBe('http://tracker.example/static/login/logo.png')
+    const stored = await host.services.db
+      .selectFrom('members')
+      .select('avatar')
+      .where('mobile', '=', MOBILE)
+      .executeTakeFirstOrThrow()
+    expect(stored.avatar).toBe('/static/login/logo.png')
+    const me = await host.call('index.my_index', {}, reply.data.token)
+    expect(me.data.avatar).toBe(`${host.url}/static/login/logo.png`)
   })
 
   it('accepts a confirmation once, for its own number and purpose only', async () => {

@@ -7,6 +7,7 @@ import { defineMethod, Refusal, type AnyMethodDef } from '../rpc/method.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG } from '../domain/passwords.ts'
 import { revokeTokens } from '../domain/tokens.ts'
+import { inTransaction } from '../domain/transaction.ts'
 import { wireText } from '../rpc/fields.ts'
 import { conversationRows } from '../domain/chat.ts'
 import { bindConnection } from '../realtime/registry.ts'
@@ -27,15 +28,15 @@ const methods: AnyMethodDef[] = [
       if (!isValidPassword(f.pwd)) throw new Refusal(PASSWORD_RULE_MSG)
       // hashed before the transaction: scrypt is slow and the transaction holds the only connection
       const hash = await hashPassword(f.pwd, ctx.random)
-      await ctx.db.transaction().execute(async (trx) => {
-        const member = await trx
+      await inTransaction(ctx, async (tx) => {
+        const member = await tx.db
           .selectFrom('members')
           .select('id')
           .where('mobile', '=', f.mobile)
           .executeTakeFirst()
         if (!member) throw new Refusal('暂无此人~')
         if (
-          !(await consumeConfirmation(trx, ctx.clock, {
+          !(await consumeConfirmation(tx.db, ctx.clock, {
             ticket: f.ticket,
             mobile: f.mobile,
             purpose: 'find',
@@ -43,9 +44,9 @@ const methods: AnyMethodDef[] = [
         ) {
           throw new Refusal(CONFIRMATION_MSG)
         }
-        await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
+        await tx.db.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
         // a new password ends every login made with the old one
-        await revokeTokens(trx, member.id)
+        await revokeTokens(tx.db, member.id)
       })
       return { msg: '重新设置密码成功' }
     },

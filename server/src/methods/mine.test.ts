@@ -1,7 +1,8 @@
 import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addMember, block } from '../domain/discovery-fixtures.test-util.ts'
 import { parseIdList } from '../domain/greetings.ts'
+import { failingInsert } from '../testing/faults.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
@@ -83,6 +84,27 @@ describe('mine.accost and mine.send_hello', () => {
     expect(messages[0]!.content).toMatch(
       /^<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">.+<\/div>$/,
     )
+  })
+
+  it('stores and pushes nothing of a request whose messages cannot all be stored, so its retry succeeds', async () => {
+    const man = await addMember(host, { sex: 1 })
+    const a = await addMember(host)
+    const b = await addMember(host)
+    const pushed = pushesTo(a.id)
+    const db = host.services.db
+    host.services.db = failingInsert(db, 'messages', 2)
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failed = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
+    host.services.db = db
+    quiet.mockRestore()
+    expect(failed.code).toBe(500)
+    expect(await db.selectFrom('greetings').selectAll().execute()).toEqual([])
+    expect(await db.selectFrom('messages').selectAll().execute()).toEqual([])
+    expect(pushed).toEqual([])
+
+    const retry = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
+    expect(retry).toMatchObject({ code: 200, msg: '搭讪成功，已向2位用户搭讪' })
+    expect(pushed).toHaveLength(1)
   })
 
   it('skips self, unknown ids and blocked pairs, and greets the rest', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../domain/accounts.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
 import { verifyPassword } from '../domain/passwords.ts'
+import { inTransaction } from '../domain/transaction.ts'
 import type { OAuthProviderName } from '../providers/oauth.ts'
 import { defineMethod, Refusal, type AnyMethodDef, type Ctx } from '../rpc/method.ts'
 
@@ -47,23 +48,22 @@ async function confirmedLogin(
   pushToken: string,
 ) {
   if (!mobile || !ticket) throw new Refusal('请先验证手机号')
-  const { memberId, state } = await ctx.db.transaction().execute(async (trx) => {
-    const tx = { ...ctx, db: trx }
-    const existing = await trx
+  const { memberId, state } = await inTransaction(ctx, async (tx) => {
+    const existing = await tx.db
       .selectFrom('members')
       .select(['id', 'sex'])
       .where('mobile', '=', mobile)
       .executeTakeFirst()
     if (!existing && !sex) throw new Refusal('请选择性别')
-    if (!(await consumeConfirmation(trx, ctx.clock, { ticket, mobile, purpose: 'login' })))
+    if (!(await consumeConfirmation(tx.db, ctx.clock, { ticket, mobile, purpose: 'login' })))
       throw new Refusal(CONFIRMATION_MSG)
     if (!existing) {
-      const row = await createMember(tx, ctx.origin, { mobile, sex: sex ?? 3 })
+      const row = await createMember(tx, { mobile, sex: sex ?? 3 })
       return { memberId: row.id, state: loginStateOf(row, true) }
     }
     // a gender still open may be chosen here; a chosen one never changes
     const chooses = sex !== undefined && existing.sex === 3
-    if (chooses) await trx.updateTable('members').set({ sex }).where('id', '=', existing.id).execute()
+    if (chooses) await tx.db.updateTable('members').set({ sex }).where('id', '=', existing.id).execute()
     return { memberId: existing.id, state: loginStateOf({ sex: chooses ? sex : existing.sex }, false) }
   })
   return completeLogin(ctx, memberId, pushToken, state)
@@ -86,7 +86,7 @@ async function providerLogin(
     .where(column, '=', identity.openid)
     .executeTakeFirst()
   if (existing) return completeLogin(ctx, existing.id, claim.pushToken, loginStateOf(existing, false))
-  const row = await createMember(ctx, ctx.origin, {
+  const row = await createMember(ctx, {
     [column]: identity.openid,
     nickname: identity.nickname || claim.nickname,
     avatar: identity.avatar,

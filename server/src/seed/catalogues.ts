@@ -1,9 +1,7 @@
 import { unixSeconds } from '../clock.ts'
-import { storeFile } from '../domain/uploads.ts'
 import type { Services } from '../rpc/method.ts'
+import { storeSeedPicture } from './files.ts'
 import { giftSvg, renderPng, serviceAvatarSvg, type GiftShape } from './pictures.ts'
-
-const png = { contentType: 'image/png', ext: 'png' }
 
 /** The level table: LV n needs 50 · n · (n + 1) gold beans spent (100, 300, 600, …). */
 export const LEVEL_COUNT = 30
@@ -124,11 +122,8 @@ export async function seedCatalogues(services: Services): Promise<string[]> {
   if (await isEmpty(services, 'gifts')) {
     for (const [sort, [name, shape, money]] of GIFTS.entries()) {
       const picture = renderPng(giftSvg(shape, (sort * 47 + 330) % 360), 200)
-      const stored = await storeFile(services, picture, png, null)
-      await db
-        .insertInto('gifts')
-        .values({ name, image: `/uploads/${stored}`, money, sort })
-        .execute()
+      const image = await storeSeedPicture(services, picture, null)
+      await db.insertInto('gifts').values({ name, image, money, sort }).execute()
     }
     filled.push('gifts')
   }
@@ -150,14 +145,14 @@ export async function seedServiceAccount(services: Services): Promise<number> {
     .where('is_service', '=', 1)
     .executeTakeFirst()
   if (existing) return existing.id
-  const avatar = await storeFile(services, renderPng(serviceAvatarSvg(), 256), png, null)
+  const avatar = await storeSeedPicture(services, renderPng(serviceAvatarSvg(), 256), null)
   const now = unixSeconds(services.clock)
   const { id } = await services.db
     .insertInto('members')
     .values({
       member_no: '10000',
       nickname: '在线客服',
-      avatar: `/uploads/${avatar}`,
+      avatar,
       // no gender: the account is the service's, and lists of members by sex leave it out
       sex: 3,
       sign: '有问题随时找我～',

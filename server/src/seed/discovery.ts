@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import type { Random } from '../clock.ts'
-import { storeFile } from '../domain/uploads.ts'
 import type { Services } from '../rpc/method.ts'
+import { storeSeedPicture } from './files.ts'
 
 /** Banner pictures are 750 × 300 (the carousel's 2.5 : 1). */
 const W = 750
@@ -123,15 +123,10 @@ export async function seedDiscovery(services: Services, rng: Pick<Random, 'int'>
   const existing = await services.db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
   if (existing) return
   for (const [index, design] of DESIGNS.entries()) {
-    const name = await storeFile(
-      services,
-      renderBanner(design, rng),
-      { contentType: 'image/png', ext: 'png' },
-      null,
-    )
+    const image = await storeSeedPicture(services, renderBanner(design, rng), null)
     await services.db
       .insertInto('banners')
-      .values({ image: `/uploads/${name}`, title: design.title, sort: index + 1 })
+      .values({ image, title: design.title, sort: index + 1 })
       .execute()
   }
 }

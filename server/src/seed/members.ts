@@ -1,7 +1,6 @@
 import { unixSeconds } from '../clock.ts'
-import { hashPassword } from '../domain/passwords.ts'
-import { storeFile } from '../domain/uploads.ts'
 import type { Services } from '../rpc/method.ts'
+import { storeSeedPicture } from './files.ts'
 import { albumSvg, avatarSvg, renderPng } from './pictures.ts'
 import type { SeedRng } from './rng.ts'
 
@@ -130,34 +129,18 @@ function nicknames(rng: SeedRng, words: string[], count: number, taken = new Set
   return names
 }
 
-async function storePicture(services: Services, svg: string, width: number, memberId: number | null) {
-  const name = await storeFile(
-    services,
-    renderPng(svg, width),
-    { contentType: 'image/png', ext: 'png' },
-    memberId,
-  )
-  return `/uploads/${name}`
-}
-
 /**
  * Demo members of both sexes with generated avatars and albums, filled profiles, prices, cities,
- * a mix of online and offline members, and one shared demo password.
+ * a mix of online and offline members, and one shared demo password (one hash for all: they share
+ * one published password anyway, and scrypt is slow).
  */
-export async function seedDemoMembers(
-  services: Services,
-  rng: SeedRng,
-  password: string,
-): Promise<DemoLogin[]> {
+export async function seedDemoMembers(services: Services, rng: SeedRng, passwordHash: string): Promise<void> {
   const now = unixSeconds(services.clock)
   const year = new Date(services.clock.now()).getUTCFullYear()
-  // one hash for all demo accounts: they share one published password anyway, and scrypt is slow
-  const passwordHash = await hashPassword(password, services.random)
   const takenWomen = new Set<string>()
   const takenMen = new Set<string>()
   const women = nicknames(rng, WOMEN_WORDS, SPREAD_PER_SEX, takenWomen)
   const men = nicknames(rng, MEN_WORDS, SPREAD_PER_SEX, takenMen)
-  const logins: DemoLogin[] = []
   const cities: Array<[province: string, city: string]> = []
   // members 1 … 44 anywhere, then the neighbours: women in the city of demo login 1 (a man), men in
   // the city of demo login 2 (a woman)
@@ -228,16 +211,14 @@ export async function seedDemoMembers(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const avatar = await storePicture(services, avatarSvg(rng, sex), 256, id)
+    const avatar = await storeSeedPicture(services, renderPng(avatarSvg(rng, sex), 256), id)
     const album: string[] = []
     for (let i = rng.between(2, 4); i > 0; i--)
-      album.push(await storePicture(services, albumSvg(rng), 600, id))
+      album.push(await storeSeedPicture(services, renderPng(albumSvg(rng), 600), id))
     await services.db
       .updateTable('members')
       .set({ avatar, cover: JSON.stringify(album) })
       .where('id', '=', id)
       .execute()
-    logins.push({ mobile: demoMobile(k), password, nickname, sex })
   }
-  return logins
 }

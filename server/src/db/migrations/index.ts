@@ -4,6 +4,8 @@ import * as accounts from './0002-accounts.ts'
 import * as messaging from './0003-messaging.ts'
 import * as discovery from './0004-discovery.ts'
 import * as recentPopularity from './0005-recent-popularity.ts'
+import * as picturePaths from './0006-picture-paths.ts'
+import * as seedRuns from './0007-seed-runs.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003-messaging': messaging,
   '0004-discovery': discovery,
   '0005-recent-popularity': recentPopularity,
+  '0006-picture-paths': picturePaths,
+  '0007-seed-runs': seedRuns,
 }

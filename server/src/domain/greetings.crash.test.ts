@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { cryptoRandom, systemClock } from '../clock.ts'
+import { openDatabase } from '../db/database.ts'
+import { spawnHost, type ChildHost } from '../testing/child-host.ts'
+import { MAX_GREETED_PER_REQUEST } from './greetings.ts'
+import { issueToken } from './tokens.ts'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-crash-'))
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+const ROUNDS = 3
+const SENDERS_PER_ROUND = 8
+/** Each sender greets all of them in one request (the most one request may name). */
+const RECIPIENTS = MAX_GREETED_PER_REQUEST
+
+interface Member {
+  id: number
+  token: string
+}
+
+/** Members and their tokens, written before the host first starts. */
+async function prepareMembers(count: number): Promise<Member[]> {
+  const { db } = await openDatabase(dataDir)
+  const members: Member[] = []
+  const now = Math.floor(Date.now() / 1000)
+  for (let i = 0; i < count; i++) {
+    const { id } = await db
+      .insertInto('members')
+      .values({ member_no: String(500_000 + i), nickname: `成员${i}`, sex: 1 + (i % 2), created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    members.push({ id, token: await issueToken(db, systemClock, cryptoRandom, id) })
+  }
+  await db.destroy()
+  return members
+}
+
+/** What the stored greetings and their messages look like, and whether SQLite finds the file sound. */
+async function inspect() {
+  const { db, sqlite } = await openDatabase(dataDir)
+  try {
+    const integrity = sqlite.pragma('integrity_check', { simple: true })
+    const greetings = await db.selectFrom('greetings').select(['from_member_id', 'to_member_id']).execute()
+    const messages = await db.selectFrom('messages').select(['from_member_id', 'to_member_id']).execute()
+    const count = (rows: { from_member_id: number; to_member_id: number }[]) => {
+      const byPair = new Map<string, number>()
+      for (const r of rows) {
+        const pair = `${r.from_member_id}>${r.to_member_id}`
+        byPair.set(pair, (byPair.get(pair) ?? 0) + 1)
+      }
+      return byPair
+    }
+    return { integrity, greetings: count(greetings), messages: count(messages) }
+  } finally {
+    await db.destroy()
+  }
+}
+
+const sorted = (m: Map<string, number>) => [...m.entries()].sort()
+
+describe('greetings when the host is killed during a burst', () => {
+  it('keeps every greeting with its one message, and a retry after restart completes the rest', async () => {
+    const members = await prepareMembers(ROUNDS * SENDERS_PER_ROUND + RECIPIENTS)
+    const recipients = members.slice(0, RECIPIENTS)
+    const senders = members.slice(RECIPIENTS)
+    const requests = senders.map((sender) => ({ sender, ids: recipients.map((r) => r.id) }))
+    const greet = (host: ChildHost, r: (typeof requests)[number]) =>
+      host.call('mine.send_hello', { to_id: r.ids.join(',') }, r.sender.token).catch(() => null)
+
+    for (let round = 0; round < ROUNDS; round++) {
+      const host = await spawnHost(dataDir)
+      const group = requests.slice(round * SENDERS_PER_ROUND, (round + 1) * SENDERS_PER_ROUND)
+      const burst = group.map((r) => greet(host, r))
+      // killed as soon as the first request is answered: the others are still being written
+      await Promise.race(burst)
+      await host.kill()
+      await Promise.all(burst)
+
+      const state = await inspect()
+      expect(state.integrity).toBe('ok')
+      expect(sorted(state.messages)).toEqual(sorted(state.greetings))
+      for (const n of state.greetings.values()) expect(n).toBe(1)
+      // one request is one change: all of its greetings are stored, or none
+      for (const r of requests) {
+        const stored = r.ids.filter((id) => state.greetings.has(`${r.sender.id}>${id}`)).length
+        expect([0, r.ids.length]).toContain(stored)
+      }
+    }
+
+    // the client's retry of every request: what was lost to a kill is greeted now, nothing twice
+    const host = await spawnHost(dataDir)
+    const replies = await Promise.all(requests.map((r) => greet(host, r)))
+    await host.stop()
+    for (const reply of replies) expect([200, 400]).toContain(reply?.code)
+    const state = await inspect()
+    expect(state.integrity).toBe('ok')
+    expect(state.greetings.size).toBe(senders.length * RECIPIENTS)
+    expect(sorted(state.messages)).toEqual(sorted(state.greetings))
+    for (const n of state.messages.values()) expect(n).toBe(1)
+  }, 60_000)
+})

@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import type { Envelope, MethodName } from '@ambrelo/protocol'
+import { encodeFields } from './harness.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '../../..')
+const MAIN = path.join(ROOT, 'server/src/main.ts')
+
+/** The service host as its own process (`node --import tsx server/src/main.ts`), for tests that kill it. */
+export interface ChildHost {
+  url: string
+  process: ChildProcess
+  /** Everything the host printed so far. */
+  output(): string
+  call<M extends MethodName>(
+    method: M,
+    fields: Record<string, unknown>,
+    token?: string,
+  ): Promise<Envelope<any>>
+  /** SIGKILL: no clean-up of any kind, as when the machine loses the process. */
+  kill(): Promise<void>
+  /** SIGTERM: the host's own orderly stop. */
+  stop(): Promise<void>
+}
+
+/** A host process that may not have started yet. */
+export interface LaunchedHost {
+  process: ChildProcess
+  output(): string
+  /** Resolves once the host prints its address; rejects when it exits before that. */
+  started: Promise<ChildHost>
+  kill(): Promise<void>
+}
+
+/** Launches the host on a data folder with free ports. */
+export function launchHost(dataDir: string, env: NodeJS.ProcessEnv = {}): LaunchedHost {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      SEED: 'none',
+      CALL_SIGNING_KEY: 'test-signing-key',
+      ...env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      SOCKET_PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const ended = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    await exited
+  }
+  const kill = ended('SIGKILL')
+  const started = new Promise<ChildHost>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`host did not start:\n${output}`))
+    }, 30_000)
+    let done = false
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const found = /Ambrelo service host: (http:\/\/\S+)/.exec(output)
+      if (done || !found) return
+      done = true
+      clearTimeout(timer)
+      const url = found[1].replace('localhost', '127.0.0.1')
+      resolve({
+        url,
+        process: child,
+        output: () => output,
+        async call(method, fields, token = '') {
+          const res = await fetch(`${url}/api.html`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: encodeFields({ ...fields, method, token }),
+          })
+          return (await res.json()) as Envelope<any>
+        },
+        kill,
+        stop: ended('SIGTERM'),
+      })
+    })
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`host exited (${code ?? signal}) before it started:\n${output}`))
+    })
+  })
+  // a host killed before it started is what some tests want: only an awaited start reports it
+  started.catch(() => {})
+  return { process: child, output: () => output, started, kill }
+}
+
+/** Starts the host on a data folder with free ports; resolves once it prints its address. */
+export const spawnHost = (dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildHost> =>
+  launchHost(dataDir, env).started
