@@ -116,6 +116,9 @@ describe('launch at an address', () => {
   it.each(table)('%s, logged in', async (_what, hash, loggedIn) => {
     await launch(hash, 'tok-1')
     expect(stack()).toEqual(loggedIn)
+    // only the screen on top is shown: the tab below it has loaded, unseen
+    const top = getCurrentPages().at(-1)!.route
+    expect(log.filter((event) => event.endsWith(':show'))).toEqual([`${top}:show`])
     // the address bar shows the screen on top, so a reload opens the same one again
     expect(location.hash).toBe(`#${loggedIn.at(-1)}`)
     expect(linkAfterLogin()).toBe('')

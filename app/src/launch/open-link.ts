@@ -2,7 +2,7 @@
 // notification tapped). A screen that waits for the login opens as soon as the login leads to a tab,
 // whichever way it went (code, password, WeChat, QQ, registration): logged out, no tab is ever shown.
 import { watch, type WatchStopHandle } from 'vue'
-import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
+import { navigateTo, reLaunch, reLaunchOver, switchTab } from '@/platform/navigation'
 import { topPage } from '@/platform/navigation/stack'
 import { getStorage } from '@/platform/storage'
 import { keepInvitation } from './invitation'
@@ -19,8 +19,9 @@ function stopWaitingForLogin(): void {
   waiting = ''
 }
 
-function openOnBase(plan: LinkPlan): void {
-  void (plan.baseIsTab ? switchTab(plan.base) : reLaunch(plan.base))
+/** After the login: the tab shows already, and the linked screen opens over it. */
+function openAfterLogin(plan: LinkPlan): void {
+  void switchTab(plan.base)
   if (plan.top) void navigateTo(plan.top)
 }
 
@@ -32,7 +33,7 @@ function waitForLogin(url: string): void {
       if (!topPage()?.route.tab) return
       const next = planLink(waiting, true)
       stopWaitingForLogin()
-      openOnBase(next)
+      openAfterLogin(next)
     },
   )
 }
@@ -46,7 +47,7 @@ function keep(plan: LinkPlan): void {
 export function openLaunchLink(address: string): void {
   const plan = planLink(address, loggedIn())
   keep(plan)
-  openOnBase(plan)
+  void (plan.top ? reLaunchOver(plan.base, plan.top) : reLaunch(plan.base))
 }
 
 /** While the app runs: the linked screen opens over the visible one; an address naming none changes nothing. */

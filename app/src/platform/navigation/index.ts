@@ -5,6 +5,7 @@ export {
   navigateBack,
   switchTab,
   reLaunch,
+  reLaunchOver,
   pressBack,
   setNavigationBarTitle,
   stopPullDownRefresh,
