@@ -43,7 +43,7 @@ function keep(plan: LinkPlan): void {
   if (plan.afterLogin) waitForLogin(plan.afterLogin)
 }
 
-/** Launch: the stack is built anew from the address (the base, then the linked screen on top). */
+/** Launch: the stack is built anew from the address, the base and the linked screen over it at once. */
 export function openLaunchLink(address: string): void {
   const plan = planLink(address, loggedIn())
   keep(plan)
