@@ -1,18 +1,18 @@
 // What the application object does at launch, on every show and on hide.
 import { connectSocket, getmsg } from './config/socket.ts'
-import { reLaunch, switchTab } from './platform/navigation/index.ts'
+import { openLaunchLink } from './launch/open-link.ts'
+import { launchAddress } from './platform/navigation/browser.ts'
 import { appHide, appShow } from './platform/navigation/stack.ts'
 import { init as initPush, setPermissions } from './platform/push/index.ts'
 import { getStorage } from './platform/storage/index.ts'
 
-/** Launch: a stored token opens the home tab and runs the unread check; none opens the login screen. */
-export function onLaunch(): void {
-  if (getStorage('token')) {
-    void switchTab('/pages/index/index')
-    getmsg()
-  } else {
-    void reLaunch('/pages/login/login')
-  }
+/**
+ * Launch: a stored token opens the home tab (or the screen the address names, over its tab) and runs
+ * the unread check; none opens the login screen, and a screen the address names waits for the login.
+ */
+export function onLaunch(address = launchAddress()): void {
+  openLaunchLink(address)
+  if (getStorage('token')) getmsg()
   initPush()
 }
 

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string
   /** Realtime channel address; default: ws(s)://<host>:5151. */
   readonly VITE_SOCKET_URL?: string
+  /** Where shared links point (invitations, profiles, videos); default: <service host>/h5/. */
+  readonly VITE_SHARE_URL?: string
 }
 
 declare module '*.vue' {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { invitationCode, keepInvitation } from '@/launch/invitation'
 import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
 import { useLoginCode } from './useLoginCode'
 
@@ -122,6 +123,25 @@ describe('code screen decisions', () => {
     expect(ui.toast).toHaveBeenCalledWith('登录成功!')
     vi.advanceTimersByTime(1500)
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('an invitation the app was opened with travels with the registration only, and only once', () => {
+    keepInvitation('AB12CD')
+    const sent = transport({
+      'code.checkCode': [
+        { code: 200, data: { ticket: 'T1' } },
+        { code: 4040, data: { ticket: 'T2' } },
+      ],
+      'user.login': [login(1), login(0)],
+    })
+    const screen = useLoginCode()
+    screen.load({ phone: '13900139000' })
+    screen.checkCode('111111')
+    expect(sent[1]).not.toHaveProperty('invite_code')
+    screen.checkCode('222222')
+    screen.chooseSex(2)
+    expect(sent[3]).toMatchObject({ method: 'user.login', sex: 2, invite_code: 'AB12CD' })
+    expect(invitationCode()).toBe('')
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { post } from '@/config/api'
 import { connectSocket } from '@/config/socket'
 import { storedUser } from '@/config/userinfo'
 import { tapGuard } from '@/domain/tapGuard'
+import { dropInvitation, invitationCode } from '@/launch/invitation'
 import { switchTab } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
@@ -53,7 +54,7 @@ export function useLoginCode() {
         method: 'user.login',
         mobile,
         tpns_token: pushToken(),
-        ...(sex === undefined ? {} : { sex }),
+        ...(sex === undefined ? {} : { sex, invite_code: invitationCode() || undefined }),
         type: 2,
         ticket: confirmationFor('login', mobile),
       },
@@ -64,6 +65,7 @@ export function useLoginCode() {
         }
         const data = env.data as LoginReply
         dropConfirmation()
+        if (sex !== undefined) dropInvitation()
         storeLogin(data)
         afterLogin(data)
       },

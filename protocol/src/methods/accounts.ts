@@ -31,6 +31,8 @@ export interface AccountMethods {
       tpns_token?: string
       /** Type 2: the one-time confirmation `code.checkCode` answered for this number. */
       ticket?: string
+      /** Registration only: the invitation code of the member whose invitation link opened the app. */
+      invite_code?: string
     }
     res: LoginReply
   }

@@ -41,6 +41,17 @@ const uniqueInviteCode = (db: Db, random: Random) =>
     Array.from({ length: 6 }, () => INVITE_ALPHABET[random.int(INVITE_ALPHABET.length)]).join(''),
   )
 
+/**
+ * The member an invitation code belongs to, or null: a code that matches nobody leaves the
+ * registration without an inviter rather than refusing it (the link may be old or mistyped).
+ */
+export async function inviterOf(db: Db, inviteCode: string): Promise<number | null> {
+  const code = inviteCode.trim().toUpperCase()
+  if (!code) return null
+  const row = await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst()
+  return row?.id ?? null
+}
+
 /** A new account's columns before it is filled in: the same values as the table's defaults. */
 const NEW_MEMBER = {
   password_hash: null,
@@ -84,7 +95,7 @@ export const DEFAULT_AVATAR = '/static/login/logo.png'
 /** Creates an account with a fresh member number, invitation code and default nickname and avatar. */
 export async function createMember(
   deps: AccountDeps,
-  fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex'> & {
+  fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex' | 'invited_by'> & {
     nickname?: string
     avatar?: string
   },
@@ -102,6 +113,7 @@ export async function createMember(
       nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
       avatar: fields.avatar || DEFAULT_AVATAR,
       invite_code: await uniqueInviteCode(deps.db, deps.random),
+      invited_by: fields.invited_by ?? null,
       created_at: unixSeconds(deps.clock),
     })
     .returning('id')

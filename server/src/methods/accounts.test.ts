@@ -225,6 +225,37 @@ describe('user.login', () => {
     expect(late.msg).toBe('验证已失效，请重新获取验证码')
   })
 
+  it('remembers who invited a new member; an unknown code or an existing account changes nothing', async () => {
+    const inviter = await register('13700137000', 1)
+    const code = inviter.user_info.invite_code
+    const inviterOf = (mobile: string) =>
+      host.services.db
+        .selectFrom('members')
+        .select('invited_by')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+        .then((row) => row.invited_by)
+    const cases: [mobile: string, inviteCode: string, inviter: number | null][] = [
+      [MOBILE, code.toLowerCase(), inviter.user_info.id],
+      ['13900139000', 'NOSUCH', null],
+    ]
+    for (const [mobile, invite_code, expected] of cases) {
+      host.clock.advance(MINUTE)
+      const { ticket } = await confirm(mobile)
+      const res = await host.call('user.login', { mobile, type: 2, sex: 2, ticket, invite_code })
+      expect(res.code).toBe(200)
+      expect(await inviterOf(mobile)).toBe(expected)
+    }
+    // logging in again with another inviter's link keeps the first one
+    host.clock.advance(MINUTE)
+    const other = await register('13600136000', 1)
+    host.clock.advance(MINUTE)
+    const { ticket } = await confirm()
+    const again = { mobile: MOBILE, type: 2, sex: 1, ticket, invite_code: other.user_info.invite_code }
+    expect((await host.call('user.login', again)).code).toBe(200)
+    expect(await inviterOf(MOBILE)).toBe(inviter.user_info.id)
+  })
+
   it('keeps the confirmation when the gender is missing for a new number', async () => {
     const { ticket } = await confirm()
     expect((await host.call('user.login', { mobile: MOBILE, type: 2, ticket })).msg).toBe('请选择性别')

@@ -5,6 +5,7 @@ import {
   clearLoginFailures,
   completeLogin,
   createMember,
+  inviterOf,
   loginStateOf,
   recordLoginFailure,
   sexFromProvider,
@@ -46,6 +47,7 @@ async function confirmedLogin(
   sex: 1 | 2 | undefined,
   ticket: string,
   pushToken: string,
+  inviteCode: string,
 ) {
   if (!mobile || !ticket) throw new Refusal('请先验证手机号')
   const { memberId, state } = await inTransaction(ctx, async (tx) => {
@@ -58,7 +60,8 @@ async function confirmedLogin(
     if (!(await consumeConfirmation(tx.db, ctx.clock, { ticket, mobile, purpose: 'login' })))
       throw new Refusal(CONFIRMATION_MSG)
     if (!existing) {
-      const row = await createMember(tx, { mobile, sex: sex ?? 3 })
+      const invitedBy = await inviterOf(tx.db, inviteCode)
+      const row = await createMember(tx, { mobile, sex: sex ?? 3, invited_by: invitedBy })
       return { memberId: row.id, state: loginStateOf(row, true) }
     }
     // a gender still open may be chosen here; a chosen one never changes
@@ -106,12 +109,20 @@ const methods: AnyMethodDef[] = [
       sex: z.union([z.literal('').transform(() => undefined), sexChoice]).optional(),
       tpns_token: text(300),
       ticket: text(200),
+      invite_code: text(20),
     }),
     async handle(ctx, f) {
       const reply =
         f.type === 1
           ? await passwordLogin(ctx, f.mobile ?? '', f.password ?? '', f.tpns_token ?? '')
-          : await confirmedLogin(ctx, f.mobile ?? '', f.sex, f.ticket ?? '', f.tpns_token ?? '')
+          : await confirmedLogin(
+              ctx,
+              f.mobile ?? '',
+              f.sex,
+              f.ticket ?? '',
+              f.tpns_token ?? '',
+              f.invite_code ?? '',
+            )
       return { msg: '登录成功', data: reply }
     },
   }),

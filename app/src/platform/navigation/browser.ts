@@ -3,8 +3,8 @@
 // steps back off it, the stack goes back one screen and the entry is put back. When the screens
 // close by code down to the last one, the extra entry is dropped, so the next back leaves the app.
 import { watch } from 'vue'
-import { buildUrl } from './url.ts'
 import { isModalOpen } from '../ui/index.ts'
+import { linkRoute } from './links.ts'
 import { pressBack, state, topPage } from './stack.ts'
 
 const TRAP = 'ambrelo-back'
@@ -20,8 +20,7 @@ export function installBrowserBack(): () => void {
     const top = topPage()
     if (!top) return location.href
     // a login token handed to a screen in its query stays out of the address bar and the history
-    const { token: _token, ...shown } = top.query
-    return `${location.pathname}${location.search}#${buildUrl(top.route.path, shown)}`
+    return `${location.pathname}${location.search}#${linkRoute(top.route.path, top.query)}`
   }
   const arm = (): void => {
     if (onTrap || state.stack.length < 2) return
@@ -65,4 +64,27 @@ export function installBrowserBack(): () => void {
     installed = undefined
   }
   return installed
+}
+
+/** The address the app was opened at: its hash part names the screen ('#/pages/index/detial?id=7'). */
+export function launchAddress(): string {
+  return typeof location === 'undefined' ? '' : location.hash
+}
+
+/** What the service worker posts when a tapped notification names a screen for this open window. */
+export interface OpenLinkMessage {
+  type: 'open-link'
+  url: string
+}
+
+/** Calls `open` with each address a tapped notification hands to this window; returns the stop. */
+export function listenForLinks(open: (address: string) => void): () => void {
+  const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  if (!worker) return () => {}
+  const onMessage = (event: MessageEvent): void => {
+    const data = event.data as Partial<OpenLinkMessage> | null
+    if (data?.type === 'open-link' && typeof data.url === 'string') open(data.url)
+  }
+  worker.addEventListener('message', onMessage)
+  return () => worker.removeEventListener('message', onMessage)
 }

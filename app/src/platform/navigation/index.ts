@@ -5,6 +5,7 @@ export {
   navigateBack,
   switchTab,
   reLaunch,
+  reLaunchOver,
   pressBack,
   setNavigationBarTitle,
   stopPullDownRefresh,
@@ -27,10 +28,12 @@ export {
   routes,
   entryRoute,
   findRoute,
+  tabOf,
   tabBar,
   type RouteDef,
   type RouteFlags,
   type TabItem,
 } from './routes.ts'
 export { parseUrl, buildUrl, type Query } from './url.ts'
+export { linkRoute, parseLink } from './links.ts'
 export { default as PageStack } from './PageStack.vue'

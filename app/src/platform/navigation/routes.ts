@@ -17,6 +17,13 @@ export interface RouteFlags {
   noBounce?: boolean
   /** Full-screen media screen (video feeds, call, camera preview). */
   native?: boolean
+  /**
+   * Never opened from an address (a link, a reload, a notification): the screen needs what only the
+   * screen before it hands over (a live call, a code confirmed a moment ago), so the home tab opens instead.
+   */
+  noLink?: boolean
+  /** Used before logging in: an address naming it opens it over the login screen at once. */
+  guest?: boolean
 }
 
 export interface RouteDef extends RouteFlags {
@@ -32,11 +39,11 @@ export const routes: readonly RouteDef[] = [
   r('pages/login/login', '', { topLevel: true, ownBar: true }),
   r('pages/index/index', '', { tab: true, ownBar: true, pullDown: true }),
   r('pages/center/index', '', { tab: true, ownBar: true }),
-  r('pages/login/passlogin/passlogin'),
-  r('pages/login/forgetPsw', '', { ownBar: true }),
-  r('pages/login/zhuche'),
+  r('pages/login/passlogin/passlogin', '', { guest: true }),
+  r('pages/login/forgetPsw', '', { ownBar: true, guest: true }),
+  r('pages/login/zhuche', '', { noLink: true }),
   r('pages/login/xingbie/nv'),
-  r('pages/login/setnew'),
+  r('pages/login/setnew', '', { noLink: true }),
   r('pages/login/xingbie/renzheng/renzheng', '女神认证'),
   r('pages/login/xingbie/renzheng/shiming', '实名认证'),
   r('pages/login/xingbie/renzheng/zhenren', '真人认证'),
@@ -46,9 +53,9 @@ export const routes: readonly RouteDef[] = [
   r('pages/login/xingbie/changedata/sign', '', { ownBar: true }),
   r('pages/center/shouyi', '收益明细'),
   r('pages/center/xiaofei', '消费明细'),
-  r('pages/center/userxy', '用户协议'),
+  r('pages/center/userxy', '用户协议', { guest: true }),
   r('pages/setting/setting', '美颜设置', { native: true }),
-  r('pages/center/yinsizc', '隐私协议'),
+  r('pages/center/yinsizc', '隐私协议', { guest: true }),
   r('pages/center/zhuye', '', { ownBar: true }),
   r('pages/center/shezhi', '设置'),
   r('pages/center/vip', '会员中心'),
@@ -60,7 +67,7 @@ export const routes: readonly RouteDef[] = [
   r('pages/center/zhizhao', '营业执照'),
   r('pages/center/accountabout', '账号相关'),
   r('pages/center/changephone', '更换手机号'),
-  r('pages/center/setnewphone', '更换手机号'),
+  r('pages/center/setnewphone', '更换手机号', { noLink: true }),
   r('pages/center/yinshen', '一键隐身'),
   r('pages/center/tongzhi', '通知设置'),
   r('pages/center/xitong', '系统权限管理'),
@@ -96,7 +103,7 @@ export const routes: readonly RouteDef[] = [
   r('pages/friend/douyin', '', { native: true, ownBar: true }),
   r('pages/friend/previewVideo', '预览视频', { noBounce: true }),
   r('pages/friend/infoVideo', '', { native: true, noBar: true, noBounce: true }),
-  r('pages/call/index', '', { native: true, ownBar: true }),
+  r('pages/call/index', '', { native: true, ownBar: true, noLink: true }),
   r('pages/room/room', '', { barButton: true }),
   r('pages/index/banner/banner', '防骗指南'),
   r('pages/room/qinmi', '规则说明'),
@@ -109,6 +116,22 @@ const byPath = new Map(routes.map((route) => [route.path, route]))
 /** The route of a path, with or without the leading slash. */
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
+}
+
+const TAB_OF_GROUP: Record<string, string> = {
+  center: 'pages/center/index',
+  friend: 'pages/friend/friend',
+  message: 'pages/message/message',
+  room: 'pages/message/message',
+}
+
+/**
+ * The tab a screen is reached from, which an address opening it puts below it: 我的 for
+ * `pages/center/…`, 交友 for `pages/friend/…`, 消息 for messages and chat rooms, else 首页.
+ */
+export function tabOf(route: RouteDef): string {
+  if (route.tab) return route.path
+  return TAB_OF_GROUP[route.path.split('/')[1]] ?? 'pages/index/index'
 }
 
 export interface TabItem {

@@ -242,6 +242,26 @@ export function reLaunch(url: string): Promise<boolean> {
 }
 
 /**
+ * Like relaunch, with a screen over the base (an address opened at launch): both are opened before
+ * either is shown, so only the top one gets a show event. A top screen that cannot open leaves the base.
+ */
+export function reLaunchOver(baseUrl: string, topUrl: string): Promise<boolean> {
+  return serial(async () => {
+    const base = target(baseUrl)
+    const over = target(topUrl)
+    if (!base) return false
+    if (over?.route.tab) return refuse(`reLaunchOver: ${over.route.path} is a tab screen`)
+    const [page, top] = await Promise.all([instantiate(base), over ? instantiate(over) : null])
+    if (!page) return false
+    const closing = [...state.stack.slice().reverse(), ...state.tabs.filter((p) => !state.stack.includes(p))]
+    for (const p of closing) unload(p)
+    state.tabs = page.route.tab ? [page] : []
+    state.stack = top ? [page, top] : [page]
+    return true
+  })
+}
+
+/**
  * The system back action (the bar's back arrow, the browser's back button): the top screen may
  * refuse it from its back-press hook; otherwise one screen is closed.
  */

@@ -6,6 +6,7 @@ import * as discovery from './0004-discovery.ts'
 import * as recentPopularity from './0005-recent-popularity.ts'
 import * as picturePaths from './0006-picture-paths.ts'
 import * as seedRuns from './0007-seed-runs.ts'
+import * as inviter from './0008-inviter.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-recent-popularity': recentPopularity,
   '0006-picture-paths': picturePaths,
   '0007-seed-runs': seedRuns,
+  '0008-inviter': inviter,
 }

@@ -57,6 +57,8 @@ export interface MembersTable {
   /** Unix seconds of the last request or channel activity. */
   last_active_at: Generated<number>
   created_at: number
+  /** The member whose invitation led to this registration, or null. */
+  invited_by: Generated<number | null>
 }
 
 /** Login tokens, stored only as SHA-256 hashes. */
