@@ -157,7 +157,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
 export interface PhoneUser {
   context: BrowserContext
   page: Page
-  /** Uncaught errors of the page, for journeys that assert a clean run. */
+  /** Uncaught errors and content security policy violations of the page, for journeys that assert a clean run. */
   errors: Error[]
 }
 
@@ -222,6 +222,11 @@ export async function startJourney(spec: HostSpec = {}): Promise<Journey> {
     const page = await context.newPage()
     const errors: Error[] = []
     page.on('pageerror', (error) => errors.push(error))
+    // the host's content security policy must never stand in the client's way
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        errors.push(new Error(message.text()))
+    })
     return { context, page, errors }
   }
   const [alice, bob] = [await newUser(), await newUser()]

@@ -7,12 +7,14 @@ import { allMethods } from './methods/all.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
+import { MemoryLimits, type Limits } from './domain/limits.ts'
 import { createApiHandler } from './rpc/http.ts'
 import type { Services } from './rpc/method.ts'
 import { sendEnvelope } from './rpc/rpc.ts'
 import { seedDatabase, type SeedReport } from './seed/index.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
+import { devSmsLatest } from './web/dev-sms.ts'
 import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
@@ -22,6 +24,8 @@ export interface HostOptions {
   clock?: Clock
   random?: Random
   providers?: Partial<Providers>
+  /** Where limits are counted; the host's own memory by default. */
+  limits?: Limits
 }
 
 export interface Host {
@@ -35,19 +39,6 @@ export interface Host {
   /** What seeding did at start (nothing on a database that already had members). */
   seed: SeedReport
   close(): Promise<void>
-}
-
-/** `GET /dev/sms/latest?mobile=…`: the latest code of the console SMS provider's outbox. */
-function devSmsLatest(res: http.ServerResponse, url: URL, providers: Providers): void {
-  const latest = providers.sms.latest
-  if (!latest) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
-  const code = latest(url.searchParams.get('mobile') ?? '') ?? ''
-  const body = JSON.stringify({ code })
-  res.writeHead(code ? 200 : 404, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  })
-  res.end(body)
 }
 
 function route(
@@ -70,22 +61,24 @@ function route(
   }
   if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
-  if (pathname === '/dev/sms/latest') return devSmsLatest(res, url, services.providers)
+  if (pathname === '/dev/sms/latest') return devSmsLatest(req, res, url, services.providers)
   if (pathname.startsWith('/dev/')) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
-  return serveClient(req, res, url, services.settings.clientDir)
+  return serveClient(req, res, url, services.settings)
 }
 
 /** Starts the whole service host: database, HTTP endpoint and realtime channel. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
   const { db } = await openDatabase(settings.dataDir)
+  const clock = options.clock ?? systemClock
   const services: Services = {
     db,
-    clock: options.clock ?? systemClock,
+    clock,
     random: options.random ?? cryptoRandom,
     events: new DomainEvents(),
     settings,
     providers: { ...createProviders(settings), ...options.providers },
+    limits: options.limits ?? new MemoryLimits(clock),
   }
   const seed = await seedDatabase(services)
   const api = createApiHandler(allMethods, services)

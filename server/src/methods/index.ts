@@ -28,12 +28,7 @@ const methods: AnyMethodDef[] = [
       // hashed before the transaction: scrypt is slow and the transaction holds the only connection
       const hash = await hashPassword(f.pwd, ctx.random)
       await ctx.db.transaction().execute(async (trx) => {
-        const member = await trx
-          .selectFrom('members')
-          .select('id')
-          .where('mobile', '=', f.mobile)
-          .executeTakeFirst()
-        if (!member) throw new Refusal('暂无此人~')
+        // the ticket first: without a code of the number nobody learns whether it has an account
         if (
           !(await consumeConfirmation(trx, ctx.clock, {
             ticket: f.ticket,
@@ -43,6 +38,12 @@ const methods: AnyMethodDef[] = [
         ) {
           throw new Refusal(CONFIRMATION_MSG)
         }
+        const member = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('mobile', '=', f.mobile)
+          .executeTakeFirst()
+        if (!member) throw new Refusal('暂无此人~')
         await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
         // a new password ends every login made with the old one
         await revokeTokens(trx, member.id)
