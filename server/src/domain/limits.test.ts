@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeClock } from '../clock.ts'
-import { MemoryLimits, reserveAll } from './limits.ts'
+import { MemoryLimits } from './limits.ts'
 
 const MINUTE = 60_000
 
@@ -8,7 +8,7 @@ describe('limits in memory', () => {
   it('takes at most max slots in a sliding window; release gives one back, reset all', async () => {
     const clock = fakeClock()
     const limits = new MemoryLimits(clock)
-    const take = () => limits.reserve('k', 2, 10 * MINUTE)
+    const take = async () => (await limits.reserve([{ key: 'k', max: 2, windowMs: 10 * MINUTE }])) === null
     expect(await take()).toBe(true)
     clock.advance(5 * MINUTE)
     expect(await take()).toBe(true)
@@ -23,27 +23,29 @@ describe('limits in memory', () => {
     expect([await take(), await take(), await take()]).toEqual([true, true, false])
   })
 
+  it('takes a slot of every limit or of none, and names the first full one', async () => {
+    const limits = new MemoryLimits(fakeClock())
+    const wide = { key: 'wide', max: 3, windowMs: MINUTE }
+    const narrow = { key: 'narrow', max: 1, windowMs: MINUTE }
+    expect(await limits.reserve([wide, narrow])).toBeNull()
+    expect(await limits.reserve([wide, narrow])).toBe(narrow)
+    expect(await limits.reserve([wide, narrow])).toBe(narrow)
+    // the refused two took nothing of 'wide'
+    expect(await limits.reserve([wide])).toBeNull()
+    expect(await limits.reserve([wide])).toBeNull()
+    expect(await limits.reserve([wide, narrow])).toBe(wide)
+  })
+
   it('keeps live slots when it sweeps away the expired keys of many', async () => {
     const clock = fakeClock()
     const limits = new MemoryLimits(clock)
-    await limits.reserve('live', 1, 60 * MINUTE)
-    for (let i = 0; i < 25_000; i++) await limits.reserve(`short:${i}`, 1, MINUTE)
+    const once = (key: string, windowMs: number) => limits.reserve([{ key, max: 1, windowMs }])
+    await once('live', 60 * MINUTE)
+    for (let i = 0; i < 25_000; i++) await once(`short:${i}`, MINUTE)
     clock.advance(2 * MINUTE)
-    for (let i = 0; i < 25_000; i++) await limits.reserve(`later:${i}`, 1, MINUTE)
-    expect(await limits.reserve('live', 1, 60 * MINUTE)).toBe(false)
-    expect(await limits.reserve('later:1', 1, MINUTE)).toBe(false)
-  })
-
-  it('refuses with the message of the first full rule and gives back what it took', async () => {
-    const limits = new MemoryLimits(fakeClock())
-    const rules = [
-      { key: 'a', max: 5, windowMs: MINUTE, msg: 'a 满了' },
-      { key: 'b', max: 1, windowMs: MINUTE, msg: 'b 满了' },
-    ]
-    await reserveAll(limits, rules)
-    await expect(reserveAll(limits, rules)).rejects.toMatchObject({ message: 'b 满了', code: 429 })
-    // 'a' holds the one slot of the request that went through, not the refused one's
-    for (let i = 0; i < 4; i++) expect(await limits.reserve('a', 5, MINUTE)).toBe(true)
-    expect(await limits.reserve('a', 5, MINUTE)).toBe(false)
+    for (let i = 0; i < 25_000; i++) await once(`later:${i}`, MINUTE)
+    expect(await once('live', 60 * MINUTE)).not.toBeNull()
+    expect(await once('later:1', MINUTE)).not.toBeNull()
+    expect(await once('short:1', MINUTE)).toBeNull()
   })
 })

@@ -2,6 +2,13 @@ import { Codes } from '@ambrelo/protocol'
 import type { Clock } from '../clock.ts'
 import { Refusal } from '../rpc/method.ts'
 
+/** At most `max` attempts of `key` in any `windowMs`. */
+export interface Limit {
+  key: string
+  max: number
+  windowMs: number
+}
+
 /**
  * Counted attempts within a sliding time window: password guesses, code sends. A slot is taken
  * before the slow or costly work it guards, so a limit holds however many requests arrive at once.
@@ -9,10 +16,10 @@ import { Refusal } from '../rpc/method.ts'
  */
 export interface Limits {
   /**
-   * Takes one slot of `key` when fewer than `max` were taken in the last `windowMs`: true. Otherwise
-   * takes nothing: false. Check and take are one step.
+   * Takes one slot of every limit when none of them is full, and answers null. Otherwise takes
+   * nothing and answers the first full one. Checking and taking are one step for all the limits.
    */
-  reserve(key: string, max: number, windowMs: number): Promise<boolean>
+  reserve<L extends Limit>(limits: readonly L[]): Promise<L | null>
   /** Gives back the latest slot of `key`: the attempt it stood for does not count. */
   release(key: string): Promise<void>
   /** Forgets every slot of `key`. */
@@ -30,20 +37,12 @@ export class MemoryLimits implements Limits {
 
   constructor(private readonly clock: Clock) {}
 
-  reserve(key: string, max: number, windowMs: number): Promise<boolean> {
+  reserve<L extends Limit>(limits: readonly L[]): Promise<L | null> {
     const now = this.clock.now()
-    let slots = this.#slots.get(key)
-    if (slots) {
-      const live = slots.findIndex((expiry) => expiry > now)
-      if (live !== 0) slots.splice(0, live < 0 ? slots.length : live)
-    } else {
-      slots = []
-      this.#slots.set(key, slots)
-      if (this.#slots.size >= this.#sweepAt) this.#sweep(now)
-    }
-    if (slots.length >= max) return Promise.resolve(false)
-    slots.push(now + windowMs)
-    return Promise.resolve(true)
+    const slotsOf = limits.map((limit) => this.#live(limit.key, now))
+    const full = limits.find((limit, i) => slotsOf[i].length >= limit.max) ?? null
+    if (!full) limits.forEach((limit, i) => slotsOf[i].push(now + limit.windowMs))
+    return Promise.resolve(full)
   }
 
   release(key: string): Promise<void> {
@@ -56,6 +55,20 @@ export class MemoryLimits implements Limits {
     return Promise.resolve()
   }
 
+  /** The slots of `key` that have not expired. */
+  #live(key: string, now: number): number[] {
+    const slots = this.#slots.get(key)
+    if (!slots) {
+      if (this.#slots.size >= this.#sweepAt) this.#sweep(now)
+      const fresh: number[] = []
+      this.#slots.set(key, fresh)
+      return fresh
+    }
+    const live = slots.findIndex((expiry) => expiry > now)
+    if (live !== 0) slots.splice(0, live < 0 ? slots.length : live)
+    return slots
+  }
+
   /** Drops keys whose slots have all expired; runs when the key count doubles, so it costs O(1) a key. */
   #sweep(now: number): void {
     for (const [key, slots] of this.#slots) {
@@ -65,22 +78,13 @@ export class MemoryLimits implements Limits {
   }
 }
 
-/** One limit of a request: at most `max` in `windowMs` for `key`, refused with `msg`. */
-export interface LimitRule {
-  key: string
-  max: number
-  windowMs: number
+/** A limit of a request, refused with `msg`. */
+export interface LimitRule extends Limit {
   msg: string
 }
 
-/**
- * Takes a slot of every rule, in order. At the first rule that is full it gives back the slots it
- * took and refuses with that rule's message (code 429), so a refused request counts nowhere.
- */
+/** Takes a slot of every rule at once, or refuses with the message of the first full one (code 429). */
 export async function reserveAll(limits: Limits, rules: readonly LimitRule[]): Promise<void> {
-  for (const [index, rule] of rules.entries()) {
-    if (await limits.reserve(rule.key, rule.max, rule.windowMs)) continue
-    await Promise.all(rules.slice(0, index).map((taken) => limits.release(taken.key)))
-    throw new Refusal(rule.msg, Codes.tooMany)
-  }
+  const full = await limits.reserve(rules)
+  if (full) throw new Refusal(full.msg, Codes.tooMany)
 }

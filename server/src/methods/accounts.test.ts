@@ -3,8 +3,10 @@ import http from 'node:http'
 import path from 'node:path'
 import type { Envelope, LoginReply } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { checkCode, sendCode } from '../domain/codes.ts'
 import { sandboxOAuth } from '../providers/oauth.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
+import { Refusal } from '../rpc/method.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
@@ -53,6 +55,22 @@ const atOnce = (count: number, send: (i: number) => Promise<Envelope<any>>) =>
   Promise.all(Array.from({ length: count }, (_, i) => send(i)))
 
 const numberOf = (i: number) => `1390000${String(i).padStart(4, '0')}`
+
+/**
+ * Runs a domain call as its method would answer it. Calls started in one go this way all begin
+ * before any of them reaches the database, the hardest case for a limit.
+ */
+async function answerOf(run: () => Promise<unknown>): Promise<Envelope<any>> {
+  try {
+    await run()
+    return { code: 1, msg: '', data: '' }
+  } catch (error) {
+    if (error instanceof Refusal) return { code: error.code, msg: error.message, data: '' }
+    throw error
+  }
+}
+const sendNow = (mobile: string) =>
+  answerOf(() => sendCode({ ...host.services, sms, address: '127.0.0.1' }, mobile, 'login'))
 
 const MOBILE = '13800138000'
 const MINUTE = 60_000
@@ -145,9 +163,7 @@ describe('code', () => {
     'sends what %s may have of 300 requests at once, and refuses the rest',
     async (_name, env, mobileOf, allowed, msg) => {
       await restartWith(env)
-      const replies = await atOnce(300, (i) =>
-        host.call('code.sendCode', { mobile: mobileOf(i), type: 'login' }),
-      )
+      const replies = await atOnce(300, (i) => sendNow(mobileOf(i)))
       expect(replies.filter((r) => r.code === 1)).toHaveLength(allowed)
       expect(smsSent).toBe(allowed)
       for (const refused of replies.filter((r) => r.code !== 1))
@@ -177,9 +193,7 @@ describe('code', () => {
   it('compares at most 5 of many tries of one code sent at once', async () => {
     const code = await sendAndRead()
     const wrong = code === '000000' ? '111111' : '000000'
-    const replies = await atOnce(300, () =>
-      host.call('code.checkCode', { mobile: MOBILE, type: 'login', code: wrong }),
-    )
+    const replies = await atOnce(300, () => answerOf(() => checkCode(host.services, MOBILE, 'login', wrong)))
     // four wrong tries are told how many are left, the fifth burns the code, the rest are refused unread
     expect(replies.filter((r) => r.msg.startsWith('验证码错误，还可尝试'))).toHaveLength(4)
     for (const reply of replies) expect(reply.code).toBe(400)
