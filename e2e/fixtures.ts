@@ -88,6 +88,8 @@ export interface E2eHost extends Host {
   createMember(spec: MemberSpec): Promise<TestMember>
   /** Lines the SMS provider printed. */
   smsLog: string[]
+  /** Moves the host's clock ahead of real time, e.g. past a resend limit. */
+  advanceClock(ms: number): void
 }
 
 export interface HostSpec {
@@ -113,7 +115,12 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     dataDir: spec.settings?.dataDir ?? ownDataDir!,
   }
   const smsLog: string[] = []
-  const host = await startHost({ settings, providers: { sms: consoleSms((line) => smsLog.push(line)) } })
+  let aheadMs = 0
+  const host = await startHost({
+    settings,
+    clock: { now: () => Date.now() + aheadMs },
+    providers: { sms: consoleSms((line) => smsLog.push(line)) },
+  })
   const { db, clock, random } = host.services
 
   const call: E2eHost['call'] = async (method, fields = {}, token = '') => {
@@ -129,6 +136,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     ...host,
     dataDir: settings.dataDir,
     smsLog,
+    advanceClock: (ms) => (aheadMs += ms),
     call,
     async readSms(mobile) {
       const res = await fetch(`${host.url}/dev/sms/latest?mobile=${encodeURIComponent(mobile)}`)
