@@ -5,6 +5,7 @@ import * as messaging from './0003-messaging.ts'
 import * as discovery from './0004-discovery.ts'
 import * as recentPopularity from './0005-recent-popularity.ts'
 import * as tokenLastUse from './0006-token-last-use.ts'
+import * as dropLoginAttempts from './0007-drop-login-attempts.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-discovery': discovery,
   '0005-recent-popularity': recentPopularity,
   '0006-token-last-use': tokenLastUse,
+  '0007-drop-login-attempts': dropLoginAttempts,
 }
