@@ -1,4 +1,4 @@
-import { type LoginReply, type Sex, type UserRecord } from '@ambrelo/protocol'
+import type { LoginReply, Sex, UserRecord } from '@ambrelo/protocol'
 import type { Insertable } from 'kysely'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
