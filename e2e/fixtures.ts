@@ -88,6 +88,8 @@ export interface E2eHost extends Host {
   createMember(spec: MemberSpec): Promise<TestMember>
   /** Lines the SMS provider printed. */
   smsLog: string[]
+  /** Moves the host's clock ahead of real time, e.g. past a resend limit. */
+  advanceClock(ms: number): void
 }
 
 export interface HostSpec {
@@ -113,7 +115,12 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     dataDir: spec.settings?.dataDir ?? ownDataDir!,
   }
   const smsLog: string[] = []
-  const host = await startHost({ settings, providers: { sms: consoleSms((line) => smsLog.push(line)) } })
+  let aheadMs = 0
+  const host = await startHost({
+    settings,
+    clock: { now: () => Date.now() + aheadMs },
+    providers: { sms: consoleSms((line) => smsLog.push(line)) },
+  })
   const { db, clock, random } = host.services
 
   const call: E2eHost['call'] = async (method, fields = {}, token = '') => {
@@ -129,6 +136,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     ...host,
     dataDir: settings.dataDir,
     smsLog,
+    advanceClock: (ms) => (aheadMs += ms),
     call,
     async readSms(mobile) {
       const res = await fetch(`${host.url}/dev/sms/latest?mobile=${encodeURIComponent(mobile)}`)
@@ -163,7 +171,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
 export interface PhoneUser {
   context: BrowserContext
   page: Page
-  /** Uncaught errors of the page, for journeys that assert a clean run. */
+  /** Uncaught errors and content security policy violations of the page, for journeys that assert a clean run. */
   errors: Error[]
 }
 
@@ -228,6 +236,11 @@ export async function startJourney(spec: HostSpec = {}): Promise<Journey> {
     const page = await context.newPage()
     const errors: Error[] = []
     page.on('pageerror', (error) => errors.push(error))
+    // the host's content security policy must never stand in the client's way
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+        errors.push(new Error(message.text()))
+    })
     return { context, page, errors }
   }
   const [alice, bob] = [await newUser(), await newUser()]

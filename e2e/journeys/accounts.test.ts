@@ -79,12 +79,8 @@ describe('accounts', () => {
 
   it('the same number logs in by password after a reset', async () => {
     const { page, errors } = await journey.newUser()
-    // the number got its last code moments ago; move that send back past the one-minute resend limit
-    await journey.host.services.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ created_at: eb('created_at', '-', 61) }))
-      .where('mobile', '=', NUMBER)
-      .execute()
+    // the number got its last code moments ago; move past the one-minute resend limit
+    journey.host.advanceClock(61_000)
     const previous = await journey.host.readSms(NUMBER)
     await openApp(page)
     await page.getByRole('button', { name: '密码登录>>' }).tap()

@@ -2,7 +2,6 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { openDatabase } from './db/database.ts'
 import { allMethods } from './methods/all.ts'
-import type { Providers } from './providers/index.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
 import { createApiHandler } from './rpc/http.ts'
@@ -13,6 +12,7 @@ import type { SeedReport } from './seed/index.ts'
 import { createServices, type ServiceOverrides } from './services.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
+import { devSmsLatest } from './web/dev-sms.ts'
 import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
@@ -39,19 +39,6 @@ export interface Host {
   close(): Promise<void>
 }
 
-/** `GET /dev/sms/latest?mobile=…`: the latest code of the console SMS provider's outbox. */
-function devSmsLatest(res: http.ServerResponse, url: URL, providers: Providers): void {
-  const latest = providers.sms.latest
-  if (!latest) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
-  const code = latest(url.searchParams.get('mobile') ?? '') ?? ''
-  const body = JSON.stringify({ code })
-  res.writeHead(code ? 200 : 404, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  })
-  res.end(body)
-}
-
 function route(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -72,9 +59,9 @@ function route(
   }
   if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
-  if (pathname === '/dev/sms/latest') return devSmsLatest(res, url, services.providers)
+  if (pathname === '/dev/sms/latest') return devSmsLatest(req, res, url, services.providers)
   if (pathname.startsWith('/dev/')) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
-  return serveClient(req, res, url, services.settings.clientDir)
+  return serveClient(req, res, url, services.settings)
 }
 
 /** Starts the whole service host: database, HTTP endpoint and realtime channel. */

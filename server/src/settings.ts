@@ -26,6 +26,18 @@ export interface Settings {
   /** PEM certificate and key files; when both are set the realtime channel speaks wss://. */
   tlsCert: string
   tlsKey: string
+  /** Most SMS codes sent for requests from one network address in an hour. */
+  smsPerAddressPerHour: number
+  /** Most SMS codes the host sends in an hour, all numbers together. */
+  smsPerHour: number
+  /** A login token unused for this many days stops working. */
+  tokenIdleDays: number
+}
+
+/** A whole number from 1, or the default when the setting is unset or not one. */
+function positiveInt(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return text && Number.isSafeInteger(value) && value >= 1 ? value : fallback
 }
 
 /**
@@ -51,5 +63,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     tlsCert: env.TLS_CERT ?? '',
     tlsKey: env.TLS_KEY ?? '',
+    smsPerAddressPerHour: positiveInt(env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    smsPerHour: positiveInt(env.SMS_PER_HOUR, 1000),
+    tokenIdleDays: positiveInt(env.TOKEN_IDLE_DAYS, 90),
   }
 }

@@ -24,7 +24,7 @@ describe('hot cache of tokens and member rows', () => {
     const b = await addTestMember(host)
     expect((await myIndex(b.token)).code).toBe(200)
     await host.services.db.deleteFrom('members').where('id', '=', b.id).execute()
-    expect(await memberForToken(host.services.db, b.token)).toBeNull()
+    expect(await memberForToken(host.services, b.token)).toBeNull()
     expect(await myIndex(b.token)).toMatchObject({ code: 401 })
   })
 

@@ -4,18 +4,25 @@ import type { MembersTable } from './tables/core.ts'
 
 type MemberRow = Selectable<MembersTable>
 
+/** What a token hash stands for: its member, and when the token was last recorded as used. */
+export interface TokenEntry {
+  memberId: number
+  /** `last_used_at` of the token row. */
+  usedAt: number
+}
+
 /** Most entries of each kind kept. */
 const MAX_ENTRIES = 20_000
 
 /**
- * In-memory copies of the two rows nearly every request reads: the member of a token hash, and a
+ * In-memory copies of the two rows nearly every request reads: the token row of a token hash, and a
  * member's row. SQLite itself tells the cache what to drop: temporary triggers on this connection
  * call back into it on every delete of a token and every update or delete of a member, whatever
  * code (or foreign-key cascade) made the change. Entries are only filled outside transactions, so
  * a rolled-back change can never be cached.
  */
 export class HotCache {
-  readonly #tokens = new Map<string, number>()
+  readonly #tokens = new Map<string, TokenEntry>()
   readonly #members = new Map<number, MemberRow>()
 
   constructor(private readonly sqlite: SQLite.Database) {
@@ -39,15 +46,15 @@ export class HotCache {
     `)
   }
 
-  /** The member id of a token hash, when known. */
-  tokenMember(hash: string): number | undefined {
+  /** The token row of a token hash, when known. */
+  token(hash: string): TokenEntry | undefined {
     return this.#tokens.get(hash)
   }
 
-  rememberToken(hash: string, memberId: number): void {
+  rememberToken(hash: string, entry: TokenEntry): void {
     if (this.sqlite.inTransaction) return
     if (this.#tokens.size >= MAX_ENTRIES) this.#tokens.clear()
-    this.#tokens.set(hash, memberId)
+    this.#tokens.set(hash, entry)
   }
 
   /** A member's row, when known. Shared and frozen: a caller that wants to change it makes a copy. */

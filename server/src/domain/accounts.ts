@@ -1,9 +1,10 @@
-import { Codes, type LoginReply, type Sex, type UserRecord } from '@ambrelo/protocol'
+import type { LoginReply, Sex, UserRecord } from '@ambrelo/protocol'
 import type { Insertable } from 'kysely'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { MembersTable } from '../db/tables/core.ts'
 import { Refusal } from '../rpc/method.ts'
+import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { findMember, ownRecord, type MemberRow } from './members.ts'
 import { issueToken } from './tokens.ts'
 
@@ -159,40 +160,36 @@ export function sexFromProvider(value: unknown): Sex {
   return 3
 }
 
-// password logins: at most 5 failures per number and 20 per address in 15 minutes
-export const LOGIN_WINDOW_S = 15 * 60
-export const FAILURES_PER_NUMBER = 5
-export const FAILURES_PER_ADDRESS = 20
+// password logins: at most 5 guesses per number and 20 per address are checked in 15 minutes
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const GUESSES_PER_NUMBER = 5
+export const GUESSES_PER_ADDRESS = 20
 
-/** Refuses a password login while the number or the address has too many recent failures. */
-export async function assertLoginAllowed(deps: AccountDeps, mobile: string, address: string): Promise<void> {
-  const since = unixSeconds(deps.clock) - LOGIN_WINDOW_S
-  const count = async (column: 'mobile' | 'address', value: string) => {
-    const row = await deps.db
-      .selectFrom('login_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .executeTakeFirst()
-    return Number(row?.n ?? 0)
-  }
-  if ((await count('mobile', mobile)) >= FAILURES_PER_NUMBER) {
-    throw new Refusal('密码错误次数过多，请15分钟后再试', Codes.tooMany)
-  }
-  if ((await count('address', address)) >= FAILURES_PER_ADDRESS) {
-    throw new Refusal('登录尝试过于频繁，请稍后再试', Codes.tooMany)
-  }
+const guessRules = (mobile: string, address: string): LimitRule[] => [
+  {
+    key: `login:mobile:${mobile}`,
+    max: GUESSES_PER_NUMBER,
+    windowMs: LOGIN_WINDOW_MS,
+    msg: '密码错误次数过多，请15分钟后再试',
+  },
+  {
+    key: `login:address:${address}`,
+    max: GUESSES_PER_ADDRESS,
+    windowMs: LOGIN_WINDOW_MS,
+    msg: '登录尝试过于频繁，请稍后再试',
+  },
+]
+
+/**
+ * Counts a password guess before its (slow) check, refusing it while the number or the address has
+ * used up its guesses; so guesses sent all at once are limited as well as guesses in a row.
+ */
+export async function reserveLoginGuess(limits: Limits, mobile: string, address: string): Promise<void> {
+  await reserveAll(limits, guessRules(mobile, address))
 }
 
-export async function recordLoginFailure(deps: AccountDeps, mobile: string, address: string): Promise<void> {
-  const now = unixSeconds(deps.clock)
-  await deps.db.insertInto('login_attempts').values({ mobile, address, created_at: now }).execute()
-  await deps.db
-    .deleteFrom('login_attempts')
-    .where('created_at', '<=', now - LOGIN_WINDOW_S)
-    .execute()
-}
-
-export async function clearLoginFailures(deps: AccountDeps, mobile: string): Promise<void> {
-  await deps.db.deleteFrom('login_attempts').where('mobile', '=', mobile).execute()
+/** A right password: the number's wrong guesses are forgiven and this guess counts against no address. */
+export async function forgiveLoginGuesses(limits: Limits, mobile: string, address: string): Promise<void> {
+  const [number, network] = guessRules(mobile, address)
+  await Promise.all([limits.reset(number.key), limits.release(network.key)])
 }

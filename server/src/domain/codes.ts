@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { Codes, type CodePurpose } from '@ambrelo/protocol'
+import type { CodePurpose } from '@ambrelo/protocol'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { SmsProvider } from '../providers/sms.ts'
 import { Refusal } from '../rpc/method.ts'
+import type { Settings } from '../settings.ts'
+import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 
 export const CODE_LIFETIME_S = 5 * 60
 export const MAX_WRONG_TRIES = 5
@@ -15,7 +17,7 @@ export const SENDS_PER_DAY = 10
 export const CONFIRMATION_LIFETIME_S = 10 * 60
 
 const DAY_S = 24 * 60 * 60
-const TOO_MANY = Codes.tooMany
+const HOUR_MS = 60 * 60 * 1000
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest()
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`).toString('hex')
@@ -28,27 +30,47 @@ interface CodeDeps {
   random: Random
 }
 
-/** Sends a new 6-digit code, within the resend limits; older codes of the number and purpose stop working. */
-export async function sendCode(
-  deps: CodeDeps & { sms: SmsProvider },
-  mobile: string,
-  purpose: CodePurpose,
-): Promise<void> {
-  if (!isMobileNumber(mobile)) throw new Refusal('请输入正确的手机号')
-  const now = unixSeconds(deps.clock)
-  const recent = await deps.db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - DAY_S)
-    .orderBy('created_at', 'desc')
-    .execute()
-  if (recent.length > 0 && now - recent[0].created_at < RESEND_INTERVAL_S) {
-    throw new Refusal('验证码发送过于频繁，请1分钟后再试', TOO_MANY)
-  }
-  if (recent.length >= SENDS_PER_DAY)
-    throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', TOO_MANY)
+interface SendDeps extends CodeDeps {
+  sms: SmsProvider
+  limits: Limits
+  settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour'>
+  /** The requesting network address. */
+  address: string
+}
 
+/** What a send counts against, most particular first: the number, the address, the whole host. */
+const sendRules = (deps: SendDeps, mobile: string): LimitRule[] => [
+  {
+    key: `code:gap:${mobile}`,
+    max: 1,
+    windowMs: RESEND_INTERVAL_S * 1000,
+    msg: '验证码发送过于频繁，请1分钟后再试',
+  },
+  {
+    key: `code:day:${mobile}`,
+    max: SENDS_PER_DAY,
+    windowMs: DAY_S * 1000,
+    msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+  },
+  {
+    key: `code:address:${deps.address}`,
+    max: deps.settings.smsPerAddressPerHour,
+    windowMs: HOUR_MS,
+    msg: '当前网络获取验证码次数过多，请1小时后再试',
+  },
+  {
+    key: 'code:all',
+    max: deps.settings.smsPerHour,
+    windowMs: HOUR_MS,
+    msg: '当前获取验证码的人数过多，请稍后再试',
+  },
+]
+
+/** Sends a new 6-digit code, within the send limits; older codes of the number and purpose stop working. */
+export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurpose): Promise<void> {
+  if (!isMobileNumber(mobile)) throw new Refusal('请输入正确的手机号')
+  await reserveAll(deps.limits, sendRules(deps, mobile))
+  const now = unixSeconds(deps.clock)
   const code = String(deps.random.int(1_000_000)).padStart(6, '0')
   const salt = deps.random.bytes(16).toString('hex')
   await deps.db.transaction().execute(async (trx) => {
@@ -77,7 +99,8 @@ export async function sendCode(
 
 /**
  * Checks a code. A right code is used up and answers a one-time ticket for the request that the
- * confirmation allows (login, password reset, phone change); a wrong one counts against the code.
+ * confirmation allows (login, password reset, phone change). Every try counts against the code: it
+ * takes at most five.
  */
 export async function checkCode(
   deps: CodeDeps,
@@ -96,17 +119,24 @@ export async function checkCode(
     .executeTakeFirst()
   if (!row) throw new Refusal('请先获取验证码')
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
-  if (row.failed_tries >= MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+  // the try is counted before the code is compared, in one statement, so tries sent all at once
+  // get no more comparisons than tries in a row
+  const counted = await deps.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('failed_tries', '<', MAX_WRONG_TRIES)
+    .returning('failed_tries')
+    .executeTakeFirst()
+  if (!counted) throw new Refusal('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(codeHash(row.salt, code), 'hex')
   if (!timingSafeEqual(expected, actual)) {
-    const tries = row.failed_tries + 1
-    await deps.db
-      .updateTable('sms_codes')
-      .set({ failed_tries: tries, used_at: tries >= MAX_WRONG_TRIES ? now : null })
-      .where('id', '=', row.id)
-      .execute()
-    if (tries >= MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+    const tries = counted.failed_tries
+    if (tries >= MAX_WRONG_TRIES) {
+      await deps.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute()
+      throw new Refusal('验证码错误次数过多，请重新获取')
+    }
     throw new Refusal(`验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次`)
   }
   const ticket = deps.random.bytes(32).toString('base64url')

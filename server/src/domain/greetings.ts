@@ -19,18 +19,19 @@ export function greetingDay(nowMs: number): string {
 }
 
 /**
- * Reads `to_id`: one member id or a comma-joined list. Blank pieces are ignored and repeats count once;
- * anything that is not a positive whole number is refused.
+ * Reads `to_id`: one member id or a comma-joined list. Blank pieces are ignored and repeats are greeted
+ * once; anything that is not a positive whole number is refused. The cap counts the pieces as sent, so a
+ * longer list is refused before it is read.
  */
 export function parseIdList(raw: unknown): number[] {
-  const ids: number[] = []
-  for (const piece of listPieces(raw)) {
+  const pieces = listPieces(raw, MAX_GREETED_PER_REQUEST)
+  if (!pieces) throw new Refusal(`一次最多打招呼${MAX_GREETED_PER_REQUEST}人`)
+  const ids = new Set<number>()
+  for (const piece of pieces) {
     if (!/^\d{1,15}$/.test(piece) || Number(piece) <= 0) throw new Refusal('对象参数有误')
-    const id = Number(piece)
-    if (!ids.includes(id)) ids.push(id)
+    ids.add(Number(piece))
   }
-  if (ids.length > MAX_GREETED_PER_REQUEST) throw new Refusal(`一次最多打招呼${MAX_GREETED_PER_REQUEST}人`)
-  return ids
+  return [...ids]
 }
 
 /** The greeting text delivered as a chat message, in the HTML form of a text message. */

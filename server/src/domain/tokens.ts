@@ -3,39 +3,79 @@ import type { CompiledQuery } from 'kysely'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
-import { hotCacheOf } from '../db/hot-cache.ts'
+import { hotCacheOf, type TokenEntry } from '../db/hot-cache.ts'
+import type { Settings } from '../settings.ts'
 
 const hash = (token: string) => digest('sha256', token, 'hex')
+
+const DAY_S = 24 * 60 * 60
+/** A token's last use is written at most this often, so a request seldom writes. */
+export const TOKEN_USE_WRITE_INTERVAL_S = DAY_S
 
 /** Issues a new login token for a member: 32 random bytes, stored only as a hash. */
 export async function issueToken(db: Db, clock: Clock, random: Random, memberId: number): Promise<string> {
   const token = random.bytes(32).toString('base64url')
+  const now = unixSeconds(clock)
   await db
     .insertInto('tokens')
-    .values({ token_hash: hash(token), member_id: memberId, created_at: unixSeconds(clock) })
+    .values({ token_hash: hash(token), member_id: memberId, created_at: now, last_used_at: now })
     .execute()
   return token
 }
 
-// Every request looks its token up: the query is built once per database and only its parameter changes.
-const lookups = new WeakMap<Db, CompiledQuery<{ member_id: number }>>()
+export interface TokenDeps {
+  db: Db
+  clock: Clock
+  settings: Pick<Settings, 'tokenIdleDays'>
+}
 
-/** The member a token belongs to, or null. */
-export async function memberForToken(db: Db, token: string | undefined): Promise<number | null> {
-  if (!token || token.length > 200) return null
-  const tokenHash = hash(token)
-  const cache = hotCacheOf(db)
-  const known = cache?.tokenMember(tokenHash)
-  if (known !== undefined) return known
+type TokenRow = { member_id: number; last_used_at: number }
+
+// Every request looks its token up: the query is built once per database and only its parameter changes.
+const lookups = new WeakMap<Db, CompiledQuery<TokenRow>>()
+
+async function readToken(db: Db, tokenHash: string): Promise<TokenEntry | null> {
   let lookup = lookups.get(db)
   if (!lookup) {
-    lookup = db.selectFrom('tokens').select('member_id').where('token_hash', '=', '').limit(1).compile()
+    lookup = db
+      .selectFrom('tokens')
+      .select(['member_id', 'last_used_at'])
+      .where('token_hash', '=', '')
+      .limit(1)
+      .compile()
     lookups.set(db, lookup)
   }
-  const { rows } = await db.executeQuery<{ member_id: number }>({ ...lookup, parameters: [tokenHash, 1] })
-  const memberId = rows[0]?.member_id ?? null
-  if (memberId !== null) cache?.rememberToken(tokenHash, memberId)
-  return memberId
+  const { rows } = await db.executeQuery<TokenRow>({ ...lookup, parameters: [tokenHash, 1] })
+  return rows[0] ? { memberId: rows[0].member_id, usedAt: rows[0].last_used_at } : null
+}
+
+/**
+ * The member a token belongs to, or null. A token unused for `tokenIdleDays` is gone: it is deleted
+ * and answered like an unknown one. Its use is recorded at most once a day.
+ */
+export async function memberForToken(deps: TokenDeps, token: string | undefined): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  const { db } = deps
+  const tokenHash = hash(token)
+  const cache = hotCacheOf(db)
+  const cached = cache?.token(tokenHash)
+  const entry = cached ?? (await readToken(db, tokenHash))
+  if (!entry) return null
+  const now = unixSeconds(deps.clock)
+  const idle = now - entry.usedAt
+  if (idle > deps.settings.tokenIdleDays * DAY_S) {
+    await db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '=', entry.usedAt)
+      .execute()
+    return null
+  }
+  if (idle >= TOKEN_USE_WRITE_INTERVAL_S) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
+    cache?.rememberToken(tokenHash, { memberId: entry.memberId, usedAt: now })
+  } else if (!cached) cache?.rememberToken(tokenHash, entry)
+  return entry.memberId
 }
 
 /** Ends every login of a member (account deletion, password change). */

@@ -3,21 +3,74 @@ import http from 'node:http'
 import path from 'node:path'
 import type { Envelope, LoginReply } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { checkCode, sendCode } from '../domain/codes.ts'
 import { sandboxOAuth } from '../providers/oauth.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
+import { Refusal } from '../rpc/method.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 let sms: SmsProvider
+/** How many codes the SMS provider sent. */
+let smsSent: number
 const oauth = sandboxOAuth()
 
-beforeEach(async () => {
-  sms = consoleSms(() => {})
-  host = await startTestHost({ providers: { sms, oauth } })
-})
+async function startWith(env: NodeJS.ProcessEnv = {}) {
+  smsSent = 0
+  sms = consoleSms(() => (smsSent += 1))
+  host = await startTestHost({ providers: { sms, oauth }, env })
+}
+
+beforeEach(() => startWith())
 afterEach(async () => {
   await host.close()
 })
+
+/** A host with other settings in place of the one of `beforeEach`. */
+async function restartWith(env: NodeJS.ProcessEnv) {
+  await host.close()
+  await startWith(env)
+}
+
+/** Calls a method from another loopback address (127.0.0.0/8 is all this machine), as another network. */
+function callFrom(localAddress: string, method: string, fields: Record<string, unknown>) {
+  const body = encodeFields({ ...fields, method }).toString()
+  return new Promise<Envelope<any>>((resolve, reject) => {
+    const req = http.request(
+      `${host.url}/api.html`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Sends `count` requests at once; answers their replies. */
+const atOnce = (count: number, send: (i: number) => Promise<Envelope<any>>) =>
+  Promise.all(Array.from({ length: count }, (_, i) => send(i)))
+
+const numberOf = (i: number) => `1390000${String(i).padStart(4, '0')}`
+
+/**
+ * Runs a domain call as its method would answer it. Calls started in one go this way all begin
+ * before any of them reaches the database, the hardest case for a limit.
+ */
+async function answerOf(run: () => Promise<unknown>): Promise<Envelope<any>> {
+  try {
+    await run()
+    return { code: 1, msg: '', data: '' }
+  } catch (error) {
+    if (error instanceof Refusal) return { code: error.code, msg: error.message, data: '' }
+    throw error
+  }
+}
+const sendNow = (mobile: string) =>
+  answerOf(() => sendCode({ ...host.services, sms, address: '127.0.0.1' }, mobile, 'login'))
 
 const MOBILE = '13800138000'
 const MINUTE = 60_000
@@ -117,6 +170,58 @@ describe('code', () => {
     expect(daily).toMatchObject({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
     host.clock.advance(24 * 60 * MINUTE)
     expect((await host.call('code.sendCode', { mobile: MOBILE, type: 'login' })).code).toBe(1)
+  })
+
+  it.each([
+    ['one number', {}, () => MOBILE, 1, '验证码发送过于频繁，请1分钟后再试'],
+    [
+      'one address',
+      { SMS_PER_ADDRESS_PER_HOUR: '3' },
+      numberOf,
+      3,
+      '当前网络获取验证码次数过多，请1小时后再试',
+    ],
+    ['the whole host', { SMS_PER_HOUR: '3' }, numberOf, 3, '当前获取验证码的人数过多，请稍后再试'],
+  ] as const)(
+    'sends what %s may have of 300 requests at once, and refuses the rest',
+    async (_name, env, mobileOf, allowed, msg) => {
+      await restartWith(env)
+      const replies = await atOnce(300, (i) => sendNow(mobileOf(i)))
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(allowed)
+      expect(smsSent).toBe(allowed)
+      for (const refused of replies.filter((r) => r.code !== 1))
+        expect(refused).toMatchObject({ code: 429, msg })
+      // a refused send counted against nothing: the same number goes through once the full limit frees
+      host.clock.advance(60 * MINUTE)
+      expect((await host.call('code.sendCode', { mobile: mobileOf(299), type: 'login' })).code).toBe(1)
+    },
+  )
+
+  it('counts sends per address: another network still gets codes', async () => {
+    await restartWith({ SMS_PER_ADDRESS_PER_HOUR: '2' })
+    for (const i of [1, 2])
+      expect(
+        (await callFrom('127.0.0.1', 'code.sendCode', { mobile: numberOf(i), type: 'login' })).code,
+      ).toBe(1)
+    expect(
+      await callFrom('127.0.0.1', 'code.sendCode', { mobile: numberOf(3), type: 'login' }),
+    ).toMatchObject({
+      code: 429,
+    })
+    expect((await callFrom('127.0.0.2', 'code.sendCode', { mobile: numberOf(3), type: 'login' })).code).toBe(
+      1,
+    )
+  })
+
+  it('compares at most 5 of many tries of one code sent at once', async () => {
+    const code = await sendAndRead()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await atOnce(300, () => answerOf(() => checkCode(host.services, MOBILE, 'login', wrong)))
+    // four wrong tries are told how many are left, the fifth burns the code, the rest are refused unread
+    expect(replies.filter((r) => r.msg.startsWith('验证码错误，还可尝试'))).toHaveLength(4)
+    for (const reply of replies) expect(reply.code).toBe(400)
+    const right = await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code })
+    expect(right.code).toBe(400)
   })
 
   it('only the newest code of a number and purpose works', async () => {
@@ -329,6 +434,42 @@ describe('passwords', () => {
     ).toBe(400)
   })
 
+  it.each([
+    ['no ticket', {}],
+    ['a made-up ticket', { ticket: 'x'.repeat(43) }],
+  ])('upd_pwd with %s answers alike for registered and unknown numbers', async (_name, extra) => {
+    await register()
+    const reset = (mobile: string) =>
+      host.call('index.upd_pwd', { mobile, pwd: 'abcdefgh1', re_pwd: 'abcdefgh1', ...extra })
+    const known = await reset(MOBILE)
+    expect(known).toEqual({ code: 400, msg: '验证已失效，请重新获取验证码', data: '' })
+    expect(await reset('13900139000')).toEqual(known)
+  })
+
+  it.each([
+    ['one number', () => MOBILE, 5, '密码错误次数过多，请15分钟后再试'],
+    ['one address', numberOf, 20, '登录尝试过于频繁，请稍后再试'],
+  ] as const)(
+    'checks at most the guesses %s has, of 300 sent at once',
+    async (_name, mobileOf, checked, msg) => {
+      await register()
+      host.clock.advance(MINUTE)
+      await resetPassword('rightpass1')
+      const replies = await atOnce(300, (i) =>
+        host.call('user.login', { mobile: mobileOf(i), type: 1, password: 'wrongpass1' }),
+      )
+      expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(checked)
+      for (const refused of replies.filter((r) => r.msg !== '手机号或密码错误'))
+        expect(refused).toMatchObject({ code: 429, msg })
+      // the right password is refused too, unchecked; the owner still logs in with an SMS code
+      const right = await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })
+      expect(right).toMatchObject({ code: 429, msg })
+      host.clock.advance(MINUTE)
+      const { ticket } = await confirm()
+      expect((await host.call('user.login', { mobile: MOBILE, type: 2, ticket })).code).toBe(200)
+    },
+  )
+
   it('limits failures per number and per address', async () => {
     await register()
     host.clock.advance(MINUTE)
@@ -397,7 +538,8 @@ describe('provider logins and the gender choice', () => {
     const forged = [
       { openid: grant.openid },
       { openid: 'someone-else', proof: grant.proof },
-      { openid: grant.openid, proof: grant.proof.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) },
+      // the second last character: the last one of a base64url signature also holds unused bits
+      { openid: grant.openid, proof: grant.proof.replace(/.(?=.$)/, (c) => (c === 'A' ? 'B' : 'A')) },
     ]
     for (const fields of forged) {
       const res = await host.call('user.wxLogin', { nickName: 'x', avatarUrl: '', ...fields })

@@ -29,12 +29,7 @@ const methods: AnyMethodDef[] = [
       // hashed before the transaction: scrypt is slow and the transaction holds the only connection
       const hash = await hashPassword(f.pwd, ctx.random)
       await inTransaction(ctx, async (tx) => {
-        const member = await tx.db
-          .selectFrom('members')
-          .select('id')
-          .where('mobile', '=', f.mobile)
-          .executeTakeFirst()
-        if (!member) throw new Refusal('暂无此人~')
+        // the ticket first: without a code of the number nobody learns whether it has an account
         if (
           !(await consumeConfirmation(tx.db, ctx.clock, {
             ticket: f.ticket,
@@ -44,6 +39,12 @@ const methods: AnyMethodDef[] = [
         ) {
           throw new Refusal(CONFIRMATION_MSG)
         }
+        const member = await tx.db
+          .selectFrom('members')
+          .select('id')
+          .where('mobile', '=', f.mobile)
+          .executeTakeFirst()
+        if (!member) throw new Refusal('暂无此人~')
         await tx.db.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
         // a new password ends every login made with the old one
         await revokeTokens(tx.db, member.id)

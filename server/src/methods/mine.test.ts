@@ -39,6 +39,18 @@ describe('to_id lists', () => {
   it.each(['abc', '3,x', '-1', '0', '1.5', '1;drop table members'])('refuses %j', (raw) => {
     expect(() => parseIdList(raw)).toThrow('对象参数有误')
   })
+
+  const many = Array.from({ length: 43_000 }, (_, i) => i + 1)
+  it.each([
+    ['43,000 ids, comma-joined', many.join(',')],
+    ['43,000 ids in a JSON list', many],
+    ['43,000 ids ending in junk', `${many.join(',')},x`],
+    ['51 pieces, even of one id', Array(51).fill(7).join(',')],
+  ])('refuses %s by the cap before reading them', async (_name, toId) => {
+    const me = await addMember(host, { sex: 1 })
+    const reply = await host.raw({ method: 'mine.accost', token: me.token, to_id: toId }, 'json')
+    expect(reply).toEqual({ code: 400, msg: '一次最多打招呼50人', data: '' })
+  })
 })
 
 describe('mine.accost and mine.send_hello', () => {

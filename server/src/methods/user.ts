@@ -1,13 +1,12 @@
 import { z } from 'zod'
 import { wireChoice, wireText } from '../rpc/fields.ts'
 import {
-  assertLoginAllowed,
-  clearLoginFailures,
   completeLogin,
   createMember,
+  forgiveLoginGuesses,
   inviterOf,
   loginStateOf,
-  recordLoginFailure,
+  reserveLoginGuess,
   sexFromProvider,
 } from '../domain/accounts.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
@@ -25,18 +24,15 @@ const sexChoice = wireChoice([1, 2] as const)
 async function passwordLogin(ctx: Ctx, mobile: string, password: string, pushToken: string) {
   if (!mobile) throw new Refusal('请输入手机号')
   if (!password) throw new Refusal('请输入密码')
-  await assertLoginAllowed(ctx, mobile, ctx.address)
+  await reserveLoginGuess(ctx.limits, mobile, ctx.address)
   const row = await ctx.db
     .selectFrom('members')
     .select(['id', 'sex', 'password_hash'])
     .where('mobile', '=', mobile)
     .executeTakeFirst()
   const ok = await verifyPassword(password, row?.password_hash ?? null)
-  if (!row || !ok) {
-    await recordLoginFailure(ctx, mobile, ctx.address)
-    throw new Refusal('手机号或密码错误')
-  }
-  await clearLoginFailures(ctx, mobile)
+  if (!row || !ok) throw new Refusal('手机号或密码错误')
+  await forgiveLoginGuesses(ctx.limits, mobile, ctx.address)
   return completeLogin(ctx, row.id, pushToken, loginStateOf(row, false))
 }
 

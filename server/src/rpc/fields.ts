@@ -42,26 +42,46 @@ export function emptyOr<T>(schema: z.ZodType<T, unknown>) {
   >
 }
 
-/** The pieces of a list sent comma-joined ("3, 5") or as a JSON array, trimmed; blank pieces are dropped. */
-export function listPieces(raw: unknown): string[] {
-  const pieces = Array.isArray(raw) ? raw.map(String) : String(raw ?? '').split(',')
-  return pieces.map((piece) => piece.trim()).filter(Boolean)
+/**
+ * The pieces of a list sent comma-joined ("3, 5") or as a JSON array, trimmed; blank pieces are
+ * dropped. null as soon as there are more than `max` pieces: the rest of a huge list is never read.
+ */
+export function listPieces(raw: unknown, max: number): string[] | null {
+  const pieces: string[] = []
+  const keep = (piece: string) => {
+    const trimmed = piece.trim()
+    if (trimmed) pieces.push(trimmed)
+    return pieces.length <= max
+  }
+  if (Array.isArray(raw)) {
+    for (const item of raw) if (!keep(String(item))) return null
+    return pieces
+  }
+  const text = String(raw ?? '')
+  for (let from = 0; from <= text.length;) {
+    const comma = text.indexOf(',', from)
+    const end = comma < 0 ? text.length : comma
+    if (!keep(text.slice(from, end))) return null
+    from = end + 1
+  }
+  return pieces
 }
 
-/** A list of ids, comma-joined on the wire ("3,5") or a JSON array; the empty text is an empty list. */
+/** A list of at most `max` ids, comma-joined on the wire ("3,5") or a JSON array; "" is an empty list. */
 export const wireIdList = (max = 200) =>
   z
-    .union([
-      z.array(z.union([z.number(), z.string()])).transform(listPieces),
-      z.union([z.string(), z.number()]).transform(listPieces),
-    ])
+    .union([z.array(z.union([z.number(), z.string()])), z.string(), z.number()])
+    .transform((raw, ctx) => {
+      const pieces = listPieces(raw, max)
+      if (pieces) return pieces
+      ctx.addIssue({ code: 'too_big', origin: 'array', maximum: max, inclusive: true, input: raw })
+      return z.NEVER
+    })
     .pipe(
-      z
-        .array(
-          z
-            .string()
-            .regex(/^\d{1,15}$/)
-            .transform(Number),
-        )
-        .max(max),
+      z.array(
+        z
+          .string()
+          .regex(/^\d{1,15}$/)
+          .transform(Number),
+      ),
     )

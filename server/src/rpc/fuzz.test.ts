@@ -15,10 +15,8 @@ import { addTestMember } from '../testing/members.ts'
  * envelope, the host must stay up, and a refused call must leave every stored row as it was.
  */
 
-/** Tables a refused call may change by design: refused logins are counted for the rate limit. */
-const BOOKKEEPING_TABLES = new Set(['login_attempts'])
 /** Columns that any logged-in request refreshes (presence, not content). */
-const PRESENCE_COLUMNS = new Set(['last_active_at'])
+const PRESENCE_COLUMNS = new Set(['last_active_at', 'last_used_at'])
 
 type Form = 'form' | 'json' | 'get' | 'multipart'
 
@@ -92,14 +90,13 @@ async function send(fields: Record<string, unknown>, form: Form): Promise<Respon
   return fetch(endpoint, { method: 'POST', body })
 }
 
-/** A digest of every stored row (and stored file name), leaving out bookkeeping and presence. */
+/** A digest of every stored row (and stored file name), leaving out presence. */
 async function snapshot(): Promise<Record<string, string>> {
   const { rows: tables } = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%'
   `.execute(host.services.db)
   const digest: Record<string, string> = {}
   for (const { name } of tables) {
-    if (BOOKKEEPING_TABLES.has(name)) continue
     const { rows } = await sql<
       Record<string, unknown>
     >`select * from ${sql.table(name)} order by rowid`.execute(host.services.db)

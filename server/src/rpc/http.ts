@@ -3,7 +3,7 @@ import busboy from 'busboy'
 import { Codes } from '@ambrelo/protocol'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMIT_TEXT } from '../domain/uploads.ts'
 import type { AnyMethodDef, Services, UploadedFile } from './method.ts'
-import { MAX_FIELDS_BYTES, readBody, runMethod, sendEnvelope, type RawRequest } from './rpc.ts'
+import { BodyAborted, MAX_FIELDS_BYTES, readBody, runMethod, sendEnvelope, type RawRequest } from './rpc.ts'
 
 function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? ''
@@ -135,6 +135,7 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
       })
       sendEnvelope(res, envelope)
     } catch (error) {
+      if (error instanceof BodyAborted) return console.warn(`[rpc] ${error.message}`)
       console.error('[rpc] request failed:', error)
       if (!res.headersSent)
         sendEnvelope(res, { code: Codes.serverError, msg: '服务器繁忙，请稍后再试', data: '' })

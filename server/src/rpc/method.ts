@@ -2,6 +2,7 @@ import type { MethodName, Req, Res } from '@ambrelo/protocol'
 import type { z } from 'zod'
 import type { Clock, Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
+import type { Limits } from '../domain/limits.ts'
 import type { DomainEvents } from '../events.ts'
 import type { Providers } from '../providers/index.ts'
 import type { Settings } from '../settings.ts'
@@ -14,6 +15,8 @@ export interface Services {
   events: DomainEvents
   settings: Settings
   providers: Providers
+  /** Attempt counters (password guesses, code sends), taken before the work they guard. */
+  limits: Limits
 }
 
 /** One request as a handler sees it. */

@@ -1,5 +1,6 @@
+import net from 'node:net'
 import { Codes } from '@ambrelo/protocol'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { addTestMember } from '../testing/members.ts'
 
@@ -86,6 +87,27 @@ describe('the /api.html endpoint', () => {
     const res = await fetch(`${host.url}/api.html?method=index.my_index&x=${'a'.repeat(20_000)}`)
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ code: Codes.fail, msg: '请求内容过大', data: '' })
+  })
+
+  it('logs one line, no stack, for a body the client gave up on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const socket = net.connect(Number(new URL(host.url).port), '127.0.0.1')
+      await new Promise((resolve) => socket.once('connect', resolve))
+      socket.write(
+        'POST /api.html HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\n' +
+          'content-length: 1000\r\n\r\nmethod=index.my',
+      )
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      socket.destroy()
+      await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+      expect(warn.mock.calls).toEqual([['[rpc] request body aborted by the client (ECONNRESET)']])
+      expect(error).not.toHaveBeenCalled()
+    } finally {
+      warn.mockRestore()
+      error.mockRestore()
+    }
   })
 
   it('keeps last_active_at fresh, writing it at most once a minute', async () => {

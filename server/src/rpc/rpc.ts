@@ -66,7 +66,7 @@ export async function runMethod(
   const def = methods.get(name)
   if (!def) return fail(Codes.unknownMethod, name ? `未知的接口：${name.slice(0, 60)}` : '缺少接口名称')
   const token = typeof raw.fields.token === 'string' ? raw.fields.token : undefined
-  const userId = await memberForToken(services.db, token)
+  const userId = await memberForToken(services, token)
   if (def.auth && userId === null) return fail(def.failureCode ?? Codes.notLoggedIn, '请先登录')
   if (userId !== null) {
     const write = activityOf(services.db, services.clock).touch(userId)
@@ -92,7 +92,17 @@ export async function runMethod(
   }
 }
 
-/** Reads a request body up to a limit; null as soon as it is larger (the rest is discarded). */
+/** The client went away before its request body was complete: nothing to answer, nothing broken. */
+export class BodyAborted extends Error {
+  constructor(cause: NodeJS.ErrnoException) {
+    super(`request body aborted by the client (${cause.code ?? cause.message})`)
+  }
+}
+
+/**
+ * Reads a request body up to a limit; null as soon as it is larger (the rest is discarded). Rejects
+ * with `BodyAborted` when the client goes away first.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0)
@@ -116,6 +126,6 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
     req.on('end', () => {
       if (!over) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))
     })
-    req.on('error', reject)
+    req.on('error', (error: NodeJS.ErrnoException) => reject(new BodyAborted(error)))
   })
 }

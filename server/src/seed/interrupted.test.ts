@@ -2,13 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { cryptoRandom, fakeClock } from '../clock.ts'
+import { fakeClock } from '../clock.ts'
 import { openDatabase } from '../db/database.ts'
 import { uploadsDir } from '../domain/uploads.ts'
-import { DomainEvents } from '../events.ts'
 import { startHost } from '../host.ts'
-import { createProviders } from '../providers/index.ts'
-import type { Services } from '../rpc/method.ts'
+import { createServices } from '../services.ts'
 import { readSettings } from '../settings.ts'
 import { launchHost, spawnHost } from '../testing/child-host.ts'
 import { failingInsert } from '../testing/faults.ts'
@@ -67,14 +65,7 @@ function expectWhole(state: Awaited<ReturnType<typeof stored>>) {
 describe('a first start whose seeding is interrupted', () => {
   it('keeps nothing of a seed that fails midway, and the next start seeds in full', async () => {
     const { db } = await openDatabase(dataDir)
-    const services: Services = {
-      db: failingInsert(db, 'members', 10),
-      clock: fakeClock(),
-      random: cryptoRandom,
-      events: new DomainEvents(),
-      settings: settings(),
-      providers: createProviders(settings()),
-    }
+    const services = createServices(failingInsert(db, 'members', 10), settings(), { clock: fakeClock() })
     await expect(seedDatabase(services)).rejects.toThrow('injected failure')
     await db.destroy()
     const after = await stored()

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
+import type { Settings } from '../settings.ts'
 import { sendFile, sendText } from './send-file.ts'
 
 const TYPES: Record<string, string> = {
@@ -52,13 +53,57 @@ function cacheControlOf(requestPath: string): string {
   return 'public, max-age=3600'
 }
 
+/** The origin of stored files when they are not on this host (`PUBLIC_URL`), else nothing. */
+function filesOrigin(publicUrl: string): string {
+  try {
+    return publicUrl ? new URL(publicUrl).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The content security policy of the client: its scripts come only from this host and never inline,
+ * no other site may frame it. Vue and Vant set inline styles; pictures and media also come from
+ * stored files, data and blob addresses (picked and recorded media); the realtime channel listens on
+ * a port of its own, so `ws:`/`wss:` are allowed.
+ */
+export function contentSecurityPolicy(publicUrl: string): string {
+  const files = filesOrigin(publicUrl)
+  const withFiles = (sources: string) => (files ? `${sources} ${files}` : sources)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    withFiles("img-src 'self' data: blob:"),
+    withFiles("media-src 'self' blob: data:"),
+    "font-src 'self' data:",
+    "connect-src 'self' ws: wss:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+function setSecurityHeaders(res: ServerResponse, publicUrl: string): void {
+  res.setHeader('content-security-policy', contentSecurityPolicy(publicUrl))
+  res.setHeader('x-frame-options', 'DENY')
+}
+
 /**
  * The built client: its files, and `index.html` for every other path without a file extension
  * (the client's own routes, which its page stack resolves).
  */
-export async function serveClient(req: IncomingMessage, res: ServerResponse, url: URL, clientDir: string) {
+export async function serveClient(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  settings: Pick<Settings, 'clientDir' | 'publicUrl'>,
+) {
+  setSecurityHeaders(res, settings.publicUrl)
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求方式')
-  const root = path.resolve(clientDir)
+  const root = path.resolve(settings.clientDir)
   const requested = url.pathname === '/' ? null : resolveInside(root, url.pathname)
   if (requested) {
     const sent = await sendFile(req, res, requested, {

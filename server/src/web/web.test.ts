@@ -1,9 +1,13 @@
 import fs from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EMOJI_PATH, emojiTable } from '../domain/emoji.ts'
+import { consoleSms } from '../providers/sms.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { contentSecurityPolicy } from './client.ts'
+import { devSmsLatest, isLoopbackAddress } from './dev-sms.ts'
 
 let host: TestHost
 let clientDir: string
@@ -33,6 +37,33 @@ describe('the client, emoji and dev routes', () => {
     const asset = await get('/assets/index-abc123.js')
     expect(asset.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
     expect(asset.headers.get('cache-control')).toContain('immutable')
+  })
+
+  it.each(['/', '/assets/index-abc123.js', '/pages/login/login', '/static/missing.png'])(
+    'runs no inline script and lets no other site frame %s',
+    async (p) => {
+      const res = await get(p)
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      const policy = new Map(
+        res.headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      )
+      expect(policy.get('script-src')).toEqual(["'self'"])
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+      expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(policy.get('base-uri')).toEqual(["'self'"])
+      expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'ws:', 'wss:']))
+    },
+  )
+
+  it('lets pictures and media come from the stored files of another address', () => {
+    const policy = contentSecurityPolicy('https://files.example.com/base/')
+    expect(policy).toContain("img-src 'self' data: blob: https://files.example.com;")
+    expect(policy).toContain("media-src 'self' blob: data: https://files.example.com;")
+    expect(contentSecurityPolicy('')).toContain("img-src 'self' data: blob:;")
   })
 
   it.each(['/pages/index/detial', '/pages/login/login?x=1'])(
@@ -75,6 +106,41 @@ describe('the client, emoji and dev routes', () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('the dev outbox', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.0.1', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['127.evil.example', false],
+    ['', false],
+    [undefined, false],
+  ])('takes %s for this machine: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback)
+  })
+
+  it('does not exist for a request from another machine', async () => {
+    const sms = consoleSms(() => {})
+    await sms.send('13900000000', '123456')
+    const answer = (remoteAddress: string) => {
+      const sent: { status?: number; body?: string } = {}
+      const res = {
+        writeHead: (status: number) => (sent.status = status),
+        end: (body: string) => (sent.body = body),
+      } as unknown as ServerResponse
+      const req = { socket: { remoteAddress } } as IncomingMessage
+      devSmsLatest(req, res, new URL('http://host/dev/sms/latest?mobile=13900000000'), { sms })
+      return { ...sent, body: JSON.parse(sent.body!) as unknown }
+    }
+    expect(answer('127.0.0.1')).toEqual({ status: 200, body: { code: '123456' } })
+    expect(answer('192.168.1.20')).toEqual({ status: 200, body: { code: 404, msg: '页面不存在', data: '' } })
   })
 })
 

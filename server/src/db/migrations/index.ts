@@ -7,6 +7,8 @@ import * as recentPopularity from './0005-recent-popularity.ts'
 import * as picturePaths from './0006-picture-paths.ts'
 import * as seedRuns from './0007-seed-runs.ts'
 import * as inviter from './0008-inviter.ts'
+import * as tokenLastUse from './0009-token-last-use.ts'
+import * as dropLoginAttempts from './0010-drop-login-attempts.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0006-picture-paths': picturePaths,
   '0007-seed-runs': seedRuns,
   '0008-inviter': inviter,
+  '0009-token-last-use': tokenLastUse,
+  '0010-drop-login-attempts': dropLoginAttempts,
 }

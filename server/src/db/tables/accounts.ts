@@ -26,16 +26,7 @@ export interface ConfirmationsTable {
   used_at: number | null
 }
 
-/** Recent password-login failures, for rate limiting. */
-export interface LoginAttemptsTable {
-  id: Generated<number>
-  mobile: string
-  address: string
-  created_at: number
-}
-
 export interface AccountTables {
   sms_codes: SmsCodesTable
   confirmations: ConfirmationsTable
-  login_attempts: LoginAttemptsTable
 }

@@ -66,6 +66,8 @@ export interface TokensTable {
   token_hash: string
   member_id: number
   created_at: number
+  /** Unix seconds of the latest request with the token, written at most once a day. */
+  last_used_at: number
 }
 
 /** Files stored by `common.upload_file`. */
