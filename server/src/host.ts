@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { cryptoRandom, systemClock, type Clock, type Random } from './clock.ts'
 import { openDatabase } from './db/database.ts'
+import { whileAlone } from './db/dialect.ts'
 import { DomainEvents } from './events.ts'
 import { allMethods } from './methods/all.ts'
 import { createProviders, type Providers } from './providers/index.ts'
@@ -78,7 +79,7 @@ function route(
 /** Starts the whole service host: database, HTTP endpoint and realtime channel. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
-  const { db } = await openDatabase(settings.dataDir)
+  const { db } = await openDatabase(settings)
   const services: Services = {
     db,
     clock: options.clock ?? systemClock,
@@ -87,7 +88,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     settings,
     providers: { ...createProviders(settings), ...options.providers },
   }
-  const seed = await seedDatabase(services)
+  // hosts starting together on one PostgreSQL database seed one after the other, never twice
+  const seed = await whileAlone(db, (locked) => seedDatabase({ ...services, db: locked }))
   const api = createApiHandler(allMethods, services)
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)
