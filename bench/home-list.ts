@@ -16,7 +16,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-home-'))
 const database = await benchDatabase()
 const host = await startHost({
   settings: {
-    ...readSettings({ SEED: 'none' }),
+    ...readSettings({ SEED: 'none', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
     port: 0,
     socketPort: 0,
     dataDir,

@@ -45,7 +45,7 @@ const quiet = console.log
 console.log = () => {}
 const host = await startHost({
   settings: {
-    ...readSettings({ SEED: 'demo' }),
+    ...readSettings({ SEED: 'demo', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
     port: 0,
     socketPort: 0,
     dataDir,

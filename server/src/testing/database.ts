@@ -33,3 +33,6 @@ export async function createTestDatabase(serverUrl: string): Promise<TestDatabas
     drop: () => onServer(serverUrl, `drop database if exists "${name}" with (force)`),
   }
 }
+
+/** True when the test hosts of this run keep their data in PostgreSQL (`TEST_DATABASE_URL` is set). */
+export const testsUsePostgres = Boolean(process.env.TEST_DATABASE_URL)
