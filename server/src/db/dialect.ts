@@ -1,4 +1,8 @@
 // The few pieces of SQL that SQLite and PostgreSQL spell differently; every other query is written once.
+// Written once, a query still meets these differences: LIKE ignores ASCII case on SQLite and not on
+// PostgreSQL; ascending order puts NULLs first on SQLite and last on PostgreSQL (say `nulls first` or
+// `nulls last` where it matters); PostgreSQL has no boolean sum (count a `case` instead), orders rows
+// only when asked, and refuses a NUL character in text.
 import {
   PostgresAdapter,
   sql,

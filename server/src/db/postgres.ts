@@ -14,5 +14,9 @@ const types: pg.CustomTypesConfig = {
 
 /** A pool of connections to the PostgreSQL database at `url`. */
 export function postgresDialect(url: string, poolSize: number): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) })
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // an idle connection that breaks (a server restart) is dropped by the pool; unheard, the error
+  // would end the process
+  pool.on('error', (error) => console.error('[db] idle PostgreSQL connection failed:', error.message))
+  return new PostgresDialect({ pool })
 }

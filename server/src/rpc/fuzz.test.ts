@@ -156,6 +156,12 @@ function casesFor(method: string, names: string[]): Case[] {
       fields: { ...plausible, [name]: "1' OR '1'='1", method, token },
       form: 'form',
     })
+    // PostgreSQL refuses a NUL character in text: the host must refuse it before any query
+    cases.push({
+      label: `${name} NUL`,
+      fields: { ...plausible, [name]: '1\u00001', method, token },
+      form: 'form',
+    })
   }
   return cases
 }
