@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { testsUsePostgres } from '../testing/database.ts'
@@ -94,7 +95,17 @@ describe('guarantees under concurrent requests', () => {
   })
 })
 
-describe.runIf(testsUsePostgres)('several hosts on one PostgreSQL database', () => {
+describe.runIf(testsUsePostgres)('on PostgreSQL', () => {
+  it('keeps serving when the server ends idle connections', async () => {
+    await Promise.all([host.call('index.banner', {}), host.call('index.banner', {})])
+    await sql`
+      select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid()
+    `.execute(db())
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect((await host.call('index.banner', {})).code).toBe(200)
+  })
+
   it('seeds once when two hosts start together on an empty database', async () => {
     const first = await startTestHost()
     try {
