@@ -36,6 +36,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Db
       dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize),
     })
     await migrate(db)
+    // no hot cache: several hosts may change the rows, and nothing yet tells the others what to
+    // forget, so token and member reads go to the database
     return { db }
   }
   const { dialect, sqlite } = sqliteDialect(settings.dataDir)
