@@ -6,14 +6,22 @@ import path from 'node:path'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { startHost } from '../server/src/host.ts'
 import { readSettings } from '../server/src/settings.ts'
+import { benchDatabase } from './lib/database.ts'
 import { measureLoad, type LoadOptions } from './lib/load.ts'
 
 const MEMBERS = 20_000
 const LOAD: LoadOptions = { connections: 32, threads: 2, warmupMs: 500, durationMs: 3000 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-home-'))
+const database = await benchDatabase()
 const host = await startHost({
-  settings: { ...readSettings({ SEED: 'none' }), port: 0, socketPort: 0, dataDir },
+  settings: {
+    ...readSettings({ SEED: 'none', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
+    port: 0,
+    socketPort: 0,
+    dataDir,
+    databaseUrl: database.databaseUrl,
+  },
 })
 try {
   const { db, clock, random } = host.services
@@ -48,7 +56,7 @@ try {
   const token = encodeURIComponent(await issueToken(db, clock, random, viewer.id))
   const url = `${host.url}/api.html`
   console.log(
-    `${MEMBERS} members, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
+    `${database.label}, ${MEMBERS} members, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
   )
   for (const [name, body] of [
     ['热门 page 1', `method=index.find_user&type=0&page=1&token=${token}`],
@@ -65,4 +73,5 @@ try {
 } finally {
   await host.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
+  await database.drop()
 }

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { startHost } from '../server/src/host.ts'
 import { readSettings } from '../server/src/settings.ts'
+import { benchDatabase } from './lib/database.ts'
 import { measureLoad, type LoadOptions, type LoadResult } from './lib/load.ts'
 
 const LOAD: LoadOptions = { connections: 48, threads: 2, warmupMs: 1000, durationMs: 5000 }
@@ -39,10 +40,17 @@ const bareResult = await measureLoad(
 await new Promise((resolve) => bare.close(resolve))
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-'))
+const database = await benchDatabase()
 const quiet = console.log
 console.log = () => {}
 const host = await startHost({
-  settings: { ...readSettings({ SEED: 'demo' }), port: 0, socketPort: 0, dataDir },
+  settings: {
+    ...readSettings({ SEED: 'demo', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
+    port: 0,
+    socketPort: 0,
+    dataDir,
+    databaseUrl: database.databaseUrl,
+  },
 })
 console.log = quiet
 try {
@@ -64,7 +72,7 @@ try {
 
   const ratio = hostResult.rps / bareResult.rps
   console.log(
-    `${os.cpus().length} CPUs, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
+    `${database.label}, ${os.cpus().length} CPUs, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
   )
   console.log(line('bare http, fixed JSON', bareResult))
   console.log(line('index.my_index (token)', hostResult))
@@ -75,4 +83,5 @@ try {
 } finally {
   await host.close()
   fs.rmSync(dataDir, { recursive: true, force: true })
+  await database.drop()
 }

@@ -1,9 +1,12 @@
-// `npm test`: lint, type check, unit tests, client build and the end-to-end journeys, with a summary per stage.
+// `npm test`: lint, type check, unit tests (the server's on SQLite and on PostgreSQL), client build and
+// the end-to-end journeys, with a summary per stage.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { aptInstall, isRoot } from './lib/apt.mjs'
 import { buildClient, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
+import { ensureServers, startPostgres, startRedis } from './lib/throwaway-servers.mjs'
 
 const results = []
 
@@ -49,12 +52,6 @@ function hasCjkFont() {
   return list.error ? true : list.stdout.trim() !== ''
 }
 
-const aptInstall = (packages) => {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  if (run('apt-get', ['update'], { env }) !== 0) return 1
-  return run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env })
-}
-
 /** Finds Chromium and a CJK font, installing Debian's chromium and fonts-noto-cjk when running as root. */
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH && !findChromium()) {
@@ -63,7 +60,7 @@ function ensureChromium() {
   }
   const missing = [...(findChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])]
   if (missing.length) {
-    if (process.getuid?.() !== 0) {
+    if (!isRoot()) {
       console.error(
         `The end-to-end journeys need Chromium and CJK fonts; missing: ${missing.join(', ')}.\n` +
           `Install them (Debian/Ubuntu: \`sudo apt-get install ${missing.join(' ')}\`); Chromium may also be\n` +
@@ -117,15 +114,13 @@ async function journeys() {
 }
 
 /** Vitest with its usual output, plus a JSON report read for the pass and fail counts. */
-function unitTests() {
+function unitTests(args = [], env = {}) {
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-unit-')), 'report.json')
-  const status = run('npx', [
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ])
+  const status = run(
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { env: { ...process.env, ...env } },
+  )
   try {
     const { numPassedTests, numFailedTests } = JSON.parse(fs.readFileSync(report, 'utf8'))
     return {
@@ -139,8 +134,26 @@ function unitTests() {
   }
 }
 
+/**
+ * The server tests again, on PostgreSQL: a throwaway cluster and a throwaway Redis (handed on as
+ * REDIS_URL for the code that will share state between hosts), both removed at the end.
+ */
+async function postgresTests() {
+  if (ensureServers() !== 0) return 1
+  const postgres = await startPostgres()
+  let redis
+  try {
+    redis = await startRedis()
+    console.log(`PostgreSQL at ${postgres.url}; Redis answers PING at ${redis.url}`)
+    return unitTests(['--project', 'server'], { TEST_DATABASE_URL: postgres.url, REDIS_URL: redis.url })
+  } finally {
+    redis?.stop()
+    postgres.stop()
+  }
+}
+
 // `npm test -- unit e2e` runs only the named stages; the journeys bring the build and Chromium with them.
-const STAGES = ['lint', 'typecheck', 'unit', 'build', 'chromium', 'e2e']
+const STAGES = ['lint', 'typecheck', 'unit', 'postgres', 'build', 'chromium', 'e2e']
 const asked = process.argv.slice(2)
 const unknown = asked.filter((name) => !STAGES.includes(name))
 if (unknown.length) {
@@ -155,7 +168,9 @@ if (!(await stage('install', ensureInstalled))) {
 } else {
   if (wanted.has('lint')) await stage('lint', () => runNpm(['run', 'lint']))
   if (wanted.has('typecheck')) await stage('typecheck', () => runNpm(['run', 'typecheck']))
-  if (wanted.has('unit')) await stage('unit', unitTests)
+  // the unit stage is the SQLite run, whatever the environment says
+  if (wanted.has('unit')) await stage('unit', () => unitTests([], { TEST_DATABASE_URL: '' }))
+  if (wanted.has('postgres')) await stage('postgres', postgresTests)
   const built = wanted.has('build') && (await stage('build', () => buildClient('for the journeys')))
   const browser = wanted.has('chromium') && (await stage('chromium', ensureChromium))
   if (wanted.has('e2e')) {

@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { openDatabase } from './db/database.ts'
+import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
@@ -69,9 +70,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
   // the child has finished with the database before this process opens it
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
-  const { db } = await openDatabase(settings.dataDir)
+  const { db } = await openDatabase(settings)
   const services = createServices(db, settings, options)
-  const seed = seededApart ?? (await seedHere(services))
+  // hosts starting together on one PostgreSQL database seed one after the other, never twice
+  const seed = seededApart ?? (await whileAlone(db, (locked) => seedHere({ ...services, db: locked })))
   const api = createApiHandler(allMethods, services)
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)

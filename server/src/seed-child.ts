@@ -6,7 +6,7 @@ import { seedDatabase } from './seed/index.ts'
 import { createServices } from './services.ts'
 
 async function seed({ settings }: SeedRequest) {
-  const { db } = await openDatabase(settings.dataDir)
+  const { db } = await openDatabase(settings)
   try {
     return await seedDatabase(createServices(db, settings))
   } finally {

@@ -8,6 +8,10 @@ export interface Settings {
   socketPort: number
   /** SQLite file and stored files live here. */
   dataDir: string
+  /** `postgres://…`: the data lives in PostgreSQL; empty: in the SQLite file of `dataDir`. */
+  databaseUrl: string
+  /** Most PostgreSQL connections a host opens at once. */
+  databasePoolSize: number
   smsProvider: 'console' | string
   payProvider: 'sandbox' | string
   oauthProvider: 'sandbox' | string
@@ -52,6 +56,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     socketPort: Number(env.SOCKET_PORT ?? 5151),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: Math.max(1, Math.floor(Number(env.DATABASE_POOL_SIZE) || 10)),
     smsProvider: env.SMS_PROVIDER ?? 'console',
     payProvider: env.PAY_PROVIDER ?? 'sandbox',
     oauthProvider: env.OAUTH_PROVIDER ?? 'sandbox',

@@ -14,36 +14,26 @@ export interface TokenEntry {
 /** Most entries of each kind kept. */
 const MAX_ENTRIES = 20_000
 
+/** A change that makes cached entries stale: a token deleted or changed, a member row changed or deleted. */
+export type CacheChange = { tokenHash: string } | { memberId: number }
+
 /**
- * In-memory copies of the two rows nearly every request reads: the token row of a token hash, and a
- * member's row. SQLite itself tells the cache what to drop: temporary triggers on this connection
- * call back into it on every delete of a token and every update or delete of a member, whatever
- * code (or foreign-key cascade) made the change. Entries are only filled outside transactions, so
- * a rolled-back change can never be cached.
+ * In-memory copies of the two rows nearly every request reads: the member of a token hash, and a
+ * member's row. On SQLite the database itself tells the cache what to drop: temporary triggers on
+ * this connection call `forget` on every delete of a token and every update or delete of a member,
+ * whatever code (or foreign-key cascade) made the change. Entries are only filled outside
+ * transactions, so a rolled-back change can never be cached.
  */
 export class HotCache {
   readonly #tokens = new Map<string, TokenEntry>()
   readonly #members = new Map<number, MemberRow>()
 
-  constructor(private readonly sqlite: SQLite.Database) {
-    sqlite.function('ambrelo_token_gone', { deterministic: false }, (hash: unknown) => {
-      this.#tokens.delete(String(hash))
-      return null
-    })
-    sqlite.function('ambrelo_member_changed', { deterministic: false }, (id: unknown) => {
-      this.#members.delete(Number(id))
-      return null
-    })
-    sqlite.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_token_deleted AFTER DELETE ON main.tokens
-        BEGIN SELECT ambrelo_token_gone(OLD.token_hash); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_token_updated AFTER UPDATE ON main.tokens
-        BEGIN SELECT ambrelo_token_gone(OLD.token_hash); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_updated AFTER UPDATE ON main.members
-        BEGIN SELECT ambrelo_member_changed(OLD.id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_deleted AFTER DELETE ON main.members
-        BEGIN SELECT ambrelo_member_changed(OLD.id); END;
-    `)
+  constructor(private readonly inTransaction: () => boolean) {}
+
+  /** Drops what a change made stale: the one place every invalidation goes through. */
+  forget(change: CacheChange): void {
+    if ('tokenHash' in change) this.#tokens.delete(change.tokenHash)
+    else this.#members.delete(change.memberId)
   }
 
   /** The token row of a token hash, when known. */
@@ -52,7 +42,7 @@ export class HotCache {
   }
 
   rememberToken(hash: string, entry: TokenEntry): void {
-    if (this.sqlite.inTransaction) return
+    if (this.inTransaction()) return
     if (this.#tokens.size >= MAX_ENTRIES) this.#tokens.clear()
     this.#tokens.set(hash, entry)
   }
@@ -64,7 +54,7 @@ export class HotCache {
 
   /** Keeps a member's row (frozen, so no caller can change the shared copy by accident). */
   rememberMember(row: MemberRow): MemberRow {
-    if (this.sqlite.inTransaction) return row
+    if (this.inTransaction()) return row
     if (this.#members.size >= MAX_ENTRIES) this.#members.clear()
     Object.freeze(row)
     this.#members.set(row.id, row)
@@ -74,9 +64,32 @@ export class HotCache {
 
 const caches = new WeakMap<object, HotCache>()
 
+/** Gives an SQLite database handle its cache, kept current by triggers on the connection. */
 export function attachHotCache(db: object, sqlite: SQLite.Database): void {
-  caches.set(db, new HotCache(sqlite))
+  const cache = new HotCache(() => sqlite.inTransaction)
+  sqlite.function('ambrelo_token_gone', { deterministic: false }, (hash: unknown) => {
+    cache.forget({ tokenHash: String(hash) })
+    return null
+  })
+  sqlite.function('ambrelo_member_changed', { deterministic: false }, (id: unknown) => {
+    cache.forget({ memberId: Number(id) })
+    return null
+  })
+  sqlite.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_token_deleted AFTER DELETE ON main.tokens
+      BEGIN SELECT ambrelo_token_gone(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_token_updated AFTER UPDATE ON main.tokens
+      BEGIN SELECT ambrelo_token_gone(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_updated AFTER UPDATE ON main.members
+      BEGIN SELECT ambrelo_member_changed(OLD.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_deleted AFTER DELETE ON main.members
+      BEGIN SELECT ambrelo_member_changed(OLD.id); END;
+  `)
+  caches.set(db, cache)
 }
 
-/** The cache of a database handle; none for a transaction handle, whose reads always go to SQLite. */
+/**
+ * The cache of a database handle; none for a transaction handle, whose reads always go to the
+ * database, and none on PostgreSQL.
+ */
 export const hotCacheOf = (db: object): HotCache | undefined => caches.get(db)

@@ -2,6 +2,7 @@ import type { FindUserList, FindUserReply, HomeTab, MatchCounts, MemberEntry } f
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
+import { idList, unindexed } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import type { AuthedCtx, Reply, Services } from '../rpc/method.ts'
 import { completeAddress, findMember, memberEntry, noBlockWith, type MemberRow } from './members.ts'
@@ -54,7 +55,7 @@ function audience(db: Db, viewer: MemberRow, use: 'sex index' | 'other index' = 
   const sex = audienceSex(viewer)
   // "+column" keeps SQLite from choosing the sex index where a narrower one (the city index, the
   // primary key) serves the query
-  const sexColumn = use === 'sex index' ? sql<number>`members.sex` : sql<number>`+members.sex`
+  const sexColumn = use === 'sex index' ? sql<number>`members.sex` : unindexed(db, 'members.sex')
   return db
     .selectFrom('members')
     .where('members.id', '!=', viewer.id)
@@ -102,13 +103,7 @@ async function hotBatch(
 ): Promise<number[]> {
   const onlineSince = nowS - ONLINE_WINDOW_S
   const unkept = (query: MemberQuery) =>
-    kept.length === 0
-      ? query
-      : query.where(
-          'members.id',
-          'not in',
-          sql<number>`(select value from json_each(${JSON.stringify(kept)}))`,
-        )
+    kept.length === 0 ? query : query.where('members.id', 'not in', idList(db, kept))
   const popularity = db
     .selectFrom(received(db, nowS))
     .groupBy('received.member_id')
@@ -315,8 +310,8 @@ async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<Mat
   if (sex !== null) query = query.where('sex', '=', sex)
   const row = await query
     .select([
-      sql<number>`coalesce(sum(is_video = 1), 0)`.as('video'),
-      sql<number>`coalesce(sum(is_voice = 1), 0)`.as('voice'),
+      sql<number>`count(case when is_video = 1 then 1 end)`.as('video'),
+      sql<number>`count(case when is_voice = 1 then 1 end)`.as('voice'),
     ])
     .executeTakeFirstOrThrow()
   return { video: Number(row.video), voice: Number(row.voice) }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { cryptoRandom, systemClock } from '../clock.ts'
 import { openDatabase } from '../db/database.ts'
@@ -23,7 +24,7 @@ interface Member {
 
 /** Members and their tokens, written before the host first starts. */
 async function prepareMembers(count: number): Promise<Member[]> {
-  const { db } = await openDatabase(dataDir)
+  const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
   const members: Member[] = []
   const now = Math.floor(Date.now() / 1000)
   for (let i = 0; i < count; i++) {
@@ -40,9 +41,10 @@ async function prepareMembers(count: number): Promise<Member[]> {
 
 /** What the stored greetings and their messages look like, and whether SQLite finds the file sound. */
 async function inspect() {
-  const { db, sqlite } = await openDatabase(dataDir)
+  const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
   try {
-    const integrity = sqlite.pragma('integrity_check', { simple: true })
+    const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)
+    const integrity = rows[0]?.integrity_check
     const greetings = await db.selectFrom('greetings').select(['from_member_id', 'to_member_id']).execute()
     const messages = await db.selectFrom('messages').select(['from_member_id', 'to_member_id']).execute()
     const count = (rows: { from_member_id: number; to_member_id: number }[]) => {

@@ -12,7 +12,10 @@ let delivered: number[]
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-tx-'))
-  services = { db: (await openDatabase(dataDir)).db, events: new DomainEvents() }
+  services = {
+    db: (await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })).db,
+    events: new DomainEvents(),
+  }
   delivered = []
   services.events.on('push', ({ userId }) => delivered.push(userId))
 })

@@ -8,6 +8,7 @@ import { sandboxOAuth } from '../providers/oauth.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { Refusal } from '../rpc/method.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
+import { storedRows } from '../testing/stored-rows.ts'
 
 let host: TestHost
 let sms: SmsProvider
@@ -378,10 +379,11 @@ describe('passwords', () => {
     const old = await register()
     host.clock.advance(MINUTE)
     expect(await resetPassword('secret2024')).toMatchObject({ code: 200, msg: '重新设置密码成功' })
-    const db = fs.readFileSync(path.join(host.dataDir, 'ambrelo.sqlite'))
-    const wal = path.join(host.dataDir, 'ambrelo.sqlite-wal')
-    const all = Buffer.concat([db, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)])
-    expect(all.includes('secret2024')).toBe(false)
+    expect(JSON.stringify(await storedRows(host.services.db))).not.toContain('secret2024')
+    // on SQLite, not even in the file's free pages or its log
+    const files = ['ambrelo.sqlite', 'ambrelo.sqlite-wal'].map((f) => path.join(host.dataDir, f))
+    for (const file of files.filter((f) => fs.existsSync(f)))
+      expect(fs.readFileSync(file).includes('secret2024')).toBe(false)
     const stored = await host.services.db
       .selectFrom('members')
       .select('password_hash')

@@ -30,9 +30,17 @@ export function wireChoice<const T extends readonly [number, ...number[]]>(choic
   ) as unknown as z.ZodType<T[number], unknown>
 }
 
-/** A text of at most `max` characters; numbers are taken as their text. */
+/**
+ * A text of at most `max` characters; numbers are taken as their text. A NUL character is refused:
+ * PostgreSQL cannot store it in a text column, and no field of ours has a use for it.
+ */
 export const wireText = (max = 2000) =>
-  z.union([z.string(), z.number().transform((n) => String(n))]).pipe(z.string().max(max))
+  z.union([z.string(), z.number().transform((n) => String(n))]).pipe(
+    z
+      .string()
+      .max(max)
+      .refine((text) => !text.includes('\u0000')),
+  )
 
 /** The empty text, or a value of `schema` (filters send "" for "all"). */
 export function emptyOr<T>(schema: z.ZodType<T, unknown>) {

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Codes } from '@ambrelo/protocol'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { allMethods } from '../methods/all.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addTestMember } from '../testing/members.ts'
+import { storedRows } from '../testing/stored-rows.ts'
 
 /**
  * Calls every registered method with missing fields, wrong types, huge strings, SQL and HTML
@@ -92,16 +92,13 @@ async function send(fields: Record<string, unknown>, form: Form): Promise<Respon
 
 /** A digest of every stored row (and stored file name), leaving out presence. */
 async function snapshot(): Promise<Record<string, string>> {
-  const { rows: tables } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%'
-  `.execute(host.services.db)
   const digest: Record<string, string> = {}
-  for (const { name } of tables) {
-    const { rows } = await sql<
-      Record<string, unknown>
-    >`select * from ${sql.table(name)} order by rowid`.execute(host.services.db)
-    const kept = rows.map((row) => Object.entries(row).filter(([column]) => !PRESENCE_COLUMNS.has(column)))
-    digest[name] = `${rows.length}:${createHash('sha256').update(JSON.stringify(kept)).digest('hex')}`
+  for (const [name, rows] of Object.entries(await storedRows(host.services.db))) {
+    // sorted: PostgreSQL hands rows out in no fixed order, and an update may move a row
+    const kept = rows
+      .map((row) => JSON.stringify(Object.entries(row).filter(([column]) => !PRESENCE_COLUMNS.has(column))))
+      .sort()
+    digest[name] = `${rows.length}:${createHash('sha256').update(kept.join('\n')).digest('hex')}`
   }
   const uploads = path.join(host.dataDir, 'uploads')
   digest['files'] = fs.existsSync(uploads) ? fs.readdirSync(uploads).sort().join(',') : ''
@@ -154,6 +151,12 @@ function casesFor(method: string, names: string[]): Case[] {
     cases.push({
       label: `${name} SQL`,
       fields: { ...plausible, [name]: "1' OR '1'='1", method, token },
+      form: 'form',
+    })
+    // PostgreSQL refuses a NUL character in text: the host must refuse it before any query
+    cases.push({
+      label: `${name} NUL`,
+      fields: { ...plausible, [name]: '1\u00001', method, token },
       form: 'form',
     })
   }

@@ -28,7 +28,7 @@ const settings = () => ({
 
 /** What is stored: row counts, the recorded uploads and the files in the uploads folder. */
 async function stored() {
-  const { db } = await openDatabase(dataDir)
+  const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
   try {
     const count = async (table: 'members' | 'banners' | 'gifts' | 'seed_runs') =>
       Number(
@@ -64,7 +64,7 @@ function expectWhole(state: Awaited<ReturnType<typeof stored>>) {
 
 describe('a first start whose seeding is interrupted', () => {
   it('keeps nothing of a seed that fails midway, and the next start seeds in full', async () => {
-    const { db } = await openDatabase(dataDir)
+    const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
     const services = createServices(failingInsert(db, 'members', 10), settings(), { clock: fakeClock() })
     await expect(seedDatabase(services)).rejects.toThrow('injected failure')
     await db.destroy()
@@ -98,7 +98,7 @@ describe('a first start whose seeding is interrupted', () => {
     expectWhole(await stored())
 
     // a database an older host left half seeded has demo members but no record of a finished seed
-    const { db } = await openDatabase(dataDir)
+    const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
     await db.deleteFrom('seed_runs').execute()
     await db.destroy()
     const third = await startHost({ settings: settings(), clock: fakeClock() })

@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHost } from '../host.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
@@ -117,7 +116,7 @@ describe('seed', () => {
       expect(await count(again as TestHost, 'members')).toBe(1)
     } finally {
       await again.close()
-      fs.rmSync(bare.dataDir, { recursive: true, force: true })
+      await bare.discard()
     }
   }, 60_000)
 })

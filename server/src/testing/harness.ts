@@ -5,6 +5,7 @@ import type { Envelope, MethodName, Req } from '@ambrelo/protocol'
 import { fakeClock } from '../clock.ts'
 import { startHost, type Host, type HostOptions } from '../host.ts'
 import { readSettings } from '../settings.ts'
+import { createTestDatabase } from './database.ts'
 
 export interface TestHost extends Host {
   clock: ReturnType<typeof fakeClock>
@@ -17,6 +18,8 @@ export interface TestHost extends Host {
   ): Promise<Envelope<any>>
   /** Sends raw fields in one of the three request forms. */
   raw(fields: Record<string, unknown>, form?: 'form' | 'json' | 'get'): Promise<Envelope<any>>
+  /** Removes the data folder and the test database, for a test that stopped the host's parts itself. */
+  discard(): Promise<void>
 }
 
 export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
@@ -28,20 +31,41 @@ export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
   return body
 }
 
-/** A service host on a fresh temporary data folder and free ports, with a fake clock. */
+/** Connections each test host may open to PostgreSQL: test files run side by side on one server. */
+const TEST_POOL_SIZE = 5
+
+/**
+ * A service host on a fresh temporary data folder and free ports, with a fake clock. With
+ * `TEST_DATABASE_URL` set it keeps its data in a new PostgreSQL database on that server, dropped at
+ * close; else in SQLite in the data folder.
+ */
 export async function startTestHost(
   overrides: Partial<HostOptions> & { env?: NodeJS.ProcessEnv } = {},
 ): Promise<TestHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-test-'))
+  const serverUrl = process.env.TEST_DATABASE_URL
+  const database = serverUrl ? await createTestDatabase(serverUrl) : null
+  const discard = async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
+  }
   const settings = {
     ...readSettings({ SEED: 'none', ...overrides.env }),
     port: 0,
     socketPort: 0,
     dataDir,
+    databaseUrl: database?.url ?? '',
+    databasePoolSize: TEST_POOL_SIZE,
     callSigningKey: 'test-signing-key',
   }
   const clock = fakeClock()
-  const host = await startHost({ clock, ...overrides, settings: { ...settings, ...overrides.settings } })
+  let host: Host
+  try {
+    host = await startHost({ clock, ...overrides, settings: { ...settings, ...overrides.settings } })
+  } catch (error) {
+    await discard()
+    throw error
+  }
   const endpoint = `${host.url}/api.html`
   const raw = async (fields: Record<string, unknown>, form: 'form' | 'json' | 'get' = 'form') => {
     let res: Response
@@ -61,9 +85,10 @@ export async function startTestHost(
     dataDir,
     raw,
     call: (method, fields, token = '') => raw({ ...fields, method, token }),
+    discard,
     async close() {
       await host.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await discard()
     },
   }
 }

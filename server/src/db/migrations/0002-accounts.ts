@@ -1,17 +1,19 @@
 import type { Kysely } from 'kysely'
+import { addIdColumn, wholeNumber } from '../dialect.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const int = wholeNumber(db)
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(addIdColumn(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('salt', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('used_at', 'integer')
+    .addColumn('created_at', int, (c) => c.notNull())
+    .addColumn('expires_at', int, (c) => c.notNull())
+    .addColumn('failed_tries', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('used_at', int)
     .execute()
   await db.schema
     .createIndex('sms_codes_by_mobile')
@@ -23,15 +25,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
+    .addColumn('created_at', int, (c) => c.notNull())
+    .addColumn('used_at', int)
     .execute()
   await db.schema
     .createTable('login_attempts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(addIdColumn(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', int, (c) => c.notNull())
     .execute()
   await db.schema
     .createIndex('login_attempts_by_mobile')

@@ -1,18 +1,20 @@
 import type { Kysely } from 'kysely'
+import { addIdColumn, wholeNumber } from '../dialect.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const int = wholeNumber(db)
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('from_member_id', 'integer', (c) => c.notNull())
-    .addColumn('to_member_id', 'integer', (c) => c.notNull())
+    .$call(addIdColumn(db))
+    .addColumn('from_member_id', int, (c) => c.notNull())
+    .addColumn('to_member_id', int, (c) => c.notNull())
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('voice_time', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('handle_content', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('is_recall', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('read_at', 'integer')
+    .addColumn('is_recall', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', int, (c) => c.notNull())
+    .addColumn('read_at', int)
     .execute()
   // a conversation is read in both directions; unread counts go by recipient
   await db.schema

@@ -1,22 +1,24 @@
 import type { Kysely } from 'kysely'
+import { addIdColumn, wholeNumber } from '../dialect.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const int = wholeNumber(db)
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(addIdColumn(db))
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('greetings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('from_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-    .addColumn('to_member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .$call(addIdColumn(db))
+    .addColumn('from_member_id', int, (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('to_member_id', int, (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', int, (c) => c.notNull())
     .execute()
   // One greeting per sender, recipient and day: the unique index makes the rule hold under concurrent requests.
   await db.schema
@@ -33,11 +35,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('blocks')
-    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-    .addColumn('blocked_member_id', 'integer', (c) =>
-      c.notNull().references('members.id').onDelete('cascade'),
-    )
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('member_id', int, (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('blocked_member_id', int, (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('created_at', int, (c) => c.notNull())
     .addPrimaryKeyConstraint('blocks_pk', ['member_id', 'blocked_member_id'])
     .execute()
   await db.schema.createIndex('blocks_by_blocked').on('blocks').column('blocked_member_id').execute()
