@@ -7,6 +7,9 @@ import { allMethods } from './methods/all.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
+import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
+import { Snapshots } from './media/snapshots.ts'
+import { sweepTempFiles } from './providers/storage.ts'
 import { createApiHandler } from './rpc/http.ts'
 import type { Services } from './rpc/method.ts'
 import { sendEnvelope } from './rpc/rpc.ts'
@@ -22,6 +25,8 @@ export interface HostOptions {
   clock?: Clock
   random?: Random
   providers?: Partial<Providers>
+  /** Runs the media tool for video frames; tests pass one that counts its runs. */
+  ffmpeg?: FfmpegRunner
 }
 
 export interface Host {
@@ -79,14 +84,17 @@ function route(
 export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
   const { db } = await openDatabase(settings.dataDir)
+  const providers = { ...createProviders(settings), ...options.providers }
   const services: Services = {
     db,
     clock: options.clock ?? systemClock,
     random: options.random ?? cryptoRandom,
     events: new DomainEvents(),
     settings,
-    providers: { ...createProviders(settings), ...options.providers },
+    providers,
+    snapshots: new Snapshots({ db, storage: providers.storage, settings, run: options.ffmpeg ?? runFfmpeg }),
   }
+  await sweepTempFiles(settings)
   const seed = await seedDatabase(services)
   const api = createApiHandler(allMethods, services)
   const failed = (res: http.ServerResponse, error: unknown) => {

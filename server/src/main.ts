@@ -8,6 +8,7 @@ for (const login of host.seed.demoLogins) {
     `演示账号 ${login.mobile} / 密码 ${login.password}（${login.sex === 1 ? '男' : '女'}，${login.nickname}）`,
   )
 }
+console.log(host.services.providers.storage.description)
 console.log(
   `Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`,
 )

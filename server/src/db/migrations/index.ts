@@ -4,6 +4,7 @@ import * as accounts from './0002-accounts.ts'
 import * as messaging from './0003-messaging.ts'
 import * as discovery from './0004-discovery.ts'
 import * as recentPopularity from './0005-recent-popularity.ts'
+import * as uploadLimits from './0006-upload-limits.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-messaging': messaging,
   '0004-discovery': discovery,
   '0005-recent-popularity': recentPopularity,
+  '0006-upload-limits': uploadLimits,
 }

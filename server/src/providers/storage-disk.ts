@@ -1,0 +1,47 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { assertStoredName, type FileStorage } from './storage.ts'
+
+/** Moves a file without ever replacing one already at `target`; copies when the two lie on different disks. */
+async function moveFile(source: string, target: string): Promise<void> {
+  try {
+    await fs.promises.link(source, target)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP') throw error
+    await fs.promises.copyFile(source, target, fs.constants.COPYFILE_EXCL)
+  }
+  await fs.promises.rm(source, { force: true })
+}
+
+/** Stored files as plain files in one folder of the data folder. */
+export function diskStorage(dir: string): FileStorage {
+  const pathOf = (name: string) => {
+    assertStoredName(name)
+    return path.join(dir, name)
+  }
+  return {
+    description: `file storage: disk ${dir}`,
+    async put(name, source) {
+      const target = pathOf(name)
+      await fs.promises.mkdir(dir, { recursive: true })
+      if ('bytes' in source) await fs.promises.writeFile(target, source.bytes, { flag: 'wx' })
+      else await moveFile(source.file, target)
+    },
+    async stat(name) {
+      try {
+        const stat = await fs.promises.stat(pathOf(name))
+        return stat.isFile() ? { size: stat.size, modifiedMs: stat.mtimeMs } : null
+      } catch {
+        return null
+      }
+    },
+    async read(name, range) {
+      return fs.createReadStream(pathOf(name), range)
+    },
+    async delete(name) {
+      await fs.promises.rm(pathOf(name), { force: true })
+    },
+    localPath: pathOf,
+  }
+}
