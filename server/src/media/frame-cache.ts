@@ -29,8 +29,9 @@ export class FrameCache {
     return path.join(this.dir, key)
   }
 
-  /** A path to write a frame to before it is added. */
-  partialPath(key: string): string {
+  /** A path to write a frame to before it is added (after the cache took over what a run before left). */
+  async partialPath(key: string): Promise<string> {
+    await this.#load()
     return path.join(this.dir, `${key}.${randomUUID()}.part`)
   }
 

@@ -108,7 +108,7 @@ export class Snapshots {
     // made by an earlier run while this one waited for its turn
     const cached = await this.#cache.get(key)
     if (cached) return cached
-    const partial = this.#cache.partialPath(key)
+    const partial = await this.#cache.partialPath(key)
     const { run } = this.deps
     try {
       const ok = await this.#withVideo(

@@ -22,11 +22,10 @@ export function objectKey(name: string): string {
 
 /** The endpoint's origin: what the start-up log may show of it (an address can carry a password). */
 function endpointOrigin(endpoint: string): string {
-  try {
-    return new URL(endpoint).origin
-  } catch {
+  const url = URL.canParse(endpoint) ? new URL(endpoint) : null
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:')
     throw new Error('S3_ENDPOINT is not an address, e.g. https://s3.example.com')
-  }
+  return url.origin
 }
 
 /** The SDK client settings: a custom endpoint is addressed by path, as S3-compatible stores expect. */

@@ -5,6 +5,7 @@ import { MAX_UPLOAD_BYTES, UPLOAD_LIMIT_TEXT } from '../domain/uploads.ts'
 import { tempPath } from '../providers/storage.ts'
 import type { AnyMethodDef, Services, UploadedFile } from './method.ts'
 import {
+  maxMultipartBytes,
   readMultipart,
   type MultipartFailure,
   type MultipartOptions,
@@ -61,13 +62,35 @@ const failures: Record<ParseFailure, { code: number; msg: string }> = {
   broken: { code: Codes.serverError, msg: '服务器繁忙，请稍后再试' },
 }
 
+/** The most of a refused body that is still read (and dropped), so that the client gets to read the reply. */
+const DRAIN_BYTES = maxMultipartBytes(MAX_UPLOAD_BYTES)
+/** Longest a refused body is read; the client gives up after 60 s itself. */
+const DRAIN_MS = 60_000
+
 /**
- * Answers a request whose body may still be arriving. The connection closes after the reply, so
- * the rest of the body is never read (Node ends such a connection once the reply is out).
+ * Answers a request whose body may still be arriving. With `drain` the rest of the body is read
+ * and dropped, within bounds, because a client that is cut off mid-send often loses the reply;
+ * otherwise (a body over every limit) the connection closes once the reply is out.
  */
-function answerEarly(req: IncomingMessage, res: ServerResponse, envelope: Envelope): void {
-  if (!req.complete) res.shouldKeepAlive = false
+function answerEarly(req: IncomingMessage, res: ServerResponse, envelope: Envelope, drain: boolean): void {
+  if (req.complete) return sendEnvelope(res, envelope)
+  if (!drain) {
+    res.shouldKeepAlive = false
+    return sendEnvelope(res, envelope)
+  }
   sendEnvelope(res, envelope)
+  let drained = 0
+  const cut = () => {
+    clearTimeout(timer)
+    req.destroy()
+  }
+  const timer = setTimeout(cut, DRAIN_MS)
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length
+    if (drained > DRAIN_BYTES) cut()
+  })
+  req.on('close', () => clearTimeout(timer))
+  req.resume()
 }
 
 /** The `/api.html` endpoint. */
@@ -89,8 +112,9 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
       }
       const raw = await parseRequest(req, query, multipart)
       if (raw === 'aborted') return
-      if (typeof raw === 'string') return answerEarly(req, res, { ...failures[raw], data: '' })
-      if ('refusal' in raw) return answerEarly(req, res, raw.refusal)
+      if (typeof raw === 'string')
+        return answerEarly(req, res, { ...failures[raw], data: '' }, raw !== 'file-too-large')
+      if ('refusal' in raw) return answerEarly(req, res, raw.refusal, true)
       file = raw.file
       const envelope = await runMethod(byName, services, raw, {
         address: clientAddress(req),

@@ -15,6 +15,9 @@ export const FILE_PART = 'files'
 /** Room for the text fields and part headers around the one file of a request. */
 const FIELDS_ROOM = 4 * 1024 * 1024
 
+/** The largest multipart body read at all, for a file of `maxFileBytes`. */
+export const maxMultipartBytes = (maxFileBytes: number) => maxFileBytes + FIELDS_ROOM
+
 export type MultipartFailure = 'too-large' | 'file-too-large' | 'malformed' | 'aborted' | 'broken'
 
 export type MultipartOutcome = RawRequest | MultipartFailure | { refusal: Envelope }
@@ -73,7 +76,7 @@ class Receiving {
  */
 export function readMultipart(req: IncomingMessage, options: MultipartOptions): Promise<MultipartOutcome> {
   return new Promise((resolve) => {
-    const maxBody = options.maxFileBytes + FIELDS_ROOM
+    const maxBody = maxMultipartBytes(options.maxFileBytes)
     if (Number(req.headers['content-length'] ?? 0) > maxBody) {
       resolve('file-too-large')
       return
