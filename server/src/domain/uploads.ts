@@ -53,7 +53,7 @@ async function isUtf8File(filePath: string): Promise<boolean> {
 }
 
 /** The detected type of an acceptable upload, or why it cannot be stored (the message of a 701 reply). */
-export async function uploadProblem(
+async function uploadProblem(
   file: UploadedFile | undefined,
   type: UploadType,
 ): Promise<{ problem: string } | DetectedType> {

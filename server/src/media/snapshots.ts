@@ -45,11 +45,6 @@ export class Snapshots {
     )
   }
 
-  /** The cached frame files' count and bytes. */
-  get cacheUsage() {
-    return this.#cache.usage
-  }
-
   /** The path of a JPEG frame of `video` near `atMs`; null when none can be taken. Throws `Busy`. */
   async frameOf(video: StoredVideo, atMs: number): Promise<string | null> {
     const second = frameSecond(atMs, await this.#lengthOf(video))

@@ -45,7 +45,7 @@ export interface FileStorage {
   publicAddress?(name: string): string | null
 }
 
-export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads')
+const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads')
 
 /** Temporary files of uploads in progress and of copies for media tools; same disk as the stored files. */
 export const tempDir = (settings: Settings) => path.join(settings.dataDir, 'tmp')

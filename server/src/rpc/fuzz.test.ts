@@ -92,7 +92,7 @@ async function send(fields: Record<string, unknown>, form: Form): Promise<Respon
   return fetch(endpoint, { method: 'POST', body })
 }
 
-/** A digest of every stored row (and stored file name), leaving out bookkeeping and presence. */
+/** A digest of every stored row (and stored and temporary file name), leaving out bookkeeping and presence. */
 async function snapshot(): Promise<Record<string, string>> {
   const { rows: tables } = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%'
@@ -106,8 +106,13 @@ async function snapshot(): Promise<Record<string, string>> {
     const kept = rows.map((row) => Object.entries(row).filter(([column]) => !PRESENCE_COLUMNS.has(column)))
     digest[name] = `${rows.length}:${createHash('sha256').update(JSON.stringify(kept)).digest('hex')}`
   }
-  const uploads = path.join(host.dataDir, 'uploads')
-  digest['files'] = fs.existsSync(uploads) ? fs.readdirSync(uploads).sort().join(',') : ''
+  for (const [key, folder] of [
+    ['files', 'uploads'],
+    ['temporary files', 'tmp'],
+  ]) {
+    const dir = path.join(host.dataDir, folder)
+    digest[key] = fs.existsSync(dir) ? fs.readdirSync(dir).sort().join(',') : ''
+  }
   return digest
 }
 

@@ -10,7 +10,7 @@ import type { UploadedFile } from './method.ts'
 import type { RawRequest } from './rpc.ts'
 
 /** The name of the file part of `common.upload_file`. */
-export const FILE_PART = 'files'
+const FILE_PART = 'files'
 
 /** Room for the text fields and part headers around the one file of a request. */
 const FIELDS_ROOM = 4 * 1024 * 1024
@@ -47,7 +47,8 @@ class Receiving {
       transform: (chunk: Buffer, _encoding, done) => {
         this.size += chunk.length
         if (this.headSize < HEAD_BYTES) {
-          const piece = chunk.subarray(0, HEAD_BYTES - this.headSize)
+          // a copy, so that the head does not hold on to the whole chunks it came from
+          const piece = Buffer.from(chunk.subarray(0, HEAD_BYTES - this.headSize))
           this.head.push(piece)
           this.headSize += piece.length
         }
@@ -71,8 +72,8 @@ class Receiving {
 /**
  * Reads a multipart request. Text fields are held in memory (within limits); the file part is read
  * only when `admit` allows it for the fields sent before it, and goes to a temporary file. On any
- * refusal, failure or abort it stops reading, leaves no temporary file, and resolves at once, maybe
- * before the body has arrived: the caller answers and closes the connection.
+ * refusal, failure or abort it stops parsing, leaves no temporary file, and resolves at once, maybe
+ * before the body has arrived: the caller answers at once.
  */
 export function readMultipart(req: IncomingMessage, options: MultipartOptions): Promise<MultipartOutcome> {
   return new Promise((resolve) => {
