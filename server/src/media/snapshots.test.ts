@@ -213,12 +213,17 @@ describe('video snapshots under a flood of requests', () => {
   })
 
   it('shares one run between identical requests and measures the length once', async () => {
+    // a second whose frame the flood did not leave in the cache
+    const cached = fs.readdirSync(cacheDir())
+    const second = [...Array(200).keys()].find(
+      (s) => s > 0 && !cached.some((name) => name.endsWith(`.${s * 1000}.jpg`)),
+    )!
     const before = runs
-    const replies = await Promise.all(Array.from({ length: 20 }, () => snapshot(150_400)))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => snapshot(second * 1000 + 400)))
     expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200))
     expect(runs - before).toBe(1)
-    // 150.4 s is the frame at 150 s, already there
-    expect((await snapshot(149_500)).status).toBe(200)
+    // half a second earlier rounds to the same frame, already there
+    expect((await snapshot(second * 1000 - 500)).status).toBe(200)
     expect(runs - before).toBe(1)
     const row = await host.services.db
       .selectFrom('uploads')
