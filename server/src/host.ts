@@ -5,6 +5,7 @@ import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
+import { sweepTempFiles } from './providers/storage.ts'
 import { createApiHandler } from './rpc/http.ts'
 import type { Services } from './rpc/method.ts'
 import { sendEnvelope } from './rpc/rpc.ts'
@@ -72,6 +73,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
   const { db } = await openDatabase(settings)
   const services = createServices(db, settings, options)
+  await sweepTempFiles(settings)
   // hosts starting together on one PostgreSQL database seed one after the other, never twice
   const seed = seededApart ?? (await whileAlone(db, (locked) => seedHere({ ...services, db: locked })))
   const api = createApiHandler(allMethods, services)

@@ -11,6 +11,7 @@ for (const login of host.seed.demoLogins) {
 if (host.seed.demoIncomplete) {
   console.warn('演示数据不完整（上次填充被中断）：停止服务、删除数据文件夹（DATA_DIR）后重新启动即可重新生成')
 }
+console.log(host.services.providers.storage.description)
 console.log(
   `Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`,
 )

@@ -36,6 +36,46 @@ export interface Settings {
   smsPerHour: number
   /** A login token unused for this many days stops working. */
   tokenIdleDays: number
+  /** Where stored files live: `disk` (the data folder) or `s3` (an S3-compatible object store). */
+  storage: 'disk' | 's3'
+  s3: S3Settings
+  /** Bytes each member may upload per Beijing day. */
+  uploadQuotaBytes: number
+  /** Video frame grabs that run at once. */
+  snapshotConcurrency: number
+  /** Frame grabs that may wait for a free run; further requests are refused at once. */
+  snapshotQueue: number
+  /** Bounds of the cache of grabbed frames in the data folder; the least recently used go first. */
+  snapshotCacheFiles: number
+  snapshotCacheBytes: number
+}
+
+/** The object store of `STORAGE=s3`. */
+export interface S3Settings {
+  bucket: string
+  region: string
+  /** Address of any S3-compatible store; empty: the AWS endpoint of the region. */
+  endpoint: string
+  /** Key pair from the environment; both empty: the SDK's own credential chain. Never logged. */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Public address prefix of the bucket; set: stored files are served by a redirect there. */
+  publicUrl: string
+}
+
+const MB = 1024 * 1024
+
+/** A whole number setting of at least `min`; the default when missing or not a number. */
+function wholeNumber(value: string | undefined, fallback: number, min = 1): number {
+  const parsed = Number(value)
+  return value && Number.isInteger(parsed) && parsed >= min ? parsed : fallback
+}
+
+/** A store name that is neither would silently split the files of several hosts, so it stops the start. */
+function storageKind(value: string | undefined): Settings['storage'] {
+  if (!value || value === 'disk') return 'disk'
+  if (value === 's3') return 's3'
+  throw new Error(`STORAGE must be disk or s3, not ${JSON.stringify(value.slice(0, 20))}`)
 }
 
 /** A whole number from 1, or the default when the setting is unset or not one. */
@@ -72,5 +112,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerAddressPerHour: positiveInt(env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerHour: positiveInt(env.SMS_PER_HOUR, 1000),
     tokenIdleDays: positiveInt(env.TOKEN_IDLE_DAYS, 90),
+    storage: storageKind(env.STORAGE),
+    s3: {
+      bucket: env.S3_BUCKET ?? '',
+      region: env.S3_REGION || 'us-east-1',
+      endpoint: env.S3_ENDPOINT ?? '',
+      accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+      publicUrl: env.S3_PUBLIC_URL ?? '',
+    },
+    // the daily counter is a 32-bit column on every database, so the quota stays below 2 GB
+    uploadQuotaBytes: Math.min(wholeNumber(env.UPLOAD_QUOTA_MB, 500), 2000) * MB,
+    snapshotConcurrency: wholeNumber(env.SNAPSHOT_CONCURRENCY, 2),
+    snapshotQueue: wholeNumber(env.SNAPSHOT_QUEUE, 8, 0),
+    snapshotCacheFiles: wholeNumber(env.SNAPSHOT_CACHE_FILES, 5000),
+    snapshotCacheBytes: wholeNumber(env.SNAPSHOT_CACHE_MB, 256) * MB,
   }
 }

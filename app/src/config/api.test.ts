@@ -215,6 +215,8 @@ describe('uploadFile', () => {
     expect(form.get('token')).toBe('tok-stored')
     expect(form.get('type')).toBe(type)
     expect(await (form.get('files') as Blob).text()).toBe('png')
+    // the host reads a file part only after the method and token that come before it
+    expect([...form.keys()]).toEqual(['token', 'method', 'type', 'files'])
     expect(done).toHaveBeenCalledWith({ data: body })
   })
 

@@ -3,7 +3,8 @@ import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MessagingTables } from './tables/messaging.ts'
 import type { SeedingTables } from './tables/seeding.ts'
+import type { UploadTables } from './tables/uploads.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables {}
+  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables {}

@@ -8,6 +8,9 @@ export interface DetectedType {
   ext: string
 }
 
+/** The first bytes that type detection looks at. */
+export const HEAD_BYTES = 64 * 1024
+
 const ascii = (bytes: Buffer, start: number, end: number) => bytes.subarray(start, end).toString('latin1')
 
 const startsWith = (bytes: Buffer, signature: number[], offset = 0) =>
@@ -57,7 +60,7 @@ function webm(bytes: Buffer): DetectedType | null {
   if (!startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return null
   const head = bytes.subarray(0, 64)
   if (head.indexOf('webm', 0, 'latin1') < 0) return null
-  const window = bytes.subarray(0, 64 * 1024)
+  const window = bytes.subarray(0, HEAD_BYTES)
   // TrackType element (0x83, one-byte size) with value 1 (video)
   const hasVideo = window.indexOf(Buffer.from([0x83, 0x81, 0x01])) >= 0
   return hasVideo
@@ -74,24 +77,33 @@ function mpegAudio(bytes: Buffer): DetectedType | null {
   return { kind: 'audio', contentType: 'audio/mpeg', ext: 'mp3' }
 }
 
-/** Plain text: valid UTF-8 without control bytes, only when named `.txt`. */
-function plainText(bytes: Buffer, fileName: string): DetectedType | null {
+export const PLAIN_TEXT: DetectedType = {
+  kind: 'document',
+  contentType: 'text/plain; charset=utf-8',
+  ext: 'txt',
+}
+
+/**
+ * Plain text: valid UTF-8 without control bytes, only when named `.txt`. With `partial` the bytes
+ * are the head of a longer file, which may end inside a character; the caller checks the rest.
+ */
+function plainText(bytes: Buffer, fileName: string, partial: boolean): DetectedType | null {
   if (extensionOf(fileName) !== 'txt') return null
-  const sample = bytes.subarray(0, 64 * 1024)
+  const sample = bytes.subarray(0, HEAD_BYTES)
   for (const byte of sample) if (byte < 0x09 || (byte > 0x0d && byte < 0x20)) return null
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: partial })
   } catch {
     return null
   }
-  return { kind: 'document', contentType: 'text/plain; charset=utf-8', ext: 'txt' }
+  return PLAIN_TEXT
 }
 
 /**
  * The real type of an uploaded file from its magic bytes, or null for anything not accepted
- * (scripts, HTML, SVG, executables, unknown formats).
+ * (scripts, HTML, SVG, executables, unknown formats). `partial`: `bytes` is only the file's head.
  */
-export function detectType(bytes: Buffer, fileName = ''): DetectedType | null {
+export function detectType(bytes: Buffer, fileName = '', partial = false): DetectedType | null {
   if (bytes.length < 4) return null
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { kind: 'picture', contentType: 'image/jpeg', ext: 'jpg' }
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -111,5 +123,5 @@ export function detectType(bytes: Buffer, fileName = ''): DetectedType | null {
   if (startsWith(bytes, [0x50, 0x4b, 0x03, 0x04])) return zipDocuments[extensionOf(fileName)] ?? null
   if (startsWith(bytes, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))
     return legacyOffice[extensionOf(fileName)] ?? null
-  return mpegAudio(bytes) ?? plainText(bytes, fileName)
+  return mpegAudio(bytes) ?? plainText(bytes, fileName, partial)
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import type { UploadType } from '@ambrelo/protocol'
+import fs from 'node:fs'
+import { Codes, type UploadType } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
-import type { Services, UploadedFile } from '../rpc/method.ts'
-import type { Settings } from '../settings.ts'
-import { detectType, type DetectedType, type MediaKind } from './media-types.ts'
+import { Refusal, type Services, type UploadedFile } from '../rpc/method.ts'
+import { detectType, PLAIN_TEXT, type DetectedType, type MediaKind } from './media-types.ts'
+import { reserveUploadBytes } from './upload-quota.ts'
 
 const MB = 1024 * 1024
 
@@ -41,46 +40,85 @@ const KIND_TEXT: Record<MediaKind, string> = {
   document: '文件',
 }
 
-/** Stored names: 32 hex digits and a short extension; nothing else is ever looked up on disk. */
-export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
-
-export const uploadsDir = (settings: Settings) => path.join(settings.dataDir, 'uploads')
+/** Whether a whole file is valid UTF-8, read in pieces (a text file may be longer than its head). */
+async function isUtf8File(filePath: string): Promise<boolean> {
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  try {
+    for await (const chunk of fs.createReadStream(filePath)) decoder.decode(chunk as Buffer, { stream: true })
+    decoder.decode()
+    return true
+  } catch {
+    return false
+  }
+}
 
 /** The detected type of an acceptable upload, or why it cannot be stored (the message of a 701 reply). */
-export function uploadProblem(
+async function uploadProblem(
   file: UploadedFile | undefined,
   type: UploadType,
-): { problem: string } | DetectedType {
-  if (!file || file.bytes.length === 0) return { problem: '请选择要上传的文件' }
-  const detected = detectType(file.bytes, file.fileName)
+): Promise<{ problem: string } | DetectedType> {
+  if (!file || file.size === 0) return { problem: '请选择要上传的文件' }
+  const partial = file.size > file.head.length
+  let detected = detectType(file.head, file.fileName, partial)
+  if (detected === PLAIN_TEXT && partial && !(await isUtf8File(file.path))) detected = null
   if (!detected || !ACCEPTED[type].includes(detected.kind)) return { problem: REFUSED_TEXT[type] }
   const limit = UPLOAD_LIMITS[detected.kind]
-  if (file.bytes.length > limit) return { problem: `${KIND_TEXT[detected.kind]}不能超过 ${limit / MB} MB` }
+  if (file.size > limit) return { problem: `${KIND_TEXT[detected.kind]}不能超过 ${limit / MB} MB` }
   return detected
 }
 
-/** Stores bytes under a new random name and records it; answers the stored name. */
+/** Stores a file (bytes, or a received upload) under a new random name and records it; answers the name. */
 export async function storeFile(
-  services: Pick<Services, 'db' | 'clock' | 'random' | 'settings'>,
-  bytes: Buffer,
+  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers'>,
+  content: Buffer | UploadedFile,
   type: Pick<DetectedType, 'contentType' | 'ext'>,
   memberId: number | null,
 ): Promise<string> {
+  const { storage } = services.providers
   const name = `${services.random.bytes(16).toString('hex')}.${type.ext}`
-  const dir = uploadsDir(services.settings)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
-  await services.db
-    .insertInto('uploads')
-    .values({
-      name,
-      member_id: memberId,
-      content_type: type.contentType,
-      size: bytes.length,
-      created_at: unixSeconds(services.clock),
-    })
-    .execute()
+  const bytes = Buffer.isBuffer(content)
+  await storage.put(name, bytes ? { bytes: content } : { file: content.path }, type.contentType)
+  try {
+    await services.db
+      .insertInto('uploads')
+      .values({
+        name,
+        member_id: memberId,
+        content_type: type.contentType,
+        size: bytes ? content.length : content.size,
+        created_at: unixSeconds(services.clock),
+      })
+      .execute()
+  } catch (error) {
+    await storage.delete(name).catch(() => {})
+    throw error
+  }
   return name
+}
+
+/**
+ * Stores a member's upload of `common.upload_file`: judged by its real type and size, then counted
+ * against the member's daily quota before it is stored. Refusals carry the 701 code of uploads.
+ */
+export async function storeUpload(
+  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings'>,
+  memberId: number,
+  file: UploadedFile | undefined,
+  type: UploadType,
+): Promise<string> {
+  const checked = await uploadProblem(file, type)
+  if ('problem' in checked) throw new Refusal(checked.problem, Codes.uploadRefused)
+  const release = await reserveUploadBytes(services, memberId, file!.size)
+  if (!release) {
+    const quota = Math.floor(services.settings.uploadQuotaBytes / MB)
+    throw new Refusal(`今日上传已达上限（每天 ${quota} MB），请明天再试`, Codes.uploadRefused)
+  }
+  try {
+    return await storeFile(services, file!, checked, memberId)
+  } catch (error) {
+    await release()
+    throw error
+  }
 }
 
 /** The full address of a stored file. */

@@ -42,20 +42,21 @@ async function upload(
   type: string,
   fileName = 'file.bin',
   withToken = token,
+  to: TestHost = host,
 ): Promise<any> {
   const form = new FormData()
   form.set('method', 'common.upload_file')
-  form.set('token', withToken)
+  if (withToken) form.set('token', withToken)
   if (type) form.set('type', type)
   if (content) form.set('files', new Blob([new Uint8Array(content)]), fileName)
-  const res = await fetch(`${host.url}/api.html`, { method: 'POST', body: form })
+  const res = await fetch(`${to.url}/api.html`, { method: 'POST', body: form })
   return res.json()
 }
 
-const uploadCount = async () =>
+const uploadCount = async (on: TestHost = host) =>
   Number(
     (
-      await host.services.db
+      await on.services.db
         .selectFrom('uploads')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow()
@@ -111,11 +112,24 @@ describe('common', () => {
     expect(await uploadCount()).toBe(before)
   })
 
-  it('refuses an upload without a login with 701', async () => {
-    expect(await upload(png, '2', 'x.png', 'bad-token')).toEqual({
+  it.each([
+    ['a bad token', 'bad-token'],
+    ['no token', ''],
+  ])('refuses an upload with %s with 701', async (_case, sentToken) => {
+    expect(await upload(png, '2', 'x.png', sentToken)).toEqual({
       code: Codes.uploadRefused,
       msg: '请先登录',
       data: '',
+    })
+  })
+
+  it('stores a text file longer than the part judged at first, only when all of it is UTF-8', async () => {
+    const long = Buffer.from('文'.repeat(40_000))
+    expect((await upload(long, '3', '笔记.txt')).code).toBe(200)
+    const broken = Buffer.concat([long, Buffer.from([0xff])])
+    expect(await upload(broken, '3', '笔记.txt')).toMatchObject({
+      code: Codes.uploadRefused,
+      msg: '不支持的文件格式',
     })
   })
 
@@ -163,5 +177,63 @@ describe('common', () => {
     const reply = await upload(png, '2', 'x.png')
     expect((await fetch(`${reply.data}?x-oss-process=video/snapshot,t_1000,f_jpg`)).status).toBe(400)
     expect((await fetch(`${reply.data}?x-oss-process=image/resize,w_100`)).status).toBe(400)
+  })
+})
+
+describe('common.upload_file daily quota', () => {
+  const MB = 1024 * 1024
+  let small: TestHost
+  /** When set, the store fails the next file. */
+  let failNextStore = false
+  const picture = Buffer.concat([png, Buffer.alloc(300 * 1024 - png.length)])
+
+  beforeAll(async () => {
+    small = await startTestHost({ settings: { uploadQuotaBytes: MB } as never })
+    const storage = small.services.providers.storage
+    const put = storage.put.bind(storage)
+    storage.put = async (...args) => {
+      if (!failNextStore) return put(...args)
+      failNextStore = false
+      throw new Error('store unavailable')
+    }
+  })
+  afterAll(() => small.close())
+
+  const send = (withToken: string) => upload(picture, '2', 'p.png', withToken, small)
+  const tempFiles = () => fs.readdirSync(path.join(small.dataDir, 'tmp'))
+  const QUOTA_REACHED = {
+    code: Codes.uploadRefused,
+    msg: '今日上传已达上限（每天 1 MB），请明天再试',
+    data: '',
+  }
+
+  it('holds under parallel uploads, per member, until the next Beijing day', async () => {
+    const { token: own } = await addTestMember(small)
+    const storedFiles = () => fs.readdirSync(path.join(small.dataDir, 'uploads')).length
+    const [rowsBefore, filesBefore] = [await uploadCount(small), storedFiles()]
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send(own)))
+    // three pictures of 300 KB fit in 1 MB, a fourth does not
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
+    expect(replies.filter((r) => r.code !== 200)).toEqual(Array(7).fill(QUOTA_REACHED))
+    expect(await uploadCount(small)).toBe(rowsBefore + 3)
+    expect(storedFiles()).toBe(filesBefore + 3)
+    expect(tempFiles()).toEqual([])
+
+    const { token: other } = await addTestMember(small)
+    expect((await send(other)).code).toBe(200)
+    // 2026-01-02 00:00 in Beijing is 2026-01-01 16:00 UTC
+    small.clock.set(Date.UTC(2026, 0, 1, 15, 59))
+    expect(await send(own)).toEqual(QUOTA_REACHED)
+    small.clock.set(Date.UTC(2026, 0, 1, 16, 0))
+    expect((await send(own)).code).toBe(200)
+  })
+
+  it('gives the bytes of a file that could not be stored back', async () => {
+    const { token: own } = await addTestMember(small)
+    failNextStore = true
+    expect((await send(own)).code).toBe(Codes.serverError)
+    const replies = await Promise.all([1, 2, 3].map(() => send(own)))
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200])
+    expect(tempFiles()).toEqual([])
   })
 })

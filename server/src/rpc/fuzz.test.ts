@@ -90,7 +90,7 @@ async function send(fields: Record<string, unknown>, form: Form): Promise<Respon
   return fetch(endpoint, { method: 'POST', body })
 }
 
-/** A digest of every stored row (and stored file name), leaving out presence. */
+/** A digest of every stored row (and stored and temporary file name), leaving out presence. */
 async function snapshot(): Promise<Record<string, string>> {
   const digest: Record<string, string> = {}
   for (const [name, rows] of Object.entries(await storedRows(host.services.db))) {
@@ -100,8 +100,13 @@ async function snapshot(): Promise<Record<string, string>> {
       .sort()
     digest[name] = `${rows.length}:${createHash('sha256').update(kept.join('\n')).digest('hex')}`
   }
-  const uploads = path.join(host.dataDir, 'uploads')
-  digest['files'] = fs.existsSync(uploads) ? fs.readdirSync(uploads).sort().join(',') : ''
+  for (const [key, folder] of [
+    ['files', 'uploads'],
+    ['temporary files', 'tmp'],
+  ]) {
+    const dir = path.join(host.dataDir, folder)
+    digest[key] = fs.existsSync(dir) ? fs.readdirSync(dir).sort().join(',') : ''
+  }
   return digest
 }
 

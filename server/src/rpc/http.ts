@@ -1,9 +1,25 @@
+import fs from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import busboy from 'busboy'
-import { Codes } from '@ambrelo/protocol'
+import { Codes, type Envelope } from '@ambrelo/protocol'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMIT_TEXT } from '../domain/uploads.ts'
+import { tempPath } from '../providers/storage.ts'
 import type { AnyMethodDef, Services, UploadedFile } from './method.ts'
-import { BodyAborted, MAX_FIELDS_BYTES, readBody, runMethod, sendEnvelope, type RawRequest } from './rpc.ts'
+import {
+  maxMultipartBytes,
+  readMultipart,
+  type MultipartFailure,
+  type MultipartOptions,
+  type MultipartOutcome,
+} from './multipart.ts'
+import {
+  admitFile,
+  BodyAborted,
+  MAX_FIELDS_BYTES,
+  readBody,
+  runMethod,
+  sendEnvelope,
+  type RawRequest,
+} from './rpc.ts'
 
 function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? ''
@@ -17,73 +33,7 @@ function originOf(req: IncomingMessage, publicUrl: string): string {
   return `http://${safeHost}`
 }
 
-type ParseFailure = 'too-large' | 'file-too-large' | 'malformed'
-
-/** The name of the file part of `common.upload_file`. */
-const FILE_PART = 'files'
-
-/** Parses a multipart upload: its fields and the one file of part `files`, held in memory. */
-function parseMultipart(req: IncomingMessage): Promise<RawRequest | ParseFailure> {
-  return new Promise((resolve) => {
-    let parser: busboy.Busboy
-    try {
-      parser = busboy({
-        headers: req.headers,
-        defParamCharset: 'utf8',
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
-      })
-    } catch {
-      req.resume()
-      resolve('malformed')
-      return
-    }
-    const fields: Record<string, unknown> = {}
-    let file: UploadedFile | undefined
-    let failure: ParseFailure | undefined
-    let settled = false
-    const finish = (value: RawRequest | ParseFailure) => {
-      if (settled) return
-      settled = true
-      resolve(value)
-    }
-    parser.on('field', (name, value, info) => {
-      if (info.valueTruncated) failure ??= 'too-large'
-      else fields[name] = value
-    })
-    parser.on('file', (name, stream, info) => {
-      if (name !== FILE_PART || file) {
-        stream.resume()
-        return
-      }
-      const chunks: Buffer[] = []
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-      stream.on('limit', () => {
-        failure = 'file-too-large'
-        chunks.length = 0
-      })
-      stream.on('close', () => {
-        if (failure !== 'file-too-large') {
-          file = {
-            fileName: info.filename ?? '',
-            claimedType: info.mimeType ?? '',
-            bytes: Buffer.concat(chunks),
-          }
-        }
-      })
-    })
-    parser.on('fieldsLimit', () => (failure ??= 'too-large'))
-    parser.on('partsLimit', () => (failure ??= 'too-large'))
-    parser.on('error', () => {
-      req.unpipe(parser)
-      req.resume()
-      finish('malformed')
-    })
-    parser.on('close', () => finish(failure ?? { fields, file }))
-    req.pipe(parser)
-  })
-}
-
-function parseJson(text: string): RawRequest | ParseFailure {
+function parseJson(text: string): RawRequest | 'malformed' {
   try {
     const value: unknown = JSON.parse(text)
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'malformed'
@@ -93,11 +43,17 @@ function parseJson(text: string): RawRequest | ParseFailure {
   }
 }
 
+type ParseFailure = Exclude<MultipartFailure, 'aborted'>
+
 /** Parses the request forms of `/api.html`: query, form-encoded body, JSON body, multipart upload. */
-async function parseRequest(req: IncomingMessage, query: string): Promise<RawRequest | ParseFailure> {
+async function parseRequest(
+  req: IncomingMessage,
+  query: string,
+  multipart: MultipartOptions,
+): Promise<MultipartOutcome> {
   if (req.method === 'GET') return { fields: Object.fromEntries(new URLSearchParams(query)) }
   const type = (req.headers['content-type'] ?? '').toLowerCase()
-  if (type.startsWith('multipart/form-data')) return parseMultipart(req)
+  if (type.startsWith('multipart/form-data')) return readMultipart(req, multipart)
   const body = await readBody(req, MAX_FIELDS_BYTES)
   if (body === null) return 'too-large'
   const text = body.toString('utf8')
@@ -111,34 +67,78 @@ const failures: Record<ParseFailure, { code: number; msg: string }> = {
   'too-large': { code: Codes.fail, msg: '请求内容过大' },
   'file-too-large': { code: Codes.uploadRefused, msg: `文件过大（${UPLOAD_LIMIT_TEXT}）` },
   malformed: { code: Codes.fail, msg: '请求格式错误' },
+  broken: { code: Codes.serverError, msg: '服务器繁忙，请稍后再试' },
+}
+
+/** The most of a refused body that is still read (and dropped), so that the client gets to read the reply. */
+const DRAIN_BYTES = maxMultipartBytes(MAX_UPLOAD_BYTES)
+/** Longest a refused body is read; the client gives up after 60 s itself. */
+const DRAIN_MS = 60_000
+
+/**
+ * Answers a request whose body may still be arriving. With `drain` the rest of the body is read
+ * and dropped, within bounds, because a client that is cut off mid-send often loses the reply;
+ * otherwise (a body over every limit) the connection closes once the reply is out.
+ */
+function answerEarly(req: IncomingMessage, res: ServerResponse, envelope: Envelope, drain: boolean): void {
+  if (req.complete) return sendEnvelope(res, envelope)
+  if (!drain) {
+    res.shouldKeepAlive = false
+    return sendEnvelope(res, envelope)
+  }
+  sendEnvelope(res, envelope)
+  let drained = 0
+  const cut = () => {
+    clearTimeout(timer)
+    req.destroy()
+  }
+  const timer = setTimeout(cut, DRAIN_MS)
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length
+    if (drained > DRAIN_BYTES) cut()
+  })
+  req.on('close', () => clearTimeout(timer))
+  req.resume()
 }
 
 /** The `/api.html` endpoint. */
 export function createApiHandler(methods: AnyMethodDef[], services: Services) {
   const byName = new Map(methods.map((m) => [m.method, m]))
+  const multipart: MultipartOptions = {
+    admit: (fields) => admitFile(byName, services, fields),
+    tempPath: () => tempPath(services.settings, '.part'),
+    maxFileBytes: MAX_UPLOAD_BYTES,
+  }
   /** `query`: the request's query string, without "?". */
   return async (req: IncomingMessage, res: ServerResponse, query: string): Promise<void> => {
+    let file: UploadedFile | undefined
     try {
       if (req.method !== 'GET' && req.method !== 'POST') {
         req.resume()
         sendEnvelope(res, { code: Codes.fail, msg: '不支持的请求方式', data: '' })
         return
       }
-      const raw = await parseRequest(req, query)
-      if (typeof raw === 'string') {
-        sendEnvelope(res, { ...failures[raw], data: '' })
-        return
-      }
+      const raw = await parseRequest(req, query, multipart)
+      if (raw === 'aborted') return
+      if (typeof raw === 'string')
+        return answerEarly(req, res, { ...failures[raw], data: '' }, raw !== 'file-too-large')
+      if ('refusal' in raw) return answerEarly(req, res, raw.refusal, true)
+      file = raw.file
       const envelope = await runMethod(byName, services, raw, {
         address: clientAddress(req),
         origin: originOf(req, services.settings.publicUrl),
       })
+      // the temporary file is gone before the reply, whatever the method did with it
+      if (file) await fs.rm(file.path, { force: true })
+      file = undefined
       sendEnvelope(res, envelope)
     } catch (error) {
       if (error instanceof BodyAborted) return console.warn(`[rpc] ${error.message}`)
       console.error('[rpc] request failed:', error)
       if (!res.headersSent)
         sendEnvelope(res, { code: Codes.serverError, msg: '服务器繁忙，请稍后再试', data: '' })
+    } finally {
+      if (file) await fs.rm(file.path, { force: true }).catch(() => {})
     }
   }
 }

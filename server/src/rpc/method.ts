@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts'
 import type { Limits } from '../domain/limits.ts'
 import type { DomainEvents } from '../events.ts'
 import type { Providers } from '../providers/index.ts'
+import type { Snapshots } from '../media/snapshots.ts'
 import type { Settings } from '../settings.ts'
 
 /** What every handler may use. Handlers never see HTTP or WebSocket. */
@@ -17,6 +18,8 @@ export interface Services {
   providers: Providers
   /** Attempt counters (password guesses, code sends), taken before the work they guard. */
   limits: Limits
+  /** Frames of stored videos, grabbed a few at a time and kept in a bounded cache. */
+  snapshots: Snapshots
 }
 
 /** One request as a handler sees it. */
@@ -36,11 +39,16 @@ export interface AuthedCtx extends Ctx {
   userId: number
 }
 
+/** The file part of a multipart request, received into a temporary file. */
 export interface UploadedFile {
   fileName: string
   /** The content type the client claimed; never trusted. */
   claimedType: string
-  bytes: Buffer
+  /** The temporary file holding the bytes; it is removed after the request, unless stored. */
+  path: string
+  size: number
+  /** The first bytes (up to `HEAD_BYTES` of media-types), from which the real type is judged. */
+  head: Buffer
 }
 
 /** What a handler answers; `code` defaults to 200 and `msg` to "成功". */
@@ -70,6 +78,8 @@ export interface MethodDef<M extends MethodName, A extends boolean> {
   fields: FieldsSchema<M>
   /** The `code` of field and login failures of this method, when it is not the generic one (uploads: 701). */
   failureCode?: number
+  /** true: the method takes a file part; any other method refuses one before reading it. */
+  takesFile?: boolean
   handle(ctx: A extends true ? AuthedCtx : Ctx, fields: Req<M>): Promise<Reply<Res<M>>> | Reply<Res<M>>
 }
 

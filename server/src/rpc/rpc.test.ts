@@ -30,11 +30,10 @@ describe('the /api.html endpoint', () => {
     expect(((await res.json()) as { data: { id: number } }).data.id).toBe(memberId)
   })
 
-  it('reads the fields of a multipart request, with UTF-8 file names', async () => {
+  it('reads the fields of a multipart request', async () => {
     const form = new FormData()
     form.set('method', 'index.my_index')
     form.set('token', token)
-    form.set('files', new Blob(['x']), '照片.txt')
     const reply = (await (await post(form)).json()) as { data: { id: number } }
     expect(reply.data.id).toBe(memberId)
   })

@@ -55,6 +55,36 @@ function fieldProblem(error: z.ZodError, fields: Record<string, unknown>): strin
   return missing ? `缺少参数：${name}` : `参数格式错误：${name}`
 }
 
+const methodName = (fields: Record<string, unknown>) =>
+  typeof fields.method === 'string' ? fields.method : ''
+
+const unknownMethod = (name: string) =>
+  fail(Codes.unknownMethod, name ? `未知的接口：${name.slice(0, 60)}` : '缺少接口名称')
+
+/** The token's member; the refusal when the method needs a login and there is none. */
+async function callerOf(def: AnyMethodDef, services: Services, fields: Record<string, unknown>) {
+  const token = typeof fields.token === 'string' ? fields.token : undefined
+  const userId = await memberForToken(services, token)
+  const refusal = def.auth && userId === null ? fail(def.failureCode ?? Codes.notLoggedIn, '请先登录') : null
+  return { userId, refusal }
+}
+
+/**
+ * Whether the file part of a multipart request may be read, judged from the fields before it: only
+ * for a method that takes a file, and only with a valid token when it needs a login. Null: read it.
+ */
+export async function admitFile(
+  methods: Map<string, AnyMethodDef>,
+  services: Services,
+  fields: Record<string, unknown>,
+): Promise<Envelope | null> {
+  const name = methodName(fields)
+  const def = methods.get(name)
+  if (!def) return unknownMethod(name)
+  if (!def.takesFile) return fail(def.failureCode ?? Codes.fail, '该接口不接收文件')
+  return (await callerOf(def, services, fields)).refusal
+}
+
 /** Runs one parsed request through its method; never throws. */
 export async function runMethod(
   methods: Map<string, AnyMethodDef>,
@@ -62,12 +92,11 @@ export async function runMethod(
   raw: RawRequest,
   meta: { address: string; origin: string },
 ): Promise<Envelope> {
-  const name = typeof raw.fields.method === 'string' ? raw.fields.method : ''
+  const name = methodName(raw.fields)
   const def = methods.get(name)
-  if (!def) return fail(Codes.unknownMethod, name ? `未知的接口：${name.slice(0, 60)}` : '缺少接口名称')
-  const token = typeof raw.fields.token === 'string' ? raw.fields.token : undefined
-  const userId = await memberForToken(services, token)
-  if (def.auth && userId === null) return fail(def.failureCode ?? Codes.notLoggedIn, '请先登录')
+  if (!def) return unknownMethod(name)
+  const { userId, refusal } = await callerOf(def, services, raw.fields)
+  if (refusal) return refusal
   if (userId !== null) {
     const write = activityOf(services.db, services.clock).touch(userId)
     if (write) await write

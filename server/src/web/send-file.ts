@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 
 export interface SendFileOptions {
@@ -39,6 +40,13 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text)
 }
 
+/** Bytes to send: their size, age, and a way to read all or a range of them. */
+export interface SendSource {
+  size: number
+  modifiedMs: number
+  open(range: { start: number; end: number }): Promise<Readable> | Readable
+}
+
 /** Sends a file with its type, cache validators and optional byte ranges; false when there is no such file. */
 export async function sendFile(
   req: IncomingMessage,
@@ -53,48 +61,67 @@ export async function sendFile(
     return false
   }
   if (!stat.isFile()) return false
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
+  const source = {
+    size: stat.size,
+    modifiedMs: stat.mtimeMs,
+    open: (range: { start: number; end: number }) => fs.createReadStream(filePath, range),
+  }
+  await sendSource(req, res, source, options)
+  return true
+}
+
+/** Sends bytes with their type, cache validators and optional byte ranges. */
+export async function sendSource(
+  req: IncomingMessage,
+  res: ServerResponse,
+  source: SendSource,
+  options: SendFileOptions,
+): Promise<void> {
+  const { size } = source
+  const modified = new Date(source.modifiedMs)
+  const etag = `"${size.toString(16)}-${Math.floor(source.modifiedMs).toString(16)}"`
   const headers: Record<string, string | number> = {
     'content-type': options.contentType,
     'cache-control': options.cacheControl,
     'x-content-type-options': 'nosniff',
     etag,
-    'last-modified': stat.mtime.toUTCString(),
+    'last-modified': modified.toUTCString(),
     ...options.headers,
   }
   if (options.ranges) headers['accept-ranges'] = 'bytes'
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers)
     res.end()
-    return true
+    return
   }
   let status = 200
   let start = 0
-  let end = stat.size - 1
+  let end = size - 1
   const rangeHeader = options.ranges ? req.headers.range : undefined
   if (rangeHeader) {
-    const range = parseRange(rangeHeader, stat.size)
+    const range = parseRange(rangeHeader, size)
     if (range === 'invalid') {
-      res.writeHead(416, { 'content-range': `bytes */${stat.size}`, 'x-content-type-options': 'nosniff' })
+      res.writeHead(416, { 'content-range': `bytes */${size}`, 'x-content-type-options': 'nosniff' })
       res.end()
-      return true
+      return
     }
     if (range) {
       status = 206
       ;({ start, end } = range)
-      headers['content-range'] = `bytes ${start}-${end}/${stat.size}`
+      headers['content-range'] = `bytes ${start}-${end}/${size}`
     }
   }
-  headers['content-length'] = stat.size === 0 ? 0 : end - start + 1
-  res.writeHead(status, headers)
-  if (req.method === 'HEAD' || stat.size === 0) {
+  headers['content-length'] = size === 0 ? 0 : end - start + 1
+  if (req.method === 'HEAD' || size === 0) {
+    res.writeHead(status, headers)
     res.end()
-    return true
+    return
   }
+  const body = await source.open({ start, end })
+  res.writeHead(status, headers)
   try {
-    await pipeline(fs.createReadStream(filePath, { start, end }), res)
+    await pipeline(body, res)
   } catch {
     res.destroy()
   }
-  return true
 }

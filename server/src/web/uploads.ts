@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import path from 'node:path'
-import { STORED_NAME, uploadsDir } from '../domain/uploads.ts'
+import { Busy } from '../media/task-limiter.ts'
+import { STORED_NAME } from '../providers/storage.ts'
 import type { Services } from '../rpc/method.ts'
-import { sendFile, sendText } from './send-file.ts'
-import { parseSnapshotQuery, snapshotOf } from './snapshot.ts'
+import { sendFile, sendSource, sendText } from './send-file.ts'
+import { parseSnapshotQuery } from './snapshot.ts'
 
 /** Stored names never change content, so clients may keep them for a year. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -21,28 +21,48 @@ export async function serveUpload(req: IncomingMessage, res: ServerResponse, url
   const row = STORED_NAME.test(name)
     ? await services.db
         .selectFrom('uploads')
-        .select('content_type')
+        .select(['content_type', 'duration_ms'])
         .where('name', '=', name)
         .executeTakeFirst()
     : undefined
   if (!row) return sendText(res, 404, '文件不存在')
-  const dir = uploadsDir(services.settings)
-  const filePath = path.join(dir, name)
   const processQuery = url.searchParams.get('x-oss-process')
   if (processQuery !== null) {
     const snapshot = parseSnapshotQuery(processQuery)
     if (!snapshot || !row.content_type.startsWith('video/')) return sendText(res, 400, '不支持的处理参数')
-    const frame = await snapshotOf(filePath, path.join(services.settings.dataDir, 'snapshots'), snapshot.atMs)
-    if (!frame) return sendText(res, 422, '无法截取视频画面')
-    await sendFile(req, res, frame, {
-      contentType: 'image/jpeg',
-      cacheControl: IMMUTABLE,
-      headers: SANDBOXED,
-    })
+    let frame: string | null
+    try {
+      frame = await services.snapshots.frameOf({ name, duration_ms: row.duration_ms }, snapshot.atMs)
+    } catch (error) {
+      if (!(error instanceof Busy)) throw error
+      res.setHeader('retry-after', '2')
+      return sendText(res, 503, '视频截图繁忙，请稍后再试')
+    }
+    const sent =
+      frame &&
+      (await sendFile(req, res, frame, {
+        contentType: 'image/jpeg',
+        cacheControl: IMMUTABLE,
+        headers: SANDBOXED,
+      }))
+    if (!sent) sendText(res, 422, '无法截取视频画面')
     return
   }
+  const { storage } = services.providers
+  const direct = storage.publicAddress?.(name)
+  if (direct) {
+    res.writeHead(302, { location: direct, 'cache-control': IMMUTABLE })
+    res.end()
+    return
+  }
+  const stored = await storage.stat(name)
+  if (!stored) return sendText(res, 404, '文件不存在')
   const ranges = /^(video|audio)\//.test(row.content_type)
-  const options = { contentType: row.content_type, cacheControl: IMMUTABLE, ranges, headers: SANDBOXED }
-  const sent = await sendFile(req, res, filePath, options)
-  if (!sent) sendText(res, 404, '文件不存在')
+  const source = { ...stored, open: (range: { start: number; end: number }) => storage.read(name, range) }
+  await sendSource(req, res, source, {
+    contentType: row.content_type,
+    cacheControl: IMMUTABLE,
+    ranges,
+    headers: SANDBOXED,
+  })
 }

@@ -9,6 +9,7 @@ import * as seedRuns from './0007-seed-runs.ts'
 import * as inviter from './0008-inviter.ts'
 import * as tokenLastUse from './0009-token-last-use.ts'
 import * as dropLoginAttempts from './0010-drop-login-attempts.ts'
+import * as uploadLimits from './0011-upload-limits.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008-inviter': inviter,
   '0009-token-last-use': tokenLastUse,
   '0010-drop-login-attempts': dropLoginAttempts,
+  '0011-upload-limits': uploadLimits,
 }

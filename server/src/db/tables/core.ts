@@ -77,6 +77,8 @@ export interface UploadsTable {
   content_type: string
   size: number
   created_at: number
+  /** A video's length as measured for its frame grabs: null before, -1 when it could not be read. */
+  duration_ms: number | null
 }
 
 /** Who follows whom. */

@@ -1,0 +1,120 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Db } from '../db/database.ts'
+import { tempPath, withLocalFile, type FileStorage } from '../providers/storage.ts'
+import type { Settings } from '../settings.ts'
+import type { FfmpegRunner } from './ffmpeg.ts'
+import { FrameCache } from './frame-cache.ts'
+import { TaskLimiter } from './task-limiter.ts'
+import { frameSecond, grabFrame, probeDurationMs } from './video-frames.ts'
+
+export interface SnapshotsDeps {
+  db: Db
+  storage: FileStorage
+  settings: Settings
+  run: FfmpegRunner
+}
+
+/** A stored video as the uploads table holds it. */
+export interface StoredVideo {
+  name: string
+  /** The measured length: null before it was measured, -1 when it could not be read. */
+  duration_ms: number | null
+}
+
+/**
+ * Still frames of stored videos. A request's time is rounded to a whole second within the video's
+ * length (measured once per file and kept in its upload row), so a video has few distinct frames;
+ * requests for the same frame share one run of the media tool; only a few runs go at once and a
+ * short queue waits for them, beyond which requests are refused (`Busy`); frames are kept in a
+ * bounded cache on disk.
+ */
+export class Snapshots {
+  readonly #limiter: TaskLimiter
+  readonly #cache: FrameCache
+  readonly #grabs = new Map<string, Promise<string | null>>()
+  readonly #probes = new Map<string, Promise<number | null>>()
+
+  constructor(private readonly deps: SnapshotsDeps) {
+    const { settings } = deps
+    this.#limiter = new TaskLimiter(settings.snapshotConcurrency, settings.snapshotQueue)
+    this.#cache = new FrameCache(
+      path.join(settings.dataDir, 'snapshots'),
+      settings.snapshotCacheFiles,
+      settings.snapshotCacheBytes,
+    )
+  }
+
+  /** The path of a JPEG frame of `video` near `atMs`; null when none can be taken. Throws `Busy`. */
+  async frameOf(video: StoredVideo, atMs: number): Promise<string | null> {
+    const second = frameSecond(atMs, await this.#lengthOf(video))
+    const key = `${video.name}.${second * 1000}.jpg`
+    const cached = await this.#cache.get(key)
+    if (cached) return cached
+    let grab = this.#grabs.get(key)
+    if (!grab) {
+      grab = this.#limiter
+        .run(() => this.#grab(video.name, second, key))
+        .finally(() => this.#grabs.delete(key))
+      this.#grabs.set(key, grab)
+    }
+    return grab
+  }
+
+  /** The video's length in ms (null: unknown), measured on first use and then kept in its row. */
+  async #lengthOf(video: StoredVideo): Promise<number | null> {
+    const known = (ms: number | null) => (ms === null || ms < 0 ? null : ms)
+    if (video.duration_ms !== null) return known(video.duration_ms)
+    const running = this.#probes.get(video.name)
+    if (running) return running
+    const probe = (async () => {
+      // another request may have measured it since this one read the row
+      const row = await this.#row(video.name)
+      if (row?.duration_ms !== null && row?.duration_ms !== undefined) return known(row.duration_ms)
+      const ms = await this.#limiter.run(() =>
+        this.#withVideo(video.name, (file) => probeDurationMs(this.deps.run, file)),
+      )
+      await this.deps.db
+        .updateTable('uploads')
+        .set({ duration_ms: ms ?? -1 })
+        .where('name', '=', video.name)
+        .execute()
+      return ms
+    })().finally(() => this.#probes.delete(video.name))
+    this.#probes.set(video.name, probe)
+    return probe
+  }
+
+  #row(name: string) {
+    return this.deps.db
+      .selectFrom('uploads')
+      .select('duration_ms')
+      .where('name', '=', name)
+      .executeTakeFirst()
+  }
+
+  /** Runs `use` on a local file of the stored video (a temporary copy when the store is remote). */
+  #withVideo<T>(name: string, use: (file: string) => Promise<T>): Promise<T> {
+    return withLocalFile(this.deps.storage, name, tempPath(this.deps.settings, '.video'), use)
+  }
+
+  /** Grabs the frame at `second`, or the first frame when that fails, into the cache. */
+  async #grab(name: string, second: number, key: string): Promise<string | null> {
+    // made by an earlier run while this one waited for its turn
+    const cached = await this.#cache.get(key)
+    if (cached) return cached
+    const partial = await this.#cache.partialPath(key)
+    const { run } = this.deps
+    try {
+      const ok = await this.#withVideo(
+        name,
+        async (file) =>
+          (await grabFrame(run, file, partial, second)) ||
+          (second > 0 && (await grabFrame(run, file, partial, 0))),
+      )
+      return ok ? await this.#cache.add(key, partial) : null
+    } finally {
+      await fs.rm(partial, { force: true })
+    }
+  }
+}
