@@ -4,7 +4,7 @@ import type { HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
 import { fetchHomeFiltered, fetchHomePage, type HomeListPage } from '../config/members.ts'
 import type { HomeFilter } from '../domain/homeFilter.ts'
-import { onUnload, stopPullDownRefresh } from '../platform/navigation/index.ts'
+import { onUnload, stopPullDownRefresh, usePageScroll } from '../platform/navigation/index.ts'
 
 /** The refresh indicator is stopped this long after a pull, whatever the reply. */
 export const PULL_DOWN_MS = 1000
@@ -18,11 +18,22 @@ export function useHomeList() {
   // Every reset of the grid (tab change, pull-down, filter) starts a new generation; replies to
   // requests of an older generation would put another tab's members into this grid, so they are dropped.
   let generation = 0
+  // Paging waits for the first page of each list: a page 2 asked for before it (page 2 is always
+  // unfiltered) could arrive first, and the grid would mix two lists.
+  let firstPageIn = false
   let pullTimer: ReturnType<typeof setTimeout> | undefined
+  const scroll = usePageScroll()
 
-  function take(requested: { tab: HomeTab; generation: number }, list: HomeListPage, replace: boolean): void {
+  interface Requested {
+    tab: HomeTab
+    generation: number
+    first: boolean
+  }
+
+  function take(requested: Requested, list: HomeListPage, replace: boolean): void {
     if (requested.tab === 0 && list.matchCounts) matchCounts.value = list.matchCounts
     if (requested.generation !== generation) return
+    if (requested.first) firstPageIn = true
     if (replace) {
       members.value = list.members
       return
@@ -33,16 +44,19 @@ export function useHomeList() {
 
   /** Loads the current page of the current tab and appends it. */
   function load(): void {
-    const requested = { tab: tab.value, generation }
+    const requested = { tab: tab.value, generation, first: page.value === 1 }
     fetchHomePage(requested.tab, page.value, (env, list) => {
       if (env.code === 200) take(requested, list, false)
     })
   }
 
+  /** A new list: page 1, an empty grid, and the screen back at its top. */
   function reset(): void {
     generation += 1
+    firstPageIn = false
     page.value = 1
     members.value = []
+    scroll.scrollTo(0)
   }
 
   function selectTab(next: HomeTab): void {
@@ -52,6 +66,7 @@ export function useHomeList() {
   }
 
   function nextPage(): void {
+    if (!firstPageIn) return
     page.value += 1
     load()
   }
@@ -66,7 +81,7 @@ export function useHomeList() {
   /** The "选好了" request: page 1 of the filtered list replaces the grid; later pages are unfiltered. */
   function applyFilter(filter: HomeFilter): void {
     reset()
-    const requested = { tab: tab.value, generation }
+    const requested = { tab: tab.value, generation, first: true }
     fetchHomeFiltered(requested.tab, filter.price, filter.talk_type, (env, list) => {
       if (env.code === 200) take(requested, list, true)
     })

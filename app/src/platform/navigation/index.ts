@@ -22,6 +22,7 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   onBackPress,
+  usePageScroll,
 } from './hooks.ts'
 export {
   routes,
