@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import RegionPicker from '@/components/home/RegionPicker.vue'
 import { clearCache, getStorage, setStorage, useStorageBackend } from '@/platform/storage'
 import HomeScreen from './index.vue'
 
@@ -197,6 +198,45 @@ describe('home list loading', () => {
     await flushPromises()
     expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 2 })
     expect(cardNames()).toEqual(['会员50', '会员3', '会员4'])
+  })
+
+  it('同城 asks for the picked region on every request of its list; an empty list says so', async () => {
+    await open({ sex: 2 })
+    let cityReply: Reply | null = { code: 200, data: '' }
+    const usual = replies['index.find_user']!
+    replies['index.find_user'] = (f) => (f.type === 1 ? cityReply : usual(f))
+    await wrapper.findAll('[role=tab]')[1]!.trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1 })
+    expect(wrapper.find('.home__grid').exists()).toBe(false)
+    expect(wrapper.find('.van-empty').text()).toBe('附近暂无会员，换个省份/地区看看吧')
+
+    // while the picked region's first page is on its way, nothing claims the list is empty
+    cityReply = null
+    wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '广东省', city: '深圳市' })
+    await flushPromises()
+    expect(wrapper.text()).toContain('当前省份/地区：广东省')
+    const region = { province: '广东省', city: '深圳市' }
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1, ...region })
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
+
+    cityReply = { code: 200, data: [member(40)] }
+    fire('pullDown')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1, ...region })
+    expect(cardNames()).toEqual(['会员40'])
+    fire('bottom')
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 2, ...region })
+    await wrapper.find('.home-tabs__filter').trigger('click')
+    await button('选好了').trigger('click')
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, price: '', talk_type: '', ...region })
+
+    // the other tabs never send it, and an empty one says so too
+    replies['index.find_user'] = () => ({ code: 200, data: [] })
+    await wrapper.findAll('[role=tab]')[2]!.trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 2, page: 1 })
+    expect(wrapper.find('.van-empty').text()).toBe('暂无更多会员')
   })
 
   it('drops a late reply of the previous tab instead of mixing it into the new grid', async () => {
