@@ -26,6 +26,14 @@ export interface Settings {
   /** PEM certificate and key files; when both are set the realtime channel speaks wss://. */
   tlsCert: string
   tlsKey: string
+  /**
+   * The Web Push (VAPID) key pair, base64url as browsers take it; without them a pair is made at first
+   * start and kept in the data folder. The private key is never logged.
+   */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact (mailto: or https:) that push services may use to reach the host's operator. */
+  vapidSubject: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,5 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     tlsCert: env.TLS_CERT ?? '',
     tlsKey: env.TLS_KEY ?? '',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:push@example.com',
   }
 }

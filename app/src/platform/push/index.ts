@@ -1,6 +1,7 @@
 // Push notifications and the notification-permission check, on the browser's Notification and Push APIs.
 import { osFamily } from '../device/system.ts'
-import { setStorage } from '../storage/index.ts'
+import { navigateTo } from '../navigation/index.ts'
+import { getStorage, setStorage } from '../storage/index.ts'
 import { showModal } from '../ui/index.ts'
 import { pushSettings, type PushSettings } from './config.ts'
 
@@ -14,8 +15,13 @@ export interface PushEnvironment {
   maxTouchPoints: number
   permission(): Permission
   requestPermission(): Promise<Permission>
-  /** The service worker's push subscription (made when missing and a key is given), or null where there is none. */
-  subscribe(webPushKey: string): Promise<{ endpoint: string } | null>
+  /**
+   * The service worker's push subscription for this key (made when missing, or when the one there was
+   * made for another key), or null where there is none.
+   */
+  subscribe(webPushKey: string): Promise<PushSubscriptionJSON | null>
+  /** Listens to the service worker's messages; returns the remover. */
+  onWorkerMessage(listener: (data: unknown) => void): () => void
 }
 
 const SERVICE_WORKER = '/sw.js'
@@ -38,11 +44,38 @@ function browserEnvironment(): PushEnvironment {
       ])
       if (!ready) return null
       const existing = await ready.pushManager.getSubscription()
-      if (existing) return existing
-      if (!webPushKey) return null
-      return ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: webPushKey })
+      if (!webPushKey) return existing?.toJSON() ?? null
+      const key = base64urlBytes(webPushKey)
+      if (existing && sameBytes(existing.options.applicationServerKey, key)) return existing.toJSON()
+      // a subscription made for another key (the host's key changed) would be refused by the push service
+      await existing?.unsubscribe()
+      const made = await ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+      return made.toJSON()
+    },
+    onWorkerMessage(listener) {
+      const worker = nav?.serviceWorker
+      if (!worker) return () => {}
+      const handler = (event: MessageEvent) => listener(event.data)
+      worker.addEventListener('message', handler)
+      return () => worker.removeEventListener('message', handler)
     },
   }
+}
+
+function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(
+    text
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(text.length / 4) * 4, '='),
+  )
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0))
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false
+  const view = new Uint8Array(a)
+  return view.every((byte, i) => byte === b[i])
 }
 
 let environment: PushEnvironment | null = null
@@ -53,29 +86,56 @@ let modalOpen = false
 
 /** Tests replace the browser facilities; called without one, the real browser is used again. */
 export function usePushEnvironment(next: PushEnvironment | null): void {
+  stopListening?.()
+  stopListening = undefined
   environment = next
   token = ''
   modalOpen = false
 }
 
-/** The device's push token: a stable text derived from the subscription's endpoint (the push address). */
-export function tokenForEndpoint(endpoint: string): string {
-  const base64 = btoa(String.fromCharCode(...new TextEncoder().encode(endpoint)))
-  return `web:${base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`
+/**
+ * The device's push token: the subscription as JSON (its push address and the keys the host encrypts
+ * with), or '' when the subscription lacks any of them.
+ */
+export function tokenForSubscription(subscription: PushSubscriptionJSON): string {
+  const { endpoint, keys } = subscription
+  if (!endpoint || !keys?.p256dh || !keys.auth) return ''
+  return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } })
 }
 
 /** Starts push at launch. The browser needs nothing before registration. */
 export function init(_options: Record<string, never> = {}): void {}
 
-/** Installs the push listener at root mount; the app takes no action on push events. */
-export function setTPNSListener(_options: Record<string, never> = {}): void {}
+let stopListening: (() => void) | undefined
+
+/**
+ * Installs the push listener at root mount. The app takes no action on pushes themselves; a tapped
+ * notification that the service worker hands to this open window opens its screen.
+ */
+export function setTPNSListener(_options: Record<string, never> = {}): void {
+  stopListening?.()
+  stopListening = env().onWorkerMessage((data) => {
+    const screen = tappedScreen(data)
+    if (screen && getStorage('token')) void navigateTo(screen)
+  })
+}
+
+/** The screen of a tapped notification's app address ("/#/pages/room/room?room=3" → "/pages/room/room?room=3"). */
+function tappedScreen(data: unknown): string | null {
+  if (!data || typeof data !== 'object') return null
+  const { type, url } = data as { type?: unknown; url?: unknown }
+  if (type !== 'notification-open' || typeof url !== 'string') return null
+  const match = /^\/#\/(pages\/[\w/]+(?:\?.*)?)$/.exec(url)
+  return match ? `/${match[1]}` : null
+}
 
 /** Registers the device for pushes; `status` is true once a subscription exists. */
 export async function registerPush(settings: PushSettings): Promise<{ status: boolean }> {
   try {
     const subscription = await env().subscribe(settings.webPushKey)
-    if (!subscription?.endpoint) return { status: false }
-    token = tokenForEndpoint(subscription.endpoint)
+    const made = subscription ? tokenForSubscription(subscription) : ''
+    if (!made) return { status: false }
+    token = made
     return { status: true }
   } catch {
     return { status: false }
