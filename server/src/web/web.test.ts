@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EMOJI_PATH, emojiTable } from '../domain/emoji.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
@@ -33,6 +34,20 @@ describe('the client, emoji and dev routes', () => {
     const asset = await get('/assets/index-abc123.js')
     expect(asset.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
     expect(asset.headers.get('cache-control')).toContain('immutable')
+  })
+
+  it('hands the client its run-time settings in a script of their own, never cached', async () => {
+    const res = await get('/runtime-config.js')
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    const page: Record<string, unknown> = {}
+    vm.runInNewContext(await res.text(), page)
+    expect(page.__AMBRELO_RUNTIME__).toEqual({
+      socketPort: host.channel.port,
+      socketSecure: false,
+      webPushKey: host.services.providers.push.publicKey,
+    })
+    expect(host.services.providers.push.publicKey).toMatch(/^B[\w-]{86}$/)
   })
 
   it.each(['/pages/index/detial', '/pages/login/login?x=1'])(
