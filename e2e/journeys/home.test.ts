@@ -189,4 +189,54 @@ describe('home tab', () => {
     )
     assert.equal((await guide.boundingBox())?.width, 390)
   })
+
+  it('a new member without a city finds company in the region picked for 同城; an empty list says so', async () => {
+    const { host } = journey
+    const newcomer = await host.createMember({ mobile: '13900000103', sex: 1, nickname: '新来的' })
+    const { page, errors } = await journey.newUser()
+    await openHome(page, newcomer)
+    await closeHeartbeat(page)
+
+    await home(page).getByRole('tab', { name: '同城' }).tap()
+    await home(page).getByText('附近暂无会员，换个省份/地区看看吧', { exact: true }).waitFor()
+    assert.equal(await cards(page).count(), 0)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'home-same-city-empty')
+
+    await home(page).getByText('当前省份/地区：').tap()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor({ timeout: 10_000 })
+    for (const place of ['广东省', '深圳市']) {
+      await picker.locator('.van-picker-column__item', { hasText: place }).first().tap()
+      await picker.locator('.van-picker-column__item--selected', { hasText: place }).waitFor()
+    }
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await home(page).getByText('当前省份/地区：广东省').waitFor()
+    await cards(page).first().waitFor({ timeout: 10_000 })
+    assert.equal(await home(page).locator('.van-empty').count(), 0)
+
+    // everyone listed lives in the picked city, or (when it has nobody) in its province
+    const names = await cards(page).locator('.member-card__nickname').allTextContents()
+    const listed = await host.services.db
+      .selectFrom('members')
+      .select(['city', 'province'])
+      .where('nickname', 'in', names)
+      .where('sex', '=', 2)
+      .execute()
+    const cityHasWomen = await host.services.db
+      .selectFrom('members')
+      .select('id')
+      .where('city', '=', '深圳市')
+      .where('sex', '=', 2)
+      .executeTakeFirst()
+    assert.equal(listed.length, names.length)
+    for (const place of listed) {
+      assert.equal(cityHasWomen ? place.city : place.province, cityHasWomen ? '深圳市' : '广东省')
+    }
+    await picker.waitFor({ state: 'hidden' })
+    await page.locator('.van-overlay').last().waitFor({ state: 'hidden' })
+    await until('pictures loaded', () => picturesLoaded(page))
+    await screenshot(page, 'home-same-city')
+    assert.deepEqual(errors, [])
+  })
 })
