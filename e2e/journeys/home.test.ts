@@ -142,6 +142,22 @@ describe('home tab', () => {
     const all = await cards(page).locator('.member-card__nickname').allTextContents()
     assert.deepEqual(all.slice(0, 20), firstPage)
     assert.ok(all.length <= 40)
+
+    // another tab while scrolled down: its list starts at the top with page 1 only, although emptying
+    // the grid let the screen's end come into view
+    const body = home(page).locator('.am-page__body')
+    const showsPageOneAtTop = async (tab: string) => {
+      await home(page).getByRole('tab', { name: tab }).tap()
+      await until(`page 1 of ${tab}`, async () => (await cards(page).count()) === 20)
+      await page.waitForTimeout(800)
+      assert.equal(await cards(page).count(), 20)
+      assert.equal(await body.evaluate((el) => el.scrollTop), 0)
+    }
+    await showsPageOneAtTop('活跃')
+    // and the user reaching its end still gets its page 2
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await until('page 2 of 活跃', async () => (await cards(page).count()) > 20)
+    await showsPageOneAtTop('热门')
   })
 
   it('looks finished at 390×844', async () => {
@@ -180,8 +196,8 @@ describe('home tab', () => {
     await picker.getByRole('button', { name: '确认' }).tap()
     await home(page).getByText('当前省份/地区：河北省').waitFor()
 
-    // any carousel picture opens the anti-fraud guide
-    await home(page).locator('.home-carousel img').first().tap()
+    // any carousel picture opens the anti-fraud guide (the one in view is tapped: it slides every 4 s)
+    await home(page).locator('.home-carousel').tap()
     await waitForRoute(page, 'pages/index/banner/banner')
     const guide = page.locator('[data-route="pages/index/banner/banner"] img.fraud-guide')
     await until('the guide picture', () =>

@@ -342,11 +342,16 @@ describe('bar, refresh and tab bar', () => {
     expect(el.scrollTop).toBe(0)
     await body.trigger('scroll')
     expect(reached).toBe(0)
-    // the new list is in and the user scrolls down to its end
+    // the new list is in (no scroll event) and the user scrolls down to its end in one go
     height = 2000
-    await scrolled(600)
     await scrolled(1190)
     expect(reached).toBe(1)
+    await scrolled(1200)
+    expect(reached).toBe(1)
+    // the next page makes the content longer: its end is reached anew
+    height = 3000
+    await scrolled(2190)
+    expect(reached).toBe(2)
   })
 
   it('shows the tab bar under tab pages only, with the selected icon and the badge of index 2', async () => {
