@@ -28,6 +28,10 @@ export default defineConfig({
   build: { target: 'es2022', assetsInlineLimit: 0, manifest: true },
   server: {
     host: true,
-    proxy: { '/api.html': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+    proxy: {
+      '/api.html': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/runtime-config.js': 'http://localhost:8080',
+    },
   },
 })

@@ -17,9 +17,6 @@ import { encodeFields } from '../server/src/testing/harness.ts'
 const root = path.resolve(import.meta.dirname, '..')
 export const screenshotDir = path.join(root, 'e2e/screenshots')
 
-/** The port the client's default build connects its realtime channel to. */
-const DEFAULT_SOCKET_PORT = '5151'
-
 const CHROMIUM_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
@@ -196,7 +193,6 @@ export async function startJourney(spec: HostSpec = {}): Promise<Journey> {
     await host.close()
     throw error
   }
-  const socketPort = new URL(host.socketUrl).port
   const newUser = async (): Promise<PhoneUser> => {
     const context = await browser.newContext({
       baseURL: host.url,
@@ -212,22 +208,6 @@ export async function startJourney(spec: HostSpec = {}): Promise<Journey> {
     // tsx compiles the journeys with named functions wrapped in a `__name` helper that exists only
     // in Node; functions handed to the page (evaluate, init scripts) need it there too.
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' })
-    // The client's default build opens its channel on port 5151 of the page's host; this host's channel
-    // listens on a free port, so channel addresses are pointed there before any page script runs.
-    await context.addInitScript(
-      ([from, to]) => {
-        const Native = window.WebSocket
-        class RoutedWebSocket extends Native {
-          constructor(address: string | URL, protocols?: string | string[]) {
-            const target = new URL(address, location.href)
-            if (target.port === from) target.port = to
-            super(target, protocols)
-          }
-        }
-        window.WebSocket = RoutedWebSocket
-      },
-      [DEFAULT_SOCKET_PORT, socketPort],
-    )
     // A blank page on the app's origin, answered by the browser itself, for writing the local store
     // before the app has loaded.
     await context.route('**/__e2e_blank__', (route) =>

@@ -3,10 +3,12 @@
 interface ImportMetaEnv {
   /** Service host address; default: the page's own origin. */
   readonly VITE_SERVICE_URL?: string
-  /** Realtime channel address; default: ws(s)://<host>:5151. */
+  /** Realtime channel address; default: the page's host at the port its service host names. */
   readonly VITE_SOCKET_URL?: string
   /** Where shared links point (invitations, profiles, videos); default: <service host>/h5/. */
   readonly VITE_SHARE_URL?: string
+  /** Web Push key (VAPID public key, base64url); default: the one its service host names. */
+  readonly VITE_WEB_PUSH_KEY?: string
 }
 
 declare module '*.vue' {

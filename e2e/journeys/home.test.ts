@@ -142,6 +142,22 @@ describe('home tab', () => {
     const all = await cards(page).locator('.member-card__nickname').allTextContents()
     assert.deepEqual(all.slice(0, 20), firstPage)
     assert.ok(all.length <= 40)
+
+    // another tab while scrolled down: its list starts at the top with page 1 only, although emptying
+    // the grid let the screen's end come into view
+    const body = home(page).locator('.am-page__body')
+    const showsPageOneAtTop = async (tab: string) => {
+      await home(page).getByRole('tab', { name: tab }).tap()
+      await until(`page 1 of ${tab}`, async () => (await cards(page).count()) === 20)
+      await page.waitForTimeout(800)
+      assert.equal(await cards(page).count(), 20)
+      assert.equal(await body.evaluate((el) => el.scrollTop), 0)
+    }
+    await showsPageOneAtTop('活跃')
+    // and the user reaching its end still gets its page 2
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await until('page 2 of 活跃', async () => (await cards(page).count()) > 20)
+    await showsPageOneAtTop('热门')
   })
 
   it('looks finished at 390×844', async () => {
@@ -180,13 +196,63 @@ describe('home tab', () => {
     await picker.getByRole('button', { name: '确认' }).tap()
     await home(page).getByText('当前省份/地区：河北省').waitFor()
 
-    // any carousel picture opens the anti-fraud guide
-    await home(page).locator('.home-carousel img').first().tap()
+    // any carousel picture opens the anti-fraud guide (the one in view is tapped: it slides every 4 s)
+    await home(page).locator('.home-carousel').tap()
     await waitForRoute(page, 'pages/index/banner/banner')
     const guide = page.locator('[data-route="pages/index/banner/banner"] img.fraud-guide')
     await until('the guide picture', () =>
       guide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
     )
     assert.equal((await guide.boundingBox())?.width, 390)
+  })
+
+  it('a new member without a city finds company in the region picked for 同城; an empty list says so', async () => {
+    const { host } = journey
+    const newcomer = await host.createMember({ mobile: '13900000103', sex: 1, nickname: '新来的' })
+    const { page, errors } = await journey.newUser()
+    await openHome(page, newcomer)
+    await closeHeartbeat(page)
+
+    await home(page).getByRole('tab', { name: '同城' }).tap()
+    await home(page).getByText('附近暂无会员，换个省份/地区看看吧', { exact: true }).waitFor()
+    assert.equal(await cards(page).count(), 0)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'home-same-city-empty')
+
+    await home(page).getByText('当前省份/地区：').tap()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor({ timeout: 10_000 })
+    for (const place of ['广东省', '深圳市']) {
+      await picker.locator('.van-picker-column__item', { hasText: place }).first().tap()
+      await picker.locator('.van-picker-column__item--selected', { hasText: place }).waitFor()
+    }
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await home(page).getByText('当前省份/地区：广东省').waitFor()
+    await cards(page).first().waitFor({ timeout: 10_000 })
+    assert.equal(await home(page).locator('.van-empty').count(), 0)
+
+    // everyone listed lives in the picked city, or (when it has nobody) in its province
+    const names = await cards(page).locator('.member-card__nickname').allTextContents()
+    const listed = await host.services.db
+      .selectFrom('members')
+      .select(['city', 'province'])
+      .where('nickname', 'in', names)
+      .where('sex', '=', 2)
+      .execute()
+    const cityHasWomen = await host.services.db
+      .selectFrom('members')
+      .select('id')
+      .where('city', '=', '深圳市')
+      .where('sex', '=', 2)
+      .executeTakeFirst()
+    assert.equal(listed.length, names.length)
+    for (const place of listed) {
+      assert.equal(cityHasWomen ? place.city : place.province, cityHasWomen ? '深圳市' : '广东省')
+    }
+    await picker.waitFor({ state: 'hidden' })
+    await page.locator('.van-overlay').last().waitFor({ state: 'hidden' })
+    await until('pictures loaded', () => picturesLoaded(page))
+    await screenshot(page, 'home-same-city')
+    assert.deepEqual(errors, [])
   })
 })

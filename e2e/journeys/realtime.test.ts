@@ -1,5 +1,6 @@
-// The realtime channel end to end: a pushed chat message reaches the other user's open app, and the app
-// finds its way back to the channel by itself after the service host restarts.
+// The realtime channel end to end: the app finds the channel at the port its host names, a pushed chat
+// message reaches the other user's open app, and the app finds its way back to the channel by itself
+// after the service host restarts.
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -38,6 +39,8 @@ describe('realtime channel', () => {
   let bob: TestMember
   /** Channel frames Bob's app received, in order. */
   const bobFrames: string[] = []
+  /** Addresses Bob's app opened channels to. */
+  const bobSockets: string[] = []
 
   before(async () => {
     // fixed ports and data folder, so that the host can be restarted where the app expects it
@@ -46,9 +49,10 @@ describe('realtime channel', () => {
     host = journey.host
     alice = await host.createMember({ mobile: '13800000011', sex: 2, nickname: '爱丽丝' })
     bob = await host.createMember({ mobile: '13800000012', sex: 1, nickname: '鲍勃' })
-    journey.bob.page.on('websocket', (ws) =>
-      ws.on('framereceived', ({ payload }) => bobFrames.push(String(payload))),
-    )
+    journey.bob.page.on('websocket', (ws) => {
+      bobSockets.push(ws.url())
+      ws.on('framereceived', ({ payload }) => bobFrames.push(String(payload)))
+    })
   })
 
   after(async () => {
@@ -62,7 +66,10 @@ describe('realtime channel', () => {
     await loginAs(page, bob)
     await openApp(page)
     await waitForRoute(page, 'pages/index/index')
+    // the built client has no channel address of its own: the host's run-time settings name the port
+    assert.notEqual(host.channel.port, 5151)
     await until('Bob bound to the channel', () => host.channel.onlineUsers().includes(bob.id))
+    assert.deepEqual(bobSockets, [`ws://127.0.0.1:${host.channel.port}/`])
     assert.equal(await messageTabBadge(page), '')
 
     await deliverChatMessage(host.services, {

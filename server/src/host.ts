@@ -1,5 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
 import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
@@ -15,6 +16,7 @@ import { createServices, type ServiceOverrides } from './services.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
+import { serveRuntimeConfig } from './web/runtime-config.ts'
 import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
@@ -46,6 +48,7 @@ function route(
   res: http.ServerResponse,
   services: Services,
   api: ReturnType<typeof createApiHandler>,
+  runtime: RuntimeConfig,
 ): Promise<void> | void {
   const target = req.url ?? '/'
   const queryAt = target.indexOf('?')
@@ -61,6 +64,7 @@ function route(
   }
   if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
+  if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
   if (pathname === '/dev/sms/latest') return devSmsLatest(req, res, url, services.providers)
   if (pathname.startsWith('/dev/')) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   return serveClient(req, res, url, services.settings)
@@ -77,6 +81,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // hosts starting together on one PostgreSQL database seed one after the other, never twice
   const seed = seededApart ?? (await whileAlone(db, (locked) => seedHere({ ...services, db: locked })))
   const api = createApiHandler(allMethods, services)
+  // the channel first: the client's run-time settings name its port
+  const channel = await startChannel(services, settings.socketPort).catch(async (error: unknown) => {
+    await db.destroy()
+    throw error
+  })
+  const runtime: RuntimeConfig = {
+    socketPort: channel.port,
+    socketSecure: channel.secure,
+    webPushKey: services.providers.push.publicKey,
+  }
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)
     if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
@@ -84,7 +98,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   const httpServer = http.createServer((req, res) => {
     try {
-      route(req, res, services, api)?.catch((error: unknown) => failed(res, error))
+      route(req, res, services, api, runtime)?.catch((error: unknown) => failed(res, error))
     } catch (error) {
       failed(res, error)
     }
@@ -100,12 +114,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
       `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
     )
   })
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject)
-    httpServer.listen(settings.port, '0.0.0.0', () => resolve())
-  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject)
+      httpServer.listen(settings.port, '0.0.0.0', () => resolve())
+    })
+  } catch (error) {
+    await channel.close()
+    await db.destroy()
+    throw error
+  }
   const port = (httpServer.address() as AddressInfo).port
-  const channel = await startChannel(services, settings.socketPort)
   return {
     services,
     url: `http://127.0.0.1:${port}`,

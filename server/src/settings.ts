@@ -48,6 +48,14 @@ export interface Settings {
   /** Bounds of the cache of grabbed frames in the data folder; the least recently used go first. */
   snapshotCacheFiles: number
   snapshotCacheBytes: number
+  /**
+   * The Web Push (VAPID) key pair, base64url as browsers take it; without them a pair is made at first
+   * start and kept in the data folder. The private key is never logged.
+   */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact (mailto: or https:) that push services may use to reach the host's operator. */
+  vapidSubject: string
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -127,5 +135,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     snapshotQueue: wholeNumber(env.SNAPSHOT_QUEUE, 8, 0),
     snapshotCacheFiles: wholeNumber(env.SNAPSHOT_CACHE_FILES, 5000),
     snapshotCacheBytes: wholeNumber(env.SNAPSHOT_CACHE_MB, 256) * MB,
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:push@example.com',
   }
 }

@@ -1,9 +1,10 @@
 // State of the SMS code entry: the code typed or pasted, the keyboard, the resend lock and its count-down.
-import { onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { post } from '@/config/api'
 import { getClipboardData } from '@/platform/device/clipboard'
 import { toast } from '@/platform/ui'
 import type { CodePurpose } from '@ambrelo/protocol'
+import { useCountDown } from './useCountDown.ts'
 
 export const CODE_LENGTH = 6
 export const RESEND_SECONDS = 59
@@ -18,27 +19,10 @@ export interface CodeEntryOptions {
 export function useCodeEntry(options: CodeEntryOptions) {
   const code = ref('')
   const keyboardOpen = ref(true)
-  const locked = ref(false)
-  const seconds = ref(RESEND_SECONDS)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopCountDown() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountDown() {
-    stopCountDown()
-    locked.value = true
-    seconds.value = RESEND_SECONDS
-    timer = setInterval(() => {
-      seconds.value -= 1
-      if (seconds.value <= 0) {
-        stopCountDown()
-        locked.value = false
-      }
-    }, 1000)
-  }
+  const countDown = useCountDown()
+  /** Resending is refused until the count-down has run out. */
+  const locked = computed(() => countDown.running.value)
+  const seconds = computed(() => countDown.remaining.value)
 
   /** Requests a code unless the resend lock is set; the count-down starts again either way. */
   function requestCode() {
@@ -52,7 +36,7 @@ export function useCodeEntry(options: CodeEntryOptions) {
         },
       )
     }
-    startCountDown()
+    countDown.start(RESEND_SECONDS)
   }
 
   function pressDigit(digit: string) {
@@ -76,8 +60,6 @@ export function useCodeEntry(options: CodeEntryOptions) {
     keyboardOpen.value = false
     options.onCode(text)
   }
-
-  onBeforeUnmount(stopCountDown)
 
   return { code, keyboardOpen, locked, seconds, requestCode, pressDigit, backspace, paste }
 }

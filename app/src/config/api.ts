@@ -4,6 +4,7 @@ import { Codes, type Envelope, type MethodName, type Req, type Res, type UploadT
 import { request, upload, type HttpReply } from '../platform/http/index.ts'
 import { getStorage } from '../platform/storage/index.ts'
 import { hideLoading, showModal, toast } from '../platform/ui/index.ts'
+import { channelAddress, runtimeConfig } from './runtime.ts'
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin
@@ -14,17 +15,14 @@ const serviceHost = (import.meta.env.VITE_SERVICE_URL || pageOrigin())
   .replace(/\/api\.html$/, '')
   .replace(/\/+$/, '')
 
-function defaultSocketUrl(): string {
-  const host = new URL(serviceHost)
-  return `${host.protocol === 'https:' ? 'wss' : 'ws'}://${host.hostname}:5151`
-}
-
 /** Every server request and upload goes here. */
 export const url = `${serviceHost}/api.html`
 /** The service host without a path; `imgUrl + '/api.html'` is the same address as `url`. */
 export const imgUrl = serviceHost
-/** The realtime channel. */
-export const socketUrl = (import.meta.env.VITE_SOCKET_URL || defaultSocketUrl()).replace(/\/+$/, '')
+/** The realtime channel: a build setting, else where the service host's run-time settings point. */
+export const socketUrl = (
+  import.meta.env.VITE_SOCKET_URL || channelAddress(serviceHost, runtimeConfig())
+).replace(/\/+$/, '')
 
 // Methods whose request has no fields of its own are typed `Record<string, never>`; for them the
 // field object holds only `method` (and `token`).

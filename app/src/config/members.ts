@@ -42,13 +42,25 @@ export function homeListPage(tab: HomeTab, data: FindUserReply | ''): HomeListPa
   return { members: Array.isArray(data) ? data : [] }
 }
 
+/** The region picked for 同城 (names as the area list gives them); its requests carry it. */
+export interface HomeRegion {
+  province: string
+  city: string
+}
+
+const regionFields = (tab: HomeTab, region?: HomeRegion | null) =>
+  tab === 1 && region ? { province: region.province, city: region.city } : {}
+
 /** A page (from 1) of one home tab: 0 热门, 1 同城, 2 新人, 3 活跃. */
 export function fetchHomePage(
   tab: HomeTab,
   page: number,
   handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
+  region?: HomeRegion | null,
 ): void {
-  post({ method: 'index.find_user', type: tab, page }, (env) => handler(env, homeListPage(tab, env.data)))
+  post({ method: 'index.find_user', type: tab, page, ...regionFields(tab, region) }, (env) =>
+    handler(env, homeListPage(tab, env.data)),
+  )
 }
 
 /** The filter's request: price in gold beans and call kind (1 video, 2 voice), '' for all; no page. */
@@ -57,9 +69,11 @@ export function fetchHomeFiltered(
   price: number | '',
   talkType: 1 | 2 | '',
   handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
+  region?: HomeRegion | null,
 ): void {
-  post({ method: 'index.find_user', type: tab, price, talk_type: talkType }, (env) =>
-    handler(env, homeListPage(tab, env.data)),
+  post(
+    { method: 'index.find_user', type: tab, price, talk_type: talkType, ...regionFields(tab, region) },
+    (env) => handler(env, homeListPage(tab, env.data)),
   )
 }
 

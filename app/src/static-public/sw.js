@@ -1,6 +1,5 @@
-// Service worker of the app: shows pushed notifications and, when one is tapped, brings the app forward
-// at the screen the notification names.
-// Pushes may come without a payload (the push address alone wakes the worker), or with JSON { title, body }.
+// Service worker of the app: shows pushed notifications and opens their screen when one is tapped.
+// The host sends JSON { title, body, url, tag }; a push without a readable payload still shows a notice.
 
 self.addEventListener('push', (event) => {
   let note = {}
@@ -11,29 +10,34 @@ self.addEventListener('push', (event) => {
   }
   const title = typeof note.title === 'string' && note.title ? note.title : '新消息'
   const body = typeof note.body === 'string' && note.body ? note.body : '您收到一条新消息'
-  event.waitUntil(self.registration.showNotification(title, { body, icon: '/static/login/logo.png', tag: 'ambrelo-message' }))
+  const tag = typeof note.tag === 'string' && note.tag ? note.tag : 'ambrelo-message'
+  const url = appAddress(note.url)
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body,
+      tag,
+      renotify: true,
+      icon: '/static/login/logo.png',
+      data: { url },
+    }),
+  )
 })
 
-// A notification names its screen by a link in its data ('…#/pages/room/room?room=5'). Only the part
-// after '#' is used, at this app's own address, so a notification never leads away from the app.
-function linkOf(notification) {
-  const url = notification.data && typeof notification.data.url === 'string' ? notification.data.url : ''
-  const hash = url.indexOf('#')
-  return new URL(hash >= 0 ? url.slice(hash) : '', self.registration.scope).href
+/** Only addresses inside the app ("/#/pages/…") are opened; anything else opens its start. */
+function appAddress(url) {
+  return typeof url === 'string' && /^\/#\/pages\/[\w/]+(\?.*)?$/.test(url) ? url : '/'
 }
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const url = linkOf(event.notification)
+  const url = appAddress(event.notification.data && event.notification.data.url)
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      for (const client of windows) {
-        if (!('focus' in client)) continue
-        // the open app opens the screen over the one it shows
-        if (url.includes('#')) client.postMessage({ type: 'open-link', url })
-        return client.focus()
-      }
-      return self.clients.openWindow(url)
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((client) => 'focus' in client)
+      if (!open) return self.clients.openWindow(url)
+      // the open app opens the screen on its page stack (see listenForLinks)
+      await open.focus()
+      open.postMessage({ type: 'open-link', url })
     }),
   )
 })

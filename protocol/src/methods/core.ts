@@ -20,6 +20,13 @@ export interface FindUserList {
   price?: number | ''
   /** Filter only: 1 video, 2 voice, or empty for all. */
   talk_type?: 1 | 2 | ''
+  /**
+   * 同城 only: the province picked in the region picker, by name as the area list gives it ("广东省").
+   * Without a picked region the list is the viewer's own city.
+   */
+  province?: string
+  /** 同城 only: the city picked with `province` ("深圳市"); when it has nobody, the province is listed. */
+  city?: string
 }
 
 /** Counts of members online for speed matching. */

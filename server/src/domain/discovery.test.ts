@@ -159,6 +159,47 @@ describe('index.find_user home list', () => {
     expect(Object.keys(entry)).toEqual(expect.arrayContaining(['id', 'avatar', 'nickname', 'video_money']))
   })
 
+  it.each([
+    ['the picked city', { province: '广东省', city: '深圳市' }, ['shenzhen']],
+    [
+      'the picked province when its city has nobody',
+      { province: '广东省', city: '珠海市' },
+      ['shenzhen', 'guangzhou'],
+    ],
+    ['nobody in a picked region without members', { province: '西藏自治区', city: '拉萨市' }, []],
+    ['the own province when the own city has nobody', {}, ['shijiazhuang']],
+  ])('同城 lists %s', async (_name, region, expected) => {
+    // a new member picks a region; another lives in a city of 河北省 where nobody else is
+    const viewer = await addMember(host, { sex: 1, city: '', province: '' })
+    const lonely = await addMember(host, { sex: 1, city: '邯郸市', province: '河北省' })
+    const members = {
+      shenzhen: await addMember(host, { city: '深圳市', province: '广东省', activeAgoS: 10 }),
+      guangzhou: await addMember(host, { city: '广州市', province: '广东省', activeAgoS: 20 }),
+      shijiazhuang: await addMember(host, { city: '石家庄市', province: '河北省', activeAgoS: 30 }),
+      hangzhou: await addMember(host, { city: '杭州市', province: '浙江省', activeAgoS: 40 }),
+    }
+    const who = Object.keys(region).length ? viewer : lonely
+    const listed = ids(await list(who, { type: 1, page: 1, ...region }))
+    expect(listed).toEqual(expected.map((k) => members[k as keyof typeof members].id))
+    // its second page continues the same place
+    expect(await list(who, { type: 1, page: 2, ...region })).toEqual([])
+  })
+
+  it('同城 of a picked region replaces the own city, also for the filter request', async () => {
+    const viewer = await addMember(host, { sex: 1 })
+    await addMember(host, { video_money: 30 }) // in the viewer's own city
+    const far = await addMember(host, { city: '杭州市', province: '浙江省', video_money: 30 })
+    await addMember(host, { city: '杭州市', province: '浙江省', video_money: 90 })
+    const filtered = await list(viewer, {
+      type: 1,
+      price: 60,
+      talk_type: '',
+      province: '浙江省',
+      city: '杭州市',
+    })
+    expect(ids(filtered)).toEqual([far.id])
+  })
+
   it('gives an empty 同城 list when the viewer has no known place', async () => {
     const viewer = await addMember(host, { sex: 1, city: '', province: '' })
     await addMember(host, { sex: 2, city: '', province: '' })

@@ -143,15 +143,22 @@ async function hotBatch(
   return ids
 }
 
+/** Where 同城 looks: one city, or a whole province. */
+interface Place {
+  column: 'members.city' | 'members.province'
+  value: string
+}
+
 /** The members of one home tab, with the filter, in the tab's order (ties broken by id, so the order is total). */
 function tabQuery(
   db: Db,
   viewer: MemberRow,
   fields: FindUserList,
+  place: Place | null,
   use?: 'sex index' | 'other index',
 ): MemberQuery | null {
   // 同城 by city is served by the city index; every other list by the sex index
-  const byCity = fields.type === 1 && !!viewer.city
+  const byCity = fields.type === 1 && place?.column === 'members.city'
   let query = audience(db, viewer, use ?? (byCity ? 'other index' : 'sex index'))
   if (fields.price !== undefined && fields.price !== '' && fields.price > 0) {
     // a price chip means "at most this much per minute"
@@ -164,17 +171,29 @@ function tabQuery(
       return query
     case 3: // 活跃: most recently active
       return byActivity(query)
-    case 1: {
-      // same city when the viewer's city is known, else the same province; nobody when neither is known
-      const place = viewer.city
-        ? { column: 'members.city' as const, value: viewer.city }
-        : { column: 'members.province' as const, value: viewer.province }
-      if (!place.value) return null
+    case 1:
+      if (!place) return null
       return byActivity(query.where(place.column, '=', place.value).where('members.is_stealth', '=', 0))
-    }
     case 2:
       return query.orderBy('members.created_at', 'desc').orderBy('members.id', 'desc')
   }
+}
+
+/**
+ * The place of 同城: the region picked in the client's picker, else the viewer's own. A city with
+ * nobody to show (with this filter) gives way to its province, so a member in a small town, or one
+ * who never set a city, still finds company; nobody when no place is known at all.
+ */
+async function cityTabPlace(db: Db, viewer: MemberRow, fields: FindUserList): Promise<Place | null> {
+  const picked = Boolean(fields.province || fields.city)
+  const city = picked ? (fields.city ?? '') : viewer.city
+  const province = picked ? (fields.province ?? '') : viewer.province
+  if (city) {
+    const inCity: Place = { column: 'members.city', value: city }
+    const anyone = await tabQuery(db, viewer, fields, inCity)!.select('members.id').limit(1).execute()
+    if (anyone.length > 0 || !province) return inCity
+  }
+  return province ? { column: 'members.province', value: province } : null
 }
 
 /**
@@ -193,6 +212,8 @@ interface Snapshot {
    * member, or, for 热门, anywhere outside the kept ids; null once the list is exhausted.
    */
   after: { key: number; id: number } | 'unkept' | null
+  /** 同城's place, fixed when the order starts so that all its pages list the same place. */
+  place: Place | null
   createdAt: number
 }
 const snapshotsByDb = new WeakMap<Db, Map<string, Snapshot>>()
@@ -207,7 +228,9 @@ function snapshotStore(db: Db): Map<string, Snapshot> {
 }
 
 function snapshotKey(viewerId: number, fields: FindUserList): string {
-  return [viewerId, fields.type, fields.price ?? '', fields.talk_type ?? ''].join(':')
+  const region = fields.type === 1 ? [fields.province ?? '', fields.city ?? ''] : []
+  // JSON, so that a place name holding the separator cannot run into the next part
+  return JSON.stringify([viewerId, fields.type, fields.price ?? '', fields.talk_type ?? '', ...region])
 }
 
 /** Appends the next batch of the tab's order to a snapshot. */
@@ -218,10 +241,10 @@ async function extend(
   snapshot: Snapshot,
   nowS: number,
 ): Promise<void> {
-  const base = tabQuery(db, viewer, fields)
+  const base = tabQuery(db, viewer, fields, snapshot.place)
   if (!base) return
   if (fields.type === 0) {
-    const byId = tabQuery(db, viewer, fields, 'other index')!
+    const byId = tabQuery(db, viewer, fields, null, 'other index')!
     const ids = await hotBatch(db, { scan: base, byId }, nowS, snapshot.ids)
     snapshot.ids.push(...ids)
     snapshot.after = ids.length === SNAPSHOT_BATCH ? 'unkept' : null
@@ -259,7 +282,8 @@ async function orderedIds(
   const key = snapshotKey(viewer.id, fields)
   let snapshot = store.get(key)
   if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
-    snapshot = { ids: [], after: null, createdAt: nowMs }
+    const place = fields.type === 1 ? await cityTabPlace(services.db, viewer, fields) : null
+    snapshot = { ids: [], after: null, place, createdAt: nowMs }
     await extend(services.db, viewer, fields, snapshot, nowS)
   }
   store.delete(key)
@@ -319,7 +343,7 @@ async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<Mat
 
 /**
  * The home member list of `index.find_user` types 0–3: 热门 online first then by popularity, 同城 the
- * viewer's city without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
+ * picked or own city (or its province) without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
  * request has no page and is page 1 of the filtered list.
  */
 export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Reply<FindUserReply>> {

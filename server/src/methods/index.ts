@@ -13,6 +13,9 @@ import { conversationRows } from '../domain/chat.ts'
 import { bindConnection } from '../realtime/registry.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
 
+/** A province or city name of the region picker; the longest ones have about a dozen characters. */
+const placeName = wireText(40).transform((name) => name.trim())
+
 const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'index.upd_pwd',
@@ -72,6 +75,8 @@ const methods: AnyMethodDef[] = [
         page: wireInt().pipe(z.number().min(1).max(10_000)).optional(),
         price: emptyOr(wireInt().pipe(z.number().min(0).max(1_000_000))).optional(),
         talk_type: emptyOr(wireChoice([1, 2] as const)).optional(),
+        province: placeName.optional(),
+        city: placeName.optional(),
       }),
     ]),
     async handle(ctx, fields) {

@@ -20,6 +20,8 @@ const text = (max: number) =>
     .optional()
     .transform((value) => (value ?? '').trim())
 const sexChoice = wireChoice([1, 2] as const)
+/** A device's push token: a browser's push subscription (push address and keys) as JSON. */
+const PUSH_TOKEN_CHARS = 2000
 
 async function passwordLogin(ctx: Ctx, mobile: string, password: string, pushToken: string) {
   if (!mobile) throw new Refusal('请输入手机号')
@@ -103,7 +105,7 @@ const methods: AnyMethodDef[] = [
       password: wireText(100).optional(),
       type: wireChoice([1, 2] as const),
       sex: z.union([z.literal('').transform(() => undefined), sexChoice]).optional(),
-      tpns_token: text(300),
+      tpns_token: text(PUSH_TOKEN_CHARS),
       ticket: text(200),
       invite_code: text(20),
     }),
@@ -129,7 +131,7 @@ const methods: AnyMethodDef[] = [
       nickName: text(60),
       avatarUrl: text(500),
       openid: text(100),
-      tpns_token: text(300),
+      tpns_token: text(PUSH_TOKEN_CHARS),
       proof: text(2000),
     }),
     async handle(ctx, f) {
@@ -152,7 +154,7 @@ const methods: AnyMethodDef[] = [
       openid: text(100),
       avatar: text(500),
       sex: wireText(10).default(''),
-      tpns_token: text(300),
+      tpns_token: text(PUSH_TOKEN_CHARS),
       type: wireChoice([8] as const),
       proof: text(2000),
     }),

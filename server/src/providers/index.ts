@@ -2,12 +2,15 @@ import type { Settings } from '../settings.ts'
 import { createOAuthProvider, type OAuthProvider } from './oauth.ts'
 import { createSmsProvider, type SmsProvider } from './sms.ts'
 import { createStorage, type FileStorage } from './storage.ts'
+import { createPushProvider, type PushProvider } from './web-push.ts'
 
 /** Outside services, each behind an interface with an embedded default. */
 export interface Providers {
   sms: SmsProvider
   oauth: OAuthProvider
   storage: FileStorage
+  /** Notifications to members away from the app. */
+  push: PushProvider
 }
 
 export function createProviders(settings: Settings): Providers {
@@ -15,5 +18,6 @@ export function createProviders(settings: Settings): Providers {
     sms: createSmsProvider(settings),
     oauth: createOAuthProvider(settings),
     storage: createStorage(settings),
+    push: createPushProvider(settings),
   }
 }

@@ -6,6 +6,7 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../rpc/method.ts'
+import { pushToAbsentMember } from './offline-push.ts'
 import { registerChannel, type BindOutcome } from './registry.ts'
 
 /** The realtime channel of the service host. */
@@ -22,6 +23,8 @@ export interface Channel {
   onlineUsers(): number[]
   /** Open connections, bound or not. */
   connectionCount(): number
+  /** Resolves once the Web Push notices under way (for members without a connection) are done. */
+  notified(): Promise<void>
   /** Drops silent connections and marks bound users active; runs by itself every 30 s. */
   sweep(): Promise<void>
   close(): Promise<void>
@@ -108,7 +111,16 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     send(conn, { type: 'init', client_id: conn.id })
   })
 
-  const unsubscribe = services.events.on('push', ({ userId, message }) => void channel.push(userId, message))
+  // A member without an open connection gets the notice of a message or invitation through Web Push;
+  // sends still under way are awaited on close, before the database goes.
+  const notifying = new Set<Promise<void>>()
+  const unsubscribe = services.events.on('push', ({ userId, message }) => {
+    if (channel.push(userId, message) > 0) return
+    const sending = pushToAbsentMember(services, userId, message)
+      .catch((error: unknown) => console.error('[push] could not send a notice:', error))
+      .finally(() => notifying.delete(sending))
+    notifying.add(sending)
+  })
 
   const channel: Channel = {
     port: 0,
@@ -132,6 +144,9 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       return 'bound'
     },
     onlineUsers: () => [...byUser.keys()],
+    async notified() {
+      await Promise.allSettled([...notifying])
+    },
     connectionCount: () => connections.size,
     async sweep() {
       const now = services.clock.now()
@@ -146,6 +161,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       clearInterval(sweeper)
       unsubscribe()
       unregister()
+      await channel.notified()
       for (const conn of connections.values()) conn.socket.terminate()
       connections.clear()
       byUser.clear()

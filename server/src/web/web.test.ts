@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EMOJI_PATH, emojiTable } from '../domain/emoji.ts'
 import { consoleSms } from '../providers/sms.ts'
@@ -64,6 +65,20 @@ describe('the client, emoji and dev routes', () => {
     expect(policy).toContain("img-src 'self' data: blob: https://files.example.com;")
     expect(policy).toContain("media-src 'self' blob: data: https://files.example.com;")
     expect(contentSecurityPolicy('')).toContain("img-src 'self' data: blob:;")
+  })
+
+  it('hands the client its run-time settings in a script of their own, never cached', async () => {
+    const res = await get('/runtime-config.js')
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    const page: Record<string, unknown> = {}
+    vm.runInNewContext(await res.text(), page)
+    expect(page.__AMBRELO_RUNTIME__).toEqual({
+      socketPort: host.channel.port,
+      socketSecure: false,
+      webPushKey: host.services.providers.push.publicKey,
+    })
+    expect(host.services.providers.push.publicKey).toMatch(/^B[\w-]{86}$/)
   })
 
   it.each(['/pages/index/detial', '/pages/login/login?x=1'])(

@@ -1,6 +1,9 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant, { NumberKeyboard } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { appHide, appShow } from '@/platform/navigation/stack'
+import { openScreen } from '@/platform/navigation/testing/open-screen'
 import YanZhengMa from './yan-zheng-ma.vue'
 
 const api = vi.hoisted(() => ({ post: vi.fn() }))
@@ -111,10 +114,53 @@ describe('yan-zheng-ma', () => {
     expect(resend().text()).toBe('重新发送59')
   })
 
+  it('counts from its deadline, so skipped ticks (a page in the background) do not stretch the lock', async () => {
+    // 40 s pass while the page gets no tick at all; the next tick shows what is really left
+    vi.setSystemTime(Date.now() + 40_000)
+    vi.advanceTimersByTime(1000)
+    await wrapper.vm.$nextTick()
+    expect(resend().text()).toBe('重新发送18')
+    vi.setSystemTime(Date.now() + 18_000)
+    vi.advanceTimersByTime(1000)
+    await wrapper.vm.$nextTick()
+    expect(resend().text()).toBe('重新发送')
+    await resend().trigger('click')
+    expect(api.post).toHaveBeenCalledTimes(2)
+  })
+
   it('removes its timer when it leaves the screen', () => {
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+    wrapper = mount(YanZhengMa, { global: { plugins: [Vant] } })
+  })
+})
+
+describe('yan-zheng-ma on a screen', () => {
+  const CodeScreen = defineComponent({
+    render: () => h(YanZhengMa, { phone: '13800138000' }),
+  })
+
+  it('does not tick while its screen is hidden and unlocks on show once the time is up', async () => {
+    wrapper.unmount()
+    const screen = await openScreen('/pages/login/zhuche', CodeScreen)
+    const button = () => screen.wrapper.find('button.code-entry__resend')
+    expect(button().text()).toBe('重新发送59')
+
+    appHide()
+    vi.advanceTimersByTime(30_000)
+    await flushPromises()
+    expect(button().text()).toBe('重新发送59') // no ticks while hidden
+    appShow()
+    await flushPromises()
+    expect(button().text()).toBe('重新发送29')
+
+    appHide()
+    vi.advanceTimersByTime(40_000)
+    appShow()
+    await flushPromises()
+    expect(button().text()).toBe('重新发送')
+    screen.unmount()
     wrapper = mount(YanZhengMa, { global: { plugins: [Vant] } })
   })
 })

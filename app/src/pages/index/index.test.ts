@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import RegionPicker from '@/components/home/RegionPicker.vue'
 import { clearCache, getStorage, setStorage, useStorageBackend } from '@/platform/storage'
 import HomeScreen from './index.vue'
 
@@ -9,6 +10,7 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn() }))
 const push = vi.hoisted(() => ({ openNotificationSettings: vi.fn() }))
 const device = vi.hoisted(() => ({ osFamily: vi.fn(() => 'android') }))
 const nav = vi.hoisted(() => {
+  const scrollTo = vi.fn()
   const hooks: Record<string, Array<(...args: any[]) => void>> = {}
   const on = (name: string) => (cb: (...args: any[]) => void) => void (hooks[name] ??= []).push(cb)
   return {
@@ -20,6 +22,8 @@ const nav = vi.hoisted(() => {
     onReachBottom: on('bottom'),
     navigateTo: vi.fn(),
     stopPullDownRefresh: vi.fn(),
+    scrollTo,
+    usePageScroll: () => ({ scrollTo }),
   }
 })
 vi.mock('@/config/api', () => api)
@@ -133,8 +137,10 @@ describe('home list loading', () => {
     await flushPromises()
     expect(cardNames()).toHaveLength(4)
 
+    nav.scrollTo.mockClear()
     await wrapper.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
+    expect(nav.scrollTo).toHaveBeenCalledWith(0) // a new list starts at the top
     expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1 })
     expect(cardNames()).toEqual(['会员5', '会员6'])
     expect(wrapper.find('.match-tiles').exists()).toBe(false)
@@ -166,6 +172,71 @@ describe('home list loading', () => {
     await flushPromises()
     expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 1 })
     expect(cardNames()).toEqual(['会员5', '会员6'])
+  })
+
+  it('after "选好了" asks for page 2 only once the filtered page is in, so no unfiltered member mixes in', async () => {
+    await open({ sex: 1 })
+    const answerFiltered: Array<() => void> = []
+    const usual = api.post.getMockImplementation()!
+    api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
+      if (fields.method !== 'index.find_user' || fields.page !== undefined) return usual(fields, handler)
+      sent.push(fields)
+      const data = { data: [member(50)], match_list: { video: 1, voice: 1 } }
+      answerFiltered.push(() => handler?.({ code: 200, msg: '', data }))
+    })
+    nav.scrollTo.mockClear()
+    await wrapper.find('.home-tabs__filter').trigger('click')
+    await button('选好了').trigger('click')
+    expect(nav.scrollTo).toHaveBeenCalledWith(0)
+    fire('bottom') // the emptied grid brought the end of the screen into view
+    expect(requests('index.find_user').filter((r) => r.page === 2)).toEqual([])
+
+    answerFiltered[0]!()
+    await flushPromises()
+    expect(cardNames()).toEqual(['会员50'])
+    fire('bottom')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 2 })
+    expect(cardNames()).toEqual(['会员50', '会员3', '会员4'])
+  })
+
+  it('同城 asks for the picked region on every request of its list; an empty list says so', async () => {
+    await open({ sex: 2 })
+    let cityReply: Reply | null = { code: 200, data: '' }
+    const usual = replies['index.find_user']!
+    replies['index.find_user'] = (f) => (f.type === 1 ? cityReply : usual(f))
+    await wrapper.findAll('[role=tab]')[1]!.trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1 })
+    expect(wrapper.find('.home__grid').exists()).toBe(false)
+    expect(wrapper.find('.van-empty').text()).toBe('附近暂无会员，换个省份/地区看看吧')
+
+    // while the picked region's first page is on its way, nothing claims the list is empty
+    cityReply = null
+    wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '广东省', city: '深圳市' })
+    await flushPromises()
+    expect(wrapper.text()).toContain('当前省份/地区：广东省')
+    const region = { province: '广东省', city: '深圳市' }
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1, ...region })
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
+
+    cityReply = { code: 200, data: [member(40)] }
+    fire('pullDown')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1, ...region })
+    expect(cardNames()).toEqual(['会员40'])
+    fire('bottom')
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 2, ...region })
+    await wrapper.find('.home-tabs__filter').trigger('click')
+    await button('选好了').trigger('click')
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, price: '', talk_type: '', ...region })
+
+    // the other tabs never send it, and an empty one says so too
+    replies['index.find_user'] = () => ({ code: 200, data: [] })
+    await wrapper.findAll('[role=tab]')[2]!.trigger('click')
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: 2, page: 1 })
+    expect(wrapper.find('.van-empty').text()).toBe('暂无更多会员')
   })
 
   it('drops a late reply of the previous tab instead of mixing it into the new grid', async () => {

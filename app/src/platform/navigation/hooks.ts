@@ -33,3 +33,9 @@ export const onReachBottom = (hook: () => void): void => register('reachBottom',
 export const onNavigationBarButtonTap = (hook: () => void): void => register('navigationBarButtonTap', hook)
 /** Runs on the system back action; return true to refuse it. Going back by code is never refused. */
 export const onBackPress = (hook: () => boolean | void): void => register('backPress', hook)
+
+/** Scrolling of the screen the calling component belongs to. */
+export function usePageScroll(): { scrollTo(top: number): void } {
+  const page = inject(pageKey, null)
+  return { scrollTo: (top) => page?.scrollTo?.(top) }
+}

@@ -23,6 +23,7 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   onBackPress,
+  usePageScroll,
 } from './hooks.ts'
 export {
   routes,

@@ -1,6 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { toast } from '../ui/index.ts'
+import { onReachBottom, usePageScroll } from './hooks.ts'
 import { routes, tabBar } from './routes.ts'
 import { useScreenLoaders, useScreens } from './screens.ts'
 import { loggingScreen, log, refusing } from './testing/screens.ts'
@@ -305,6 +307,51 @@ describe('bar, refresh and tab bar', () => {
     await scrollTo(600)
     await scrollTo(1190)
     expect(log).toEqual(['index/index:bottom', 'index/index:bottom'])
+  })
+
+  it('raises no bottom reached when the page shrinks under its scroll position or is sent to the top', async () => {
+    let scroll!: { scrollTo(top: number): void }
+    let reached = 0
+    const home = defineComponent({
+      setup() {
+        scroll = usePageScroll()
+        onReachBottom(() => reached++)
+        return () => h('div')
+      },
+    })
+    useScreens({
+      ...Object.fromEntries(screenRoutes.map((path) => [path, loggingScreen(names(path))])),
+      'pages/index/index': home,
+    })
+    await run(switchTab('/pages/index/index'))
+    const body = wrapper.find('[data-route="pages/index/index"] .am-page__body')
+    const el = body.element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    const scrolled = async (top: number) => {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    await scrolled(1100)
+    // the list is emptied: the page shrinks and the browser clamps the position to the new end
+    height = 900
+    await scrolled(100)
+    expect(reached).toBe(0)
+    scroll.scrollTo(0)
+    expect(el.scrollTop).toBe(0)
+    await body.trigger('scroll')
+    expect(reached).toBe(0)
+    // the new list is in (no scroll event) and the user scrolls down to its end in one go
+    height = 2000
+    await scrolled(1190)
+    expect(reached).toBe(1)
+    await scrolled(1200)
+    expect(reached).toBe(1)
+    // the next page makes the content longer: its end is reached anew
+    height = 3000
+    await scrolled(2190)
+    expect(reached).toBe(2)
   })
 
   it('shows the tab bar under tab pages only, with the selected icon and the badge of index 2', async () => {

@@ -33,6 +33,8 @@ export interface PageInstance {
   /** The screen has had a show event without a hide since. */
   shown: boolean
   hooks: PageHooks
+  /** Scrolls the screen's body; set by the frame that shows it. */
+  scrollTo?: (top: number) => void
 }
 
 interface StackState {
@@ -289,6 +291,11 @@ export function appShow(): void {
 export function setNavigationBarTitle(title: string): void {
   const top = topPage()
   if (top) top.title = String(title ?? '')
+}
+
+/** The frame showing a page hands over how its body scrolls. */
+export function setPageScroller(page: PageInstance, scrollTo: (top: number) => void): void {
+  page.scrollTo = scrollTo
 }
 
 export function setRefreshing(page: PageInstance, refreshing: boolean): void {

@@ -1,28 +1,37 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { osFamily } from '../device/system.ts'
 import { getStorage, setStorage, useStorageBackend } from '../storage/index.ts'
 
 const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('../ui/index.ts', () => ui)
+vi.mock('../navigation/index.ts', () => nav)
 
 import {
   openNotificationSettings,
+  registerPush,
   setPermissions,
-  tokenForEndpoint,
   usePushEnvironment,
   type PushEnvironment,
+  type PushSettings,
 } from './index.ts'
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Version/17.4 Mobile/15E148 Safari/604.1'
-const ENDPOINT = 'https://push.example.test/send/abc+/='
+const SUBSCRIPTION = {
+  endpoint: 'https://push.example.test/send/abc',
+  expirationTime: null,
+  keys: { p256dh: 'BPublicKeyOfTheBrowser', auth: 'authSecret' },
+}
+/** The token the host gets: the subscription's push address and keys as JSON. */
+const TOKEN = JSON.stringify({ endpoint: SUBSCRIPTION.endpoint, keys: SUBSCRIPTION.keys })
 
 function fakeEnv(
   userAgent: string,
   permission: 'granted' | 'denied' | 'default' | 'unsupported',
-  endpoint: string | null = ENDPOINT,
+  subscription: PushSubscriptionJSON | null = SUBSCRIPTION,
 ) {
   const env = {
     userAgent,
@@ -33,7 +42,7 @@ function fakeEnv(
       env.state = 'granted'
       return env.state
     }),
-    subscribe: vi.fn(async () => (endpoint ? { endpoint } : null)),
+    subscribe: vi.fn(async () => subscription),
   }
   usePushEnvironment(env as PushEnvironment)
   return env
@@ -70,14 +79,16 @@ describe('setPermissions', () => {
     await setPermissions()
     await setPermissions()
     expect(env.subscribe).toHaveBeenCalledTimes(2)
-    expect(getStorage('tpnsToken')).toBe(tokenForEndpoint(ENDPOINT))
-    expect(tokenForEndpoint(ENDPOINT)).toMatch(/^web:[\w-]+$/)
+    expect(getStorage('tpnsToken')).toBe(TOKEN)
     expect(ui.showModal).not.toHaveBeenCalled()
   })
 
-  it('a registration without a subscription keeps the previous token', async () => {
+  it.each([
+    ['no subscription', null],
+    ['a subscription without keys', { endpoint: SUBSCRIPTION.endpoint }],
+  ])('a registration with %s keeps the previous token', async (_name, subscription) => {
     setStorage('tpnsToken', 'web:old')
-    fakeEnv(ANDROID, 'granted', null)
+    fakeEnv(ANDROID, 'granted', subscription)
     await setPermissions()
     expect(getStorage('tpnsToken')).toBe('web:old')
   })
@@ -118,7 +129,7 @@ describe('setPermissions', () => {
     ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await setPermissions()
     expect(env.requestPermission).toHaveBeenCalledTimes(1)
-    expect(getStorage('tpnsToken')).toBe(tokenForEndpoint(ENDPOINT))
+    expect(getStorage('tpnsToken')).toBe(TOKEN)
   })
 })
 
@@ -134,5 +145,59 @@ describe('openNotificationSettings', () => {
     expect(ui.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ content: expect.stringContaining(words), showCancel: false }),
     )
+  })
+})
+
+describe('the browser subscription', () => {
+  const KEY = 'BAMGCQwPEhUYGx4hJCcqLTAzNjk8P0JFSEtOUVRXWl1gY2ZpbG9ydXh7foGEh4qNkJOWmZyfoqWoq66xtLe6vcA'
+  /** The key's bytes: 4, then 3, 6, 9 … */
+  const keyBytes = () => Uint8Array.from({ length: 65 }, (_, i) => (i === 0 ? 4 : (i * 3) % 256))
+
+  /** A service worker registration whose push manager holds `existing`. */
+  function browserWith(existing: { key: Uint8Array } | null) {
+    const made = { toJSON: () => ({ ...SUBSCRIPTION, endpoint: 'https://push.example.test/new' }) }
+    const old = existing && {
+      options: { applicationServerKey: existing.key.buffer },
+      toJSON: () => SUBSCRIPTION,
+      unsubscribe: vi.fn(async () => true),
+    }
+    const pushManager = {
+      getSubscription: vi.fn(async () => old),
+      subscribe: vi.fn(async (_options: PushSubscriptionOptionsInit) => made),
+    }
+    const serviceWorker = { register: vi.fn(async () => ({})), ready: Promise.resolve({ pushManager }) }
+    vi.stubGlobal('navigator', { userAgent: ANDROID, maxTouchPoints: 5, serviceWorker })
+    vi.stubGlobal('PushManager', class {})
+    usePushEnvironment(null)
+    return { pushManager, old, serviceWorker }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    usePushEnvironment(null)
+  })
+
+  it('subscribes with the key as bytes and hands the subscription with its keys on', async () => {
+    const { pushManager, serviceWorker } = browserWith(null)
+    expect(await registerPush({ webPushKey: KEY } as PushSettings)).toEqual({ status: true })
+    expect(serviceWorker.register).toHaveBeenCalledWith('/sw.js')
+    const options = pushManager.subscribe.mock.calls[0]![0]
+    expect(options.userVisibleOnly).toBe(true)
+    expect([...(options.applicationServerKey as Uint8Array)]).toEqual([...keyBytes()])
+  })
+
+  it.each([
+    ['keeps a subscription made for the same key', true, 0],
+    ['replaces one made for another key', false, 1],
+  ])('%s', async (_name, sameKey, replaced) => {
+    const { pushManager, old } = browserWith({ key: sameKey ? keyBytes() : new Uint8Array(65) })
+    expect(await registerPush({ webPushKey: KEY } as PushSettings)).toEqual({ status: true })
+    expect(old!.unsubscribe).toHaveBeenCalledTimes(replaced)
+    expect(pushManager.subscribe).toHaveBeenCalledTimes(replaced)
+  })
+
+  it('without a key and a subscription registers nothing', async () => {
+    const { pushManager } = browserWith(null)
+    expect(await registerPush({ webPushKey: '' } as PushSettings)).toEqual({ status: false })
+    expect(pushManager.subscribe).not.toHaveBeenCalled()
   })
 })

@@ -14,8 +14,11 @@ export interface PushEnvironment {
   maxTouchPoints: number
   permission(): Permission
   requestPermission(): Promise<Permission>
-  /** The service worker's push subscription (made when missing and a key is given), or null where there is none. */
-  subscribe(webPushKey: string): Promise<{ endpoint: string } | null>
+  /**
+   * The service worker's push subscription for this key (made when missing, or when the one there was
+   * made for another key), or null where there is none.
+   */
+  subscribe(webPushKey: string): Promise<PushSubscriptionJSON | null>
 }
 
 const SERVICE_WORKER = '/sw.js'
@@ -38,11 +41,31 @@ function browserEnvironment(): PushEnvironment {
       ])
       if (!ready) return null
       const existing = await ready.pushManager.getSubscription()
-      if (existing) return existing
-      if (!webPushKey) return null
-      return ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: webPushKey })
+      if (!webPushKey) return existing?.toJSON() ?? null
+      const key = base64urlBytes(webPushKey)
+      if (existing && sameBytes(existing.options.applicationServerKey, key)) return existing.toJSON()
+      // a subscription made for another key (the host's key changed) would be refused by the push service
+      await existing?.unsubscribe()
+      const made = await ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+      return made.toJSON()
     },
   }
+}
+
+function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(
+    text
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(text.length / 4) * 4, '='),
+  )
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0))
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false
+  const view = new Uint8Array(a)
+  return view.every((byte, i) => byte === b[i])
 }
 
 let environment: PushEnvironment | null = null
@@ -58,24 +81,32 @@ export function usePushEnvironment(next: PushEnvironment | null): void {
   modalOpen = false
 }
 
-/** The device's push token: a stable text derived from the subscription's endpoint (the push address). */
-export function tokenForEndpoint(endpoint: string): string {
-  const base64 = btoa(String.fromCharCode(...new TextEncoder().encode(endpoint)))
-  return `web:${base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`
+/**
+ * The device's push token: the subscription as JSON (its push address and the keys the host encrypts
+ * with), or '' when the subscription lacks any of them.
+ */
+export function tokenForSubscription(subscription: PushSubscriptionJSON): string {
+  const { endpoint, keys } = subscription
+  if (!endpoint || !keys?.p256dh || !keys.auth) return ''
+  return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } })
 }
 
 /** Starts push at launch. The browser needs nothing before registration. */
 export function init(_options: Record<string, never> = {}): void {}
 
-/** Installs the push listener at root mount; the app takes no action on push events. */
+/**
+ * Installs the push listener at root mount. The app takes no action on pushes themselves; a tapped
+ * notification reaches the open window through the service worker (see listenForLinks).
+ */
 export function setTPNSListener(_options: Record<string, never> = {}): void {}
 
 /** Registers the device for pushes; `status` is true once a subscription exists. */
 export async function registerPush(settings: PushSettings): Promise<{ status: boolean }> {
   try {
     const subscription = await env().subscribe(settings.webPushKey)
-    if (!subscription?.endpoint) return { status: false }
-    token = tokenForEndpoint(subscription.endpoint)
+    const made = subscription ? tokenForSubscription(subscription) : ''
+    if (!made) return { status: false }
+    token = made
     return { status: true }
   } catch {
     return { status: false }

@@ -1,0 +1,60 @@
+import type { ChannelMessage } from '@ambrelo/protocol'
+import { findMember } from '../domain/members.ts'
+import type { Services } from '../rpc/method.ts'
+import { noticeFor, senderOf, type Notice } from './notices.ts'
+
+type PushServices = Pick<Services, 'db' | 'providers'>
+
+/**
+ * Whether a member wants notices of this kind on their devices. Members have no notification
+ * preferences yet; once they do (a master switch for pushes and one for private messages), this is
+ * where they are read.
+ */
+async function wantsNotice(
+  _services: PushServices,
+  _memberId: number,
+  _kind: Notice['kind'],
+): Promise<boolean> {
+  return true
+}
+
+/**
+ * Tells a member with no open channel connection about a chat message or call invitation through
+ * Web Push, to the device of the member's latest login. A subscription the push service reports gone
+ * is forgotten.
+ */
+export async function pushToAbsentMember(
+  services: PushServices,
+  memberId: number,
+  message: ChannelMessage,
+): Promise<void> {
+  const senderId = senderOf(message)
+  if (senderId === null) return
+  const sender = await findMember(services.db, senderId)
+  const notice = sender && noticeFor(message, sender)
+  if (!notice || !(await wantsNotice(services, memberId, notice.kind))) return
+  const row = await services.db
+    .selectFrom('members')
+    .select('push_token')
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  const token = row?.push_token ?? ''
+  const subscription = token ? services.providers.push.subscription(token) : null
+  if (!subscription) return
+  const outcome = await services.providers.push.send(subscription, JSON.stringify(notice.payload), {
+    ttlS: notice.ttlS,
+    urgency: notice.urgency,
+    topic: notice.payload.tag,
+  })
+  if (outcome === 'gone') {
+    // only this token: a login meanwhile may have stored a newer one
+    await services.db
+      .updateTable('members')
+      .set({ push_token: '' })
+      .where('id', '=', memberId)
+      .where('push_token', '=', token)
+      .execute()
+  } else if (outcome === 'failed') {
+    console.error(`[push] the push service refused a notice for member ${memberId}`)
+  }
+}
