@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { assertStoredName, type FileStorage } from './storage.ts'
@@ -14,8 +15,11 @@ async function moveFile(source: string, target: string): Promise<void> {
   await fs.promises.rm(source, { force: true })
 }
 
-/** Stored files as plain files in one folder of the data folder. */
-export function diskStorage(dir: string): FileStorage {
+/**
+ * Stored files as plain files in one folder of the data folder. Bytes are written first into
+ * `tempDir` (same disk, swept at start), so the stored folder holds whole files only, even after a kill.
+ */
+export function diskStorage(dir: string, tempDir: string): FileStorage {
   const pathOf = (name: string) => {
     assertStoredName(name)
     return path.join(dir, name)
@@ -27,7 +31,8 @@ export function diskStorage(dir: string): FileStorage {
       await fs.promises.mkdir(dir, { recursive: true })
       if ('bytes' in source) {
         // written aside and moved in, so a stored name never holds half a file
-        const part = `${target}.${process.pid}-${Date.now()}.part`
+        await fs.promises.mkdir(tempDir, { recursive: true })
+        const part = path.join(tempDir, `${name}.${randomUUID()}.part`)
         await fs.promises.writeFile(part, source.bytes, { flag: 'wx' })
         await moveFile(part, target).finally(() => fs.promises.rm(part, { force: true }))
       } else await moveFile(source.file, target)

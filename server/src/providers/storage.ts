@@ -72,7 +72,9 @@ export async function sweepTempFiles(settings: Settings, ageMs = 60 * 60 * 1000)
 }
 
 export function createStorage(settings: Settings): FileStorage {
-  return settings.storage === 's3' ? s3Storage(settings.s3) : diskStorage(uploadsDir(settings))
+  return settings.storage === 's3'
+    ? s3Storage(settings.s3)
+    : diskStorage(uploadsDir(settings), tempDir(settings))
 }
 
 /**
