@@ -1,7 +1,7 @@
 import { fork } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Services } from './rpc/method.ts'
+import type { Services } from './core.ts'
 import type { SeedReport } from './seed/index.ts'
 import type { Settings } from './settings.ts'
 

@@ -5,7 +5,7 @@ import { DomainEvents } from './events.ts'
 import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
 import { Snapshots } from './media/snapshots.ts'
 import { createProviders, type Providers } from './providers/index.ts'
-import type { Services } from './rpc/method.ts'
+import type { Services } from './core.ts'
 import type { Settings } from './settings.ts'
 
 export interface ServiceOverrides {

@@ -2,7 +2,7 @@ import type { ChatMessage, ConversationRow, PushedChatMessage } from '@ambrelo/p
 import { sql, type Selectable } from 'kysely'
 import { unixSeconds } from '../clock.ts'
 import type { MessagesTable } from '../db/tables/messaging.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { beijingClock, beijingDayNumber } from './beijing-time.ts'
 import { completeAddress, memberEntry } from './members.ts'
 import { inTransaction } from './transaction.ts'

@@ -3,7 +3,7 @@ import type { CodePurpose } from '@ambrelo/protocol'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import type { SmsProvider } from '../providers/sms.ts'
-import { Refusal } from '../rpc/method.ts'
+import { Refusal } from '../core.ts'
 import type { Settings } from '../settings.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 

@@ -1,6 +1,6 @@
 import { Codes } from '@ambrelo/protocol'
 import type { Clock } from '../clock.ts'
-import { Refusal } from '../rpc/method.ts'
+import { Refusal } from '../core.ts'
 
 /** At most `max` attempts of `key` in any `windowMs`. */
 export interface Limit {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { beijingDayNumber } from './beijing-time.ts'
 
 /** The member's bytes of today taken back (a store that failed after its reservation). */

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { Codes, type UploadType } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
-import { Refusal, type Services, type UploadedFile } from '../rpc/method.ts'
+import { Refusal, type Services, type UploadedFile } from '../core.ts'
 import { detectType, PLAIN_TEXT, type DetectedType, type MediaKind } from './media-types.ts'
 import { reserveUploadBytes } from './upload-quota.ts'
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkCode, sendCode } from '../domain/codes.ts'
 import { sandboxOAuth } from '../providers/oauth.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
-import { Refusal } from '../rpc/method.ts'
+import { Refusal } from '../core.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 import { storedRows } from '../testing/stored-rows.ts'
 

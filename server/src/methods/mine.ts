@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { heartbeatMembers } from '../domain/discovery.ts'
 import { greetMembers, parseIdList, type GreetingKind } from '../domain/greetings.ts'
-import { defineMethod, Refusal, type AnyMethodDef, type AuthedCtx, type FieldsSchema } from '../rpc/method.ts'
+import { Refusal, type AuthedCtx } from '../core.ts'
+import { defineMethod, type AnyMethodDef, type FieldsSchema } from '../rpc/method.ts'
 
 /** `to_id`: one id or a comma-joined list, as text or a JSON number or list. */
 const greetFields = z.object({

@@ -13,7 +13,8 @@ import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
 import { verifyPassword } from '../domain/passwords.ts'
 import { inTransaction } from '../domain/transaction.ts'
 import type { OAuthProviderName } from '../providers/oauth.ts'
-import { defineMethod, Refusal, type AnyMethodDef, type Ctx } from '../rpc/method.ts'
+import { Refusal, type Ctx } from '../core.ts'
+import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 const text = (max: number) =>
   wireText(max)

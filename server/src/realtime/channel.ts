@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { ChannelMessage } from '@ambrelo/protocol'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { pushToAbsentMember } from './offline-push.ts'
 import { registerChannel, type BindOutcome } from './registry.ts'
 

@@ -1,6 +1,6 @@
 import type { ChannelMessage } from '@ambrelo/protocol'
 import { findMember } from '../domain/members.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { noticeFor, senderOf, type Notice } from './notices.ts'
 
 type PushServices = Pick<Services, 'db' | 'providers'>

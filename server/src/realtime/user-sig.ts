@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { unixSeconds } from '../clock.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 
 /** A call-room signature is valid this long after it was issued. */
 export const USER_SIG_LIFETIME_S = 24 * 3600

@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Codes, type Envelope } from '@ambrelo/protocol'
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMIT_TEXT } from '../domain/uploads.ts'
 import { tempPath } from '../providers/storage.ts'
-import type { AnyMethodDef, Services, UploadedFile } from './method.ts'
+import type { Services, UploadedFile } from '../core.ts'
+import type { AnyMethodDef } from './method.ts'
 import {
   maxMultipartBytes,
   readMultipart,

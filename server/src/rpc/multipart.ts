@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '@ambrelo/protocol'
 import busboy from 'busboy'
 import { HEAD_BYTES } from '../domain/media-types.ts'
-import type { UploadedFile } from './method.ts'
+import type { UploadedFile } from '../core.ts'
 import type { RawRequest } from './rpc.ts'
 
 /** The name of the file part of `common.upload_file`. */

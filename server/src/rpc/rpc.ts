@@ -3,7 +3,8 @@ import { Codes, type Envelope } from '@ambrelo/protocol'
 import { z } from 'zod'
 import { activityOf } from '../domain/activity.ts'
 import { memberForToken } from '../domain/tokens.ts'
-import { Refusal, type AnyMethodDef, type Ctx, type Services, type UploadedFile } from './method.ts'
+import { Refusal, type Ctx, type Services, type UploadedFile } from '../core.ts'
+import type { AnyMethodDef } from './method.ts'
 
 /** Largest accepted body of a non-upload request. */
 export const MAX_FIELDS_BYTES = 256 * 1024

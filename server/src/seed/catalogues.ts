@@ -1,5 +1,5 @@
 import { unixSeconds } from '../clock.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { storeSeedPicture } from './files.ts'
 import { giftSvg, renderPng, serviceAvatarSvg, type GiftShape } from './pictures.ts'
 

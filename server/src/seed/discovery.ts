@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js'
 import type { Random } from '../clock.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { storeSeedPicture } from './files.ts'
 
 /** Banner pictures are 750 × 300 (the carousel's 2.5 : 1). */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { unixSeconds } from '../clock.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 
 /**
  * Stores a generated PNG as an upload and answers its path ("/uploads/…"). The name comes from the

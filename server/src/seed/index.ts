@@ -1,7 +1,7 @@
 import { unixSeconds } from '../clock.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { inTransaction } from '../domain/transaction.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { seedCatalogues, seedServiceAccount } from './catalogues.ts'
 import { seedDiscovery } from './discovery.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile, seedDemoMembers, type DemoLogin } from './members.ts'

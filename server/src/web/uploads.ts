@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Busy } from '../media/task-limiter.ts'
 import { STORED_NAME } from '../providers/storage.ts'
-import type { Services } from '../rpc/method.ts'
+import type { Services } from '../core.ts'
 import { sendFile, sendSource, sendText } from './send-file.ts'
 import { parseSnapshotQuery } from './snapshot.ts'
 
