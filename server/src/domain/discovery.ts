@@ -4,8 +4,7 @@ import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import { idList, unindexed } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
-import type { AuthedCtx, Services } from '../core.ts'
-import type { Reply } from '../rpc/method.ts'
+import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import { completeAddress, findMember, memberEntry, noBlockWith, type MemberRow } from './members.ts'
 import { greetingDay } from './greetings.ts'
 
@@ -347,13 +346,13 @@ async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<Mat
  * picked or own city (or its province) without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
  * request has no page and is page 1 of the filtered list.
  */
-export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Reply<FindUserReply>> {
+export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<FindUserReply> {
   const viewer = await findMember(ctx.db, ctx.userId)
-  if (!viewer) return { code: 400, msg: '账号不存在', data: '' }
+  if (!viewer) throw new Refusal('账号不存在')
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
   const members = await tabPage(ctx, viewer, fields, page)
-  if ((fields.type as HomeTab) !== 0) return { data: members }
-  return { data: { data: members, match_list: await matchCounts(ctx.db, viewer, unixSeconds(ctx.clock)) } }
+  if ((fields.type as HomeTab) !== 0) return members
+  return { data: members, match_list: await matchCounts(ctx.db, viewer, unixSeconds(ctx.clock)) }
 }
 
 /**

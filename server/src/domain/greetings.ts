@@ -1,6 +1,5 @@
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
-import { listPieces } from '../rpc/fields.ts'
 import { Refusal } from '../core.ts'
 import { beijingClock } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
@@ -18,21 +17,8 @@ export function greetingDay(nowMs: number): string {
   return beijingClock(nowMs).toISOString().slice(0, 10)
 }
 
-/**
- * Reads `to_id`: one member id or a comma-joined list. Blank pieces are ignored and repeats are greeted
- * once; anything that is not a positive whole number is refused. The cap counts the pieces as sent, so a
- * longer list is refused before it is read.
- */
-export function parseIdList(raw: unknown): number[] {
-  const pieces = listPieces(raw, MAX_GREETED_PER_REQUEST)
-  if (!pieces) throw new Refusal(`一次最多打招呼${MAX_GREETED_PER_REQUEST}人`)
-  const ids = new Set<number>()
-  for (const piece of pieces) {
-    if (!/^\d{1,15}$/.test(piece) || Number(piece) <= 0) throw new Refusal('对象参数有误')
-    ids.add(Number(piece))
-  }
-  return [...ids]
-}
+/** How each kind is named in its replies. */
+export const GREETING_WORD: Record<GreetingKind, string> = { accost: '搭讪', hello: '打招呼' }
 
 /** The greeting text delivered as a chat message, in the HTML form of a text message. */
 const GREETING_TEXT: Record<GreetingKind, string> = {
@@ -43,12 +29,29 @@ const textHtml = (text: string) =>
   `<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">${text}</div>`
 
 /**
- * Greets each named member once a day at most: skips the sender, unknown or banned accounts, members
- * either side has blocked and members already greeted today. Each greeting is stored for the
- * recipient's greeting lists and delivered as a chat message; the greetings of one request and their
- * messages commit together, and the pushes go out after the commit. Returns the ids actually greeted.
+ * Greets each named member (ids without repeats) once a day at most: skips the sender, unknown or
+ * banned accounts, members either side has blocked and members already greeted today. Each greeting
+ * is stored for the recipient's greeting lists and delivered as a chat message; the greetings of one
+ * request and their messages commit together, and the pushes go out after the commit. Returns the
+ * ids actually greeted; refuses an empty list, and a list of which nobody could be greeted.
  */
 export async function greetMembers(
+  services: Services,
+  fromId: number,
+  toIds: number[],
+  kind: GreetingKind,
+): Promise<number[]> {
+  const word = GREETING_WORD[kind]
+  if (toIds.length === 0) throw new Refusal(`请选择你要${word}的对象~`)
+  const greeted = await greetEach(services, fromId, toIds, kind)
+  if (greeted.length === 0)
+    throw new Refusal(
+      toIds.length === 1 ? `今天已经和TA${word}过了，明天再来吧~` : `今天已经和TA们${word}过了，明天再来吧~`,
+    )
+  return greeted
+}
+
+async function greetEach(
   services: Services,
   fromId: number,
   toIds: number[],

@@ -81,7 +81,7 @@ const methods: AnyMethodDef[] = [
       }),
     ]),
     async handle(ctx, fields) {
-      if (fields.type !== 6) return homeList(ctx, fields)
+      if (fields.type !== 6) return { data: await homeList(ctx, fields) }
       const record = await memberSeenBy(ctx.db, ctx.userId, fields.user_id, ctx.clock.now(), ctx.origin)
       if (!record) throw new Refusal('该用户不存在')
       return { data: record as never }

@@ -1,9 +1,9 @@
 import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addMember, block } from '../domain/discovery-fixtures.test-util.ts'
-import { parseIdList } from '../domain/greetings.ts'
 import { failingInsert } from '../testing/faults.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { greetFields } from './mine.ts'
 
 let host: TestHost
 beforeEach(async () => {
@@ -32,12 +32,14 @@ describe('to_id lists', () => {
       [4, 6],
     ],
     [12, [12]],
+    [null, []],
   ])('reads %j', (raw, ids) => {
-    expect(parseIdList(raw)).toEqual(ids)
+    expect(greetFields.parse({ to_id: raw }).to_id).toEqual(ids)
   })
 
   it.each(['abc', '3,x', '-1', '0', '1.5', '1;drop table members'])('refuses %j', (raw) => {
-    expect(() => parseIdList(raw)).toThrow('对象参数有误')
+    const issues = greetFields.safeParse({ to_id: raw }).error?.issues
+    expect(issues?.map((issue) => issue.message)).toEqual(['对象参数有误'])
   })
 
   const many = Array.from({ length: 43_000 }, (_, i) => i + 1)

@@ -1,22 +1,28 @@
 import { z } from 'zod'
 import { heartbeatMembers } from '../domain/discovery.ts'
-import { greetMembers, parseIdList, type GreetingKind } from '../domain/greetings.ts'
-import { Refusal, type AuthedCtx } from '../core.ts'
-import { defineMethod, type AnyMethodDef, type FieldsSchema } from '../rpc/method.ts'
+import {
+  GREETING_WORD,
+  greetMembers,
+  MAX_GREETED_PER_REQUEST,
+  type GreetingKind,
+} from '../domain/greetings.ts'
+import type { AuthedCtx } from '../core.ts'
+import { wireIdList } from '../rpc/fields.ts'
+import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 /** `to_id`: one id or a comma-joined list, as text or a JSON number or list. */
-const greetFields = z.object({
-  to_id: z.union([z.string(), z.number(), z.array(z.union([z.string(), z.number()]))]).optional(),
+export const greetFields = z.object({
+  to_id: wireIdList(MAX_GREETED_PER_REQUEST, {
+    tooMany: `一次最多打招呼${MAX_GREETED_PER_REQUEST}人`,
+    malformed: '对象参数有误',
+  })
+    .optional()
+    .transform((ids) => ids ?? []),
 })
 
-async function greet(ctx: AuthedCtx, rawIds: unknown, kind: GreetingKind, word: '搭讪' | '打招呼') {
-  const ids = parseIdList(rawIds)
-  if (ids.length === 0) throw new Refusal(`请选择你要${word}的对象~`)
+async function greet(ctx: AuthedCtx, ids: number[], kind: GreetingKind) {
   const greeted = await greetMembers(ctx, ctx.userId, ids, kind)
-  if (greeted.length === 0)
-    throw new Refusal(
-      ids.length === 1 ? `今天已经和TA${word}过了，明天再来吧~` : `今天已经和TA们${word}过了，明天再来吧~`,
-    )
+  const word = GREETING_WORD[kind]
   return {
     msg: ids.length === 1 ? `${word}成功` : `${word}成功，已向${greeted.length}位用户${word}`,
     data: '' as const,
@@ -35,14 +41,14 @@ const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'mine.accost',
     auth: true,
-    fields: greetFields as unknown as FieldsSchema<'mine.accost'>,
-    handle: (ctx, fields) => greet(ctx, fields.to_id, 'accost', '搭讪'),
+    fields: greetFields,
+    handle: (ctx, fields) => greet(ctx, fields.to_id, 'accost'),
   }),
   defineMethod({
     method: 'mine.send_hello',
     auth: true,
-    fields: greetFields as unknown as FieldsSchema<'mine.send_hello'>,
-    handle: (ctx, fields) => greet(ctx, fields.to_id, 'hello', '打招呼'),
+    fields: greetFields,
+    handle: (ctx, fields) => greet(ctx, fields.to_id, 'hello'),
   }),
 ]
 

@@ -75,21 +75,52 @@ export function listPieces(raw: unknown, max: number): string[] | null {
   return pieces
 }
 
-/** A list of at most `max` ids, comma-joined on the wire ("3,5") or a JSON array; "" is an empty list. */
-export const wireIdList = (max = 200) =>
+/**
+ * Marks a field issue whose message is the reply's `msg` as it stands, in place of the generic
+ * "参数格式错误" (a rule the client words itself, such as the greeting cap).
+ */
+export const REPLY_MSG = { replyMsg: true } as const
+
+/** The texts a list refusal answers with, where the method words them itself. */
+export interface IdListTexts {
+  /** More than `max` pieces. */
+  tooMany: string
+  /** A piece that is not an id. */
+  malformed: string
+}
+
+const ID_TEXT = /^\d{1,15}$/
+
+/**
+ * A list of at most `max` ids (whole numbers from 1), comma-joined on the wire ("3,5") or a JSON
+ * array; "" and null are an empty list, and repeats are kept once. The cap counts the pieces as
+ * sent, so a longer list is refused before it is read.
+ */
+export const wireIdList = (max = 200, texts?: IdListTexts) =>
   z
-    .union([z.array(z.union([z.number(), z.string()])), z.string(), z.number()])
+    .union([z.array(z.union([z.number(), z.string()])), z.string(), z.number(), z.null()])
     .transform((raw, ctx) => {
       const pieces = listPieces(raw, max)
-      if (pieces) return pieces
-      ctx.addIssue({ code: 'too_big', origin: 'array', maximum: max, inclusive: true, input: raw })
-      return z.NEVER
+      if (!pieces) {
+        ctx.addIssue(
+          texts
+            ? { code: 'custom', message: texts.tooMany, params: REPLY_MSG, input: raw }
+            : { code: 'too_big', origin: 'array', maximum: max, inclusive: true, input: raw },
+        )
+        return z.NEVER
+      }
+      const ids = new Set<number>()
+      for (const piece of pieces) {
+        if (!ID_TEXT.test(piece) || Number(piece) < 1) {
+          ctx.addIssue({
+            code: 'custom',
+            message: texts?.malformed ?? 'not an id',
+            params: texts ? REPLY_MSG : undefined,
+            input: raw,
+          })
+          return z.NEVER
+        }
+        ids.add(Number(piece))
+      }
+      return [...ids]
     })
-    .pipe(
-      z.array(
-        z
-          .string()
-          .regex(/^\d{1,15}$/)
-          .transform(Number),
-      ),
-    )

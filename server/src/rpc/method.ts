@@ -12,21 +12,38 @@ export interface Reply<T> {
 /** The schema of a method's fields: parses the wire form into the protocol's request type. */
 export type FieldsSchema<M extends MethodName> = z.ZodType<Req<M>, unknown>
 
-export interface MethodDef<M extends MethodName, A extends boolean> {
+/**
+ * One server method. `F` is what its fields parse into: the protocol's request, or a narrower form
+ * of it (an id list the schema has read into numbers).
+ */
+export interface MethodDef<M extends MethodName, A extends boolean, F extends Req<M> = Req<M>> {
   method: M
   /** true: a valid token is required ("请先登录" otherwise). */
   auth: A
-  fields: FieldsSchema<M>
+  fields: z.ZodType<F, unknown>
   /** The `code` of field and login failures of this method, when it is not the generic one (uploads: 701). */
   failureCode?: number
   /** true: the method takes a file part; any other method refuses one before reading it. */
   takesFile?: boolean
-  handle(ctx: A extends true ? AuthedCtx : Ctx, fields: Req<M>): Promise<Reply<Res<M>>> | Reply<Res<M>>
+  handle(ctx: A extends true ? AuthedCtx : Ctx, fields: F): Promise<Reply<Res<M>>> | Reply<Res<M>>
 }
 
-export type AnyMethodDef = MethodDef<MethodName, boolean>
+/**
+ * A method as the transport runs it, its types checked by `defineMethod` and erased: the transport
+ * hands `handle` only what `fields` parsed, and a context with `userId` set when `auth` is true.
+ */
+export interface AnyMethodDef {
+  method: MethodName
+  auth: boolean
+  fields: z.ZodType<unknown, unknown>
+  failureCode?: number
+  takesFile?: boolean
+  handle(ctx: Ctx, fields: unknown): Promise<Reply<unknown>> | Reply<unknown>
+}
 
 /** Declares one server method; registered by listing it in `methods/index.ts` of its module. */
-export function defineMethod<M extends MethodName, A extends boolean>(def: MethodDef<M, A>): AnyMethodDef {
+export function defineMethod<M extends MethodName, A extends boolean, F extends Req<M>>(
+  def: MethodDef<M, A, F>,
+): AnyMethodDef {
   return def as unknown as AnyMethodDef
 }

@@ -4,6 +4,7 @@ import { z } from 'zod'
 import { activityOf } from '../domain/activity.ts'
 import { memberForToken } from '../domain/tokens.ts'
 import { Refusal, type Ctx, type Services, type UploadedFile } from '../core.ts'
+import { REPLY_MSG } from './fields.ts'
 import type { AnyMethodDef } from './method.ts'
 
 /** Largest accepted body of a non-upload request. */
@@ -47,9 +48,13 @@ function firstIssue(issues: readonly Issue[]): Issue | undefined {
   return firstIssue(ranked[0]) ?? issue
 }
 
-/** Explains the first problem of the fields in Chinese: a missing field or a malformed one. */
+/**
+ * Explains the first problem of the fields in Chinese: a missing field or a malformed one, or the
+ * method's own words where its schema gives them.
+ */
 function fieldProblem(error: z.ZodError, fields: Record<string, unknown>): string {
   const issue = firstIssue(error.issues)
+  if (issue?.code === 'custom' && issue.params?.replyMsg === REPLY_MSG.replyMsg) return issue.message
   const top = issue?.path[0]
   const name = (issue?.path.join('.') || '参数').slice(0, 40)
   const missing = typeof top === 'string' && (fields[top] === undefined || fields[top] === '')
@@ -113,7 +118,7 @@ export async function runMethod(
     file: raw.file,
   })
   try {
-    const reply = (await def.handle(ctx as never, parsed.data as never)) ?? {}
+    const reply = (await def.handle(ctx, parsed.data)) ?? {}
     return { code: reply.code ?? Codes.ok, msg: reply.msg ?? '成功', data: reply.data ?? '' }
   } catch (error) {
     if (error instanceof Refusal) return fail(error.code, error.message)
