@@ -113,6 +113,30 @@ export interface UserRecord {
   city: string
 }
 
+/** The fields only another member's record carries: how the viewer relates to that member. */
+export type RelationField = 'gift' | 'is_on' | 'is_focus' | 'is_black' | 'coupon'
+
+/** The fields only the own record carries. */
+export type AccountField =
+  | 'vip_time'
+  | 'mobile'
+  | 'qq'
+  | 'wx'
+  | 'invite_code'
+  | 'point'
+  | 'is_video'
+  | 'is_voice'
+  | 'cert_status'
+  | 'true_status'
+  | 'is_stealth'
+  | 'interdiction'
+
+/** The own record (`index.my_index`): identity, profile, membership and account fields. */
+export type OwnRecord = Omit<UserRecord, RelationField | 'is_login'>
+
+/** Another member's record as the viewer sees it: identity, profile and relation fields. */
+export type MemberRecord = Omit<UserRecord, AccountField | 'is_login'>
+
 /** A member as the home list and other lists show it. */
 export type MemberEntry = Pick<UserRecord, 'id' | 'avatar' | 'nickname' | 'video_money'> &
   Partial<Pick<UserRecord, 'sex' | 'age' | 'online' | 'sign' | 'city'>>

@@ -6,19 +6,20 @@ import type {
   HotList,
   MatchCounts,
   MemberEntry,
-  UserRecord,
+  MemberRecord,
+  OwnRecord,
 } from '@ambrelo/protocol'
 import { post } from './api.ts'
 
 /** The own user record (`index.my_index`). */
-export function fetchOwnRecord(handler: (env: Envelope<UserRecord>) => void): void {
+export function fetchOwnRecord(handler: (env: Envelope<OwnRecord>) => void): void {
   post({ method: 'index.my_index' }, handler)
 }
 
 /** One member's full record as the user sees it (`index.find_user` with `type` 6). */
-export function fetchMember(userId: number | string, handler: (env: Envelope<UserRecord>) => void): void {
+export function fetchMember(userId: number | string, handler: (env: Envelope<MemberRecord>) => void): void {
   post({ method: 'index.find_user', type: 6, user_id: Number(userId) }, (env) =>
-    handler(env as Envelope<UserRecord>),
+    handler(env as Envelope<MemberRecord>),
   )
 }
 

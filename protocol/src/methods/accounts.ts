@@ -1,11 +1,11 @@
-import type { Sex, UserRecord } from '../user.ts'
+import type { OwnRecord, Sex, UserRecord } from '../user.ts'
 
 /** `data` of every successful login. */
 export interface LoginReply {
   /** The login token. */
   token: string
   /** The own user record, with `is_login`. */
-  user_info: UserRecord
+  user_info: OwnRecord & Pick<UserRecord, 'is_login'>
   /** 0 the account was just created, 1 it existed, 2 it existed but its gender is not chosen yet. */
   is_login: number
 }

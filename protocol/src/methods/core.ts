@@ -1,4 +1,4 @@
-import type { MemberEntry, UserRecord } from '../user.ts'
+import type { MemberEntry, MemberRecord, OwnRecord } from '../user.ts'
 
 /** Home list tabs: 0 热门, 1 同城, 2 新人, 3 活跃. */
 export type HomeTab = 0 | 1 | 2 | 3
@@ -41,14 +41,14 @@ export interface HotList {
   match_list: MatchCounts
 }
 
-export type FindUserReply = UserRecord | HotList | MemberEntry[]
+export type FindUserReply = MemberRecord | HotList | MemberEntry[]
 
 /** `common.upload_file` kinds: 1 video, 2 picture, 3 any other file. */
 export type UploadType = 1 | 2 | 3
 
 export interface CoreMethods {
   /** The own user record. */
-  'index.my_index': { req: Record<string, never>; res: UserRecord }
+  'index.my_index': { req: Record<string, never>; res: OwnRecord }
   /** One member's record (type 6), or a page of the home list (types 0–3). */
   'index.find_user': { req: FindUserOne | FindUserList; res: FindUserReply }
   /** Upload one file (multipart, part `files`); `data` is the stored file's address. */

@@ -1,19 +1,31 @@
-import type { LoginReply, Sex, UserRecord } from '@ambrelo/protocol'
+import type { Sex } from '@ambrelo/protocol'
 import type { Insertable } from 'kysely'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
+import { Refusal, type Ctx, type Services } from '../core.ts'
 import type { Db } from '../db/database.ts'
+import {
+  insertMember,
+  isTaken,
+  memberByMobile,
+  memberByOpenid,
+  memberIdByInviteCode,
+  setOpenSex,
+  setPasswordHash,
+  takePushToken,
+} from '../db/repos/members.ts'
 import type { MembersTable } from '../db/tables/core.ts'
-import { Refusal } from '../core.ts'
+import type { OAuthProviderName } from '../providers/oauth.ts'
+import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
-import { findMember, ownRecord, type MemberRow } from './members.ts'
-import { issueToken } from './tokens.ts'
+import { existingMember, findMember, type MemberRow } from './members.ts'
+import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
+import { issueToken, revokeTokens } from './tokens.ts'
+import { inTransaction } from './transaction.ts'
 
 interface AccountDeps {
   db: Db
   clock: Clock
   random: Random
-  /** Origin of the request, completing stored picture paths in the login reply. */
-  origin?: string
 }
 
 /** 0 the account was created by this login, 1 it existed, 2 it existed but its gender is not chosen. */
@@ -28,8 +40,7 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 async function unusedValue(db: Db, column: 'member_no' | 'invite_code', draw: () => string): Promise<string> {
   for (;;) {
     const candidate = draw()
-    const taken = await db.selectFrom('members').select('id').where(column, '=', candidate).executeTakeFirst()
-    if (!taken) return candidate
+    if (!(await isTaken(db, column, candidate))) return candidate
   }
 }
 
@@ -49,8 +60,7 @@ const uniqueInviteCode = (db: Db, random: Random) =>
 export async function inviterOf(db: Db, inviteCode: string): Promise<number | null> {
   const code = inviteCode.trim().toUpperCase()
   if (!code) return null
-  const row = await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst()
-  return row?.id ?? null
+  return (await memberIdByInviteCode(db, code)) ?? null
 }
 
 /** A new account's columns before it is filled in: the same values as the table's defaults. */
@@ -102,54 +112,42 @@ export async function createMember(
   },
 ): Promise<MemberRow> {
   const memberNo = await uniqueMemberNo(deps.db, deps.random)
-  const { id } = await deps.db
-    .insertInto('members')
-    .values({
-      ...NEW_MEMBER,
-      member_no: memberNo,
-      mobile: fields.mobile ?? null,
-      wx_openid: fields.wx_openid ?? null,
-      qq_openid: fields.qq_openid ?? null,
-      sex: fields.sex ?? 3,
-      nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
-      avatar: fields.avatar || DEFAULT_AVATAR,
-      invite_code: await uniqueInviteCode(deps.db, deps.random),
-      invited_by: fields.invited_by ?? null,
-      created_at: unixSeconds(deps.clock),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await insertMember(deps.db, {
+    ...NEW_MEMBER,
+    member_no: memberNo,
+    mobile: fields.mobile ?? null,
+    wx_openid: fields.wx_openid ?? null,
+    qq_openid: fields.qq_openid ?? null,
+    sex: fields.sex ?? 3,
+    nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
+    avatar: fields.avatar || DEFAULT_AVATAR,
+    invite_code: await uniqueInviteCode(deps.db, deps.random),
+    invited_by: fields.invited_by ?? null,
+    created_at: unixSeconds(deps.clock),
+  })
   return (await findMember(deps.db, id))!
 }
 
-/** Finishes a login: keeps the device's push token, issues a token and builds the login reply. */
+/** A finished login: the new token, the member's row and the login state. */
+export interface Login {
+  token: string
+  member: MemberRow
+  state: LoginState
+}
+
+/** Finishes a login: keeps the device's push token and issues a token. */
 export async function completeLogin(
   deps: AccountDeps,
   memberId: number,
   pushToken: string | undefined,
   state: LoginState,
-): Promise<LoginReply> {
-  const now = deps.clock.now()
+): Promise<Login> {
   // a device's push token belongs to the account last logged in on it, so no other account's
   // notifications reach this device
-  if (pushToken) {
-    await deps.db
-      .updateTable('members')
-      .set({ push_token: '' })
-      .where('push_token', '=', pushToken)
-      .where('id', '!=', memberId)
-      .execute()
-  }
-  await deps.db
-    .updateTable('members')
-    .set({ push_token: pushToken ?? '', last_active_at: Math.floor(now / 1000) })
-    .where('id', '=', memberId)
-    .execute()
-  const row = await findMember(deps.db, memberId)
-  if (!row) throw new Refusal('账号不存在')
+  await takePushToken(deps.db, memberId, pushToken ?? '', unixSeconds(deps.clock))
+  const member = await existingMember(deps.db, memberId)
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
-  const user_info = { ...ownRecord(row, now, deps.origin), is_login: state } as UserRecord
-  return { token, user_info, is_login: state }
+  return { token, member, state }
 }
 
 /** Sex as a QQ profile gives it ("男", "女", 1, 2); anything else is not chosen. */
@@ -192,4 +190,98 @@ export async function reserveLoginGuess(limits: Limits, mobile: string, address:
 export async function forgiveLoginGuesses(limits: Limits, mobile: string, address: string): Promise<void> {
   const [number, network] = guessRules(mobile, address)
   await Promise.all([limits.reset(number.key), limits.release(network.key)])
+}
+
+/** Type 1: the number's password, within the guess limits. */
+export async function passwordLogin(
+  ctx: Ctx,
+  login: { mobile: string; password: string; pushToken: string },
+): Promise<Login> {
+  const { mobile, password } = login
+  if (!mobile) throw new Refusal('请输入手机号')
+  if (!password) throw new Refusal('请输入密码')
+  await reserveLoginGuess(ctx.limits, mobile, ctx.address)
+  const row = await memberByMobile(ctx.db, mobile)
+  const ok = await verifyPassword(password, row?.password_hash ?? null)
+  if (!row || !ok) throw new Refusal('手机号或密码错误')
+  await forgiveLoginGuesses(ctx.limits, mobile, ctx.address)
+  return completeLogin(ctx, row.id, login.pushToken, loginStateOf(row, false))
+}
+
+/**
+ * Type 2: only for the number a fresh, unused confirmation of `code.checkCode` stands for; registers
+ * a new number with the chosen gender and the inviter of `inviteCode`.
+ */
+export async function confirmedLogin(
+  services: Services,
+  login: { mobile: string; sex: 1 | 2 | undefined; ticket: string; pushToken: string; inviteCode: string },
+): Promise<Login> {
+  const { mobile, sex, ticket } = login
+  if (!mobile || !ticket) throw new Refusal('请先验证手机号')
+  const { memberId, state } = await inTransaction(services, async (tx) => {
+    const existing = await memberByMobile(tx.db, mobile)
+    if (!existing && !sex) throw new Refusal('请选择性别')
+    if (!(await consumeConfirmation(tx.db, tx.clock, { ticket, mobile, purpose: 'login' })))
+      throw new Refusal(CONFIRMATION_MSG)
+    if (!existing) {
+      const invitedBy = await inviterOf(tx.db, login.inviteCode)
+      const row = await createMember(tx, { mobile, sex: sex ?? 3, invited_by: invitedBy })
+      return { memberId: row.id, state: loginStateOf(row, true) }
+    }
+    // a gender still open may be chosen here; a chosen one never changes
+    const chooses = sex !== undefined && existing.sex === 3
+    if (chooses) await setOpenSex(tx.db, existing.id, sex)
+    return { memberId: existing.id, state: loginStateOf({ sex: chooses ? sex : existing.sex }, false) }
+  })
+  return completeLogin(services, memberId, login.pushToken, state)
+}
+
+/** WeChat and QQ: the account is the openid the provider's proof vouches for, never a bare one. */
+export async function providerLogin(
+  services: Services,
+  provider: OAuthProviderName,
+  claim: { openid: string; proof: string; nickname: string; avatar: string; sex: unknown; pushToken: string },
+): Promise<Login> {
+  const identity = claim.proof
+    ? await services.providers.oauth.verify(provider, claim.proof, claim.openid, services.clock.now())
+    : null
+  if (!identity) throw new Refusal('授权失败，请重新登录')
+  const column = provider === 'wx' ? 'wx_openid' : 'qq_openid'
+  const existing = await memberByOpenid(services.db, column, identity.openid)
+  if (existing) return completeLogin(services, existing.id, claim.pushToken, loginStateOf(existing, false))
+  const row = await createMember(services, {
+    [column]: identity.openid,
+    nickname: identity.nickname || claim.nickname,
+    avatar: identity.avatar,
+    sex: provider === 'qq' ? sexFromProvider(identity.gender || claim.sex) : 3,
+  })
+  return completeLogin(services, row.id, claim.pushToken, loginStateOf(row, true))
+}
+
+/** Chooses the gender of an account that has none yet; a chosen one never changes. */
+export async function chooseSex(services: Pick<Services, 'db'>, memberId: number, sex: 1 | 2): Promise<void> {
+  if (!(await setOpenSex(services.db, memberId, sex))) throw new Refusal('性别已选择，不可更改')
+}
+
+/**
+ * Sets a new password for the number a fresh `find` confirmation stands for, and ends every login
+ * made with the old one.
+ */
+export async function resetPassword(
+  services: Services,
+  reset: { mobile: string; ticket: string | undefined; password: string; repeated: string },
+): Promise<void> {
+  if (reset.password !== reset.repeated) throw new Refusal('两次输入的密码不一致')
+  if (!isValidPassword(reset.password)) throw new Refusal(PASSWORD_RULE_MSG)
+  // hashed before the transaction: scrypt is slow and the transaction holds the only connection
+  const hash = await hashPassword(reset.password, services.random)
+  await inTransaction(services, async (tx) => {
+    // the ticket first: without a code of the number nobody learns whether it has an account
+    const confirmation = { ticket: reset.ticket, mobile: reset.mobile, purpose: 'find' as const }
+    if (!(await consumeConfirmation(tx.db, tx.clock, confirmation))) throw new Refusal(CONFIRMATION_MSG)
+    const member = await memberByMobile(tx.db, reset.mobile)
+    if (!member) throw new Refusal('暂无此人~')
+    await setPasswordHash(tx.db, member.id, hash)
+    await revokeTokens(tx.db, member.id)
+  })
 }

@@ -1,11 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { CodePurpose } from '@ambrelo/protocol'
 import { unixSeconds, type Clock, type Random } from '../clock.ts'
-import type { Db } from '../db/database.ts'
-import type { SmsProvider } from '../providers/sms.ts'
 import { Refusal } from '../core.ts'
+import type { Db } from '../db/database.ts'
+import { countTry, insertCode, latestUnusedCode, retireCodes, useCode } from '../db/repos/codes.ts'
+import { insertConfirmation, useConfirmation } from '../db/repos/confirmations.ts'
+import { memberByMobile } from '../db/repos/members.ts'
+import type { DomainEvents } from '../events.ts'
+import type { SmsProvider } from '../providers/sms.ts'
 import type { Settings } from '../settings.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
+import { inTransaction } from './transaction.ts'
 
 export const CODE_LIFETIME_S = 5 * 60
 export const MAX_WRONG_TRIES = 5
@@ -28,6 +33,7 @@ interface CodeDeps {
   db: Db
   clock: Clock
   random: Random
+  events: DomainEvents
 }
 
 interface SendDeps extends CodeDeps {
@@ -73,88 +79,56 @@ export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurp
   const now = unixSeconds(deps.clock)
   const code = String(deps.random.int(1_000_000)).padStart(6, '0')
   const salt = deps.random.bytes(16).toString('hex')
-  await deps.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .execute()
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        mobile,
-        purpose,
-        code_hash: codeHash(salt, code),
-        salt,
-        created_at: now,
-        expires_at: now + CODE_LIFETIME_S,
-        failed_tries: 0,
-      })
-      .execute()
+  await inTransaction(deps, async (tx) => {
+    await retireCodes(tx.db, mobile, purpose, now)
+    await insertCode(tx.db, {
+      mobile,
+      purpose,
+      code_hash: codeHash(salt, code),
+      salt,
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_S,
+      failed_tries: 0,
+    })
   })
   await deps.sms.send(mobile, code)
 }
 
 /**
  * Checks a code. A right code is used up and answers a one-time ticket for the request that the
- * confirmation allows (login, password reset, phone change). Every try counts against the code: it
- * takes at most five.
+ * confirmation allows (login, password reset, phone change), and whether the number has an account.
+ * Every try counts against the code: it takes at most five.
  */
 export async function checkCode(
   deps: CodeDeps,
   mobile: string,
   purpose: CodePurpose,
   code: string,
-): Promise<string> {
+): Promise<{ ticket: string; registered: boolean }> {
   const now = unixSeconds(deps.clock)
-  const row = await deps.db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const row = await latestUnusedCode(deps.db, mobile, purpose)
   if (!row) throw new Refusal('请先获取验证码')
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
   // the try is counted before the code is compared, in one statement, so tries sent all at once
   // get no more comparisons than tries in a row
-  const counted = await deps.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('failed_tries', '<', MAX_WRONG_TRIES)
-    .returning('failed_tries')
-    .executeTakeFirst()
-  if (!counted) throw new Refusal('验证码错误次数过多，请重新获取')
+  const tries = await countTry(deps.db, row.id, MAX_WRONG_TRIES)
+  if (tries === undefined) throw new Refusal('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(codeHash(row.salt, code), 'hex')
   if (!timingSafeEqual(expected, actual)) {
-    const tries = counted.failed_tries
     if (tries >= MAX_WRONG_TRIES) {
-      await deps.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute()
+      await useCode(deps.db, row.id, now)
       throw new Refusal('验证码错误次数过多，请重新获取')
     }
     throw new Refusal(`验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次`)
   }
   const ticket = deps.random.bytes(32).toString('base64url')
-  await deps.db.transaction().execute(async (trx) => {
-    const used = await trx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst()
+  await inTransaction(deps, async (tx) => {
     // a concurrent check of the same code got there first
-    if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取')
-    await trx
-      .insertInto('confirmations')
-      .values({ ticket_hash: sha256(ticket).toString('hex'), mobile, purpose, created_at: now })
-      .execute()
+    if (!(await useCode(tx.db, row.id, now))) throw new Refusal('验证码已失效，请重新获取')
+    await insertConfirmation(tx.db, sha256(ticket).toString('hex'), mobile, purpose, now)
   })
-  return ticket
+  return { ticket, registered: (await memberByMobile(deps.db, mobile)) !== undefined }
 }
 
 /**
@@ -169,16 +143,8 @@ export async function consumeConfirmation(
   const { ticket, mobile, purpose } = confirmation
   if (!ticket || ticket.length > 200) return false
   const now = unixSeconds(clock)
-  const result = await db
-    .updateTable('confirmations')
-    .set({ used_at: now })
-    .where('ticket_hash', '=', sha256(ticket).toString('hex'))
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('created_at', '>', now - CONFIRMATION_LIFETIME_S)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  const ticketHash = sha256(ticket).toString('hex')
+  return useConfirmation(db, { ticketHash, mobile, purpose }, now, now - CONFIRMATION_LIFETIME_S)
 }
 
 export const CONFIRMATION_MSG = '验证已失效，请重新获取验证码'

@@ -1,12 +1,21 @@
-import type { FindUserList, FindUserReply, HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
-import { sql, type SelectQueryBuilder } from 'kysely'
+import type { FindUserList, MatchCounts } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
-import type { Db } from '../db/database.ts'
-import { idList, unindexed } from '../db/dialect.ts'
-import type { Database } from '../db/schema.ts'
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
-import { completeAddress, findMember, memberEntry, noBlockWith, type MemberRow } from './members.ts'
+import type { Db } from '../db/database.ts'
+import { listBanners } from '../db/repos/banners.ts'
+import {
+  anyoneAt,
+  entriesOf,
+  hotIds,
+  onlineCallers,
+  tabIdsAfter,
+  ungreetedByActivity,
+  type Audience,
+  type EntryRow,
+  type Place,
+} from '../db/repos/member-lists.ts'
 import { greetingDay } from './greetings.ts'
+import { findMember, type MemberRow } from './members.ts'
 
 /** Members shown per page of the home list. */
 export const PAGE_SIZE = 20
@@ -23,160 +32,13 @@ const SNAPSHOT_BATCH = 200
 const SNAPSHOT_MAX_IDS = 10_000
 const SNAPSHOTS_PER_HOST = 5000
 
-const entryColumns = [
-  'id',
-  'avatar',
-  'nickname',
-  'video_money',
-  'sex',
-  'city',
-  'last_active_at',
-  'birthday',
-  'sign',
-] as const
-type EntryRow = Pick<MemberRow, (typeof entryColumns)[number]>
-type MemberQuery = SelectQueryBuilder<Database, 'members', object>
-
-const toEntry = (row: EntryRow, nowMs: number, origin: string): MemberEntry => memberEntry(row, nowMs, origin)
-
-/** The sex a member is shown: the other one for men and women, anyone when not chosen yet. */
-function audienceSex(viewer: MemberRow): number | null {
-  if (viewer.sex === 1) return 2
-  if (viewer.sex === 2) return 1
-  return null
-}
-
 /**
- * Members any discovery list may show the viewer: never the viewer, never a member either side blocked,
- * never a banned account, the customer-service account or one whose gender is not chosen yet; the other
- * sex for men and women.
+ * Whom the viewer's lists show: the other sex for men and women, anyone when not chosen yet (never
+ * the viewer, blocked pairs, banned accounts, customer service or members without a chosen gender).
  */
-function audience(db: Db, viewer: MemberRow, use: 'sex index' | 'other index' = 'sex index'): MemberQuery {
-  const sex = audienceSex(viewer)
-  // "+column" keeps SQLite from choosing the sex index where a narrower one (the city index, the
-  // primary key) serves the query
-  const sexColumn = use === 'sex index' ? sql<number>`members.sex` : unindexed(db, 'members.sex')
-  return db
-    .selectFrom('members')
-    .where('members.id', '!=', viewer.id)
-    .where(sexColumn, 'in', sex === null ? [1, 2] : [sex])
-    .where('members.interdiction', '=', 0)
-    .where('members.is_service', '=', 0)
-    .where(noBlockWith(viewer.id))
-}
-
-// Online means active within the window, so the most recent activity first also puts the online
-// members first; ordering by the column itself lets the (sex, last_active_at) and (city,
-// last_active_at) indexes serve the order.
-const byActivity = (query: MemberQuery) =>
-  query.orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
-
-/** The greetings and follows members received over the popularity window, each with its weight. */
-function received(db: Db, nowS: number) {
-  const since = nowS - POPULARITY_WINDOW_S
-  return db
-    .selectFrom('greetings')
-    .where('greetings.created_at', '>=', since)
-    .select(['greetings.to_member_id as member_id', sql<number>`1`.as('weight')])
-    .unionAll(
-      db
-        .selectFrom('follows')
-        .where('follows.created_at', '>=', since)
-        .select(['follows.followed_member_id as member_id', sql<number>`${FOLLOW_WEIGHT}`.as('weight')]),
-    )
-    .as('received')
-}
-
-/**
- * The next ids of 热门 outside `kept`: online members first, then by popularity over the last 7 days
- * (greetings received plus three times the follows received), then by activity. Read in three parts so
- * none sorts the whole audience: the online members (a short range of the activity index), the offline
- * members greeted or followed in the window (as many as the window's greetings and follows), and the
- * other offline members in index order.
- */
-async function hotBatch(
-  db: Db,
-  /** The tab's members, read along the activity index or (for the members who received something) by id. */
-  base: { scan: MemberQuery; byId: MemberQuery },
-  nowS: number,
-  kept: number[],
-): Promise<number[]> {
-  const onlineSince = nowS - ONLINE_WINDOW_S
-  const unkept = (query: MemberQuery) =>
-    kept.length === 0 ? query : query.where('members.id', 'not in', idList(db, kept))
-  const popularity = db
-    .selectFrom(received(db, nowS))
-    .groupBy('received.member_id')
-    .select(['received.member_id', sql<number>`sum(received.weight)`.as('score')])
-  const receivedBy = db.selectFrom(received(db, nowS)).select('received.member_id')
-  const byPopularity = async (query: MemberQuery, onlyPopular: boolean, limit: number) => {
-    const joined = unkept(query).leftJoin(popularity.as('popular'), 'popular.member_id', 'members.id')
-    // the offline part starts from the members who received something (a lookup by id each), not
-    // from the whole audience
-    const rows = await (onlyPopular ? joined.where('members.id', 'in', receivedBy) : joined)
-      .select('members.id')
-      .orderBy(sql`coalesce(popular.score, 0)`, 'desc')
-      .orderBy('members.last_active_at', 'desc')
-      .orderBy('members.id', 'desc')
-      .limit(limit)
-      .execute()
-    return rows.map((r) => r.id)
-  }
-
-  const ids = await byPopularity(
-    base.scan.where('members.last_active_at', '>=', onlineSince),
-    false,
-    SNAPSHOT_BATCH,
-  )
-  if (ids.length < SNAPSHOT_BATCH) {
-    const offlinePopular = base.byId.where('members.last_active_at', '<', onlineSince)
-    ids.push(...(await byPopularity(offlinePopular, true, SNAPSHOT_BATCH - ids.length)))
-  }
-  if (ids.length < SNAPSHOT_BATCH) {
-    const rest = await byActivity(unkept(base.scan.where('members.last_active_at', '<', onlineSince)))
-      .where('members.id', 'not in', receivedBy)
-      .select('members.id')
-      .limit(SNAPSHOT_BATCH - ids.length)
-      .execute()
-    ids.push(...rest.map((r) => r.id))
-  }
-  return ids
-}
-
-/** Where 同城 looks: one city, or a whole province. */
-interface Place {
-  column: 'members.city' | 'members.province'
-  value: string
-}
-
-/** The members of one home tab, with the filter, in the tab's order (ties broken by id, so the order is total). */
-function tabQuery(
-  db: Db,
-  viewer: MemberRow,
-  fields: FindUserList,
-  place: Place | null,
-  use?: 'sex index' | 'other index',
-): MemberQuery | null {
-  // 同城 by city is served by the city index; every other list by the sex index
-  const byCity = fields.type === 1 && place?.column === 'members.city'
-  let query = audience(db, viewer, use ?? (byCity ? 'other index' : 'sex index'))
-  if (fields.price !== undefined && fields.price !== '' && fields.price > 0) {
-    // a price chip means "at most this much per minute"
-    query = query.where('members.video_money', '<=', fields.price)
-  }
-  if (fields.talk_type === 1) query = query.where('members.is_video', '=', 1)
-  if (fields.talk_type === 2) query = query.where('members.is_voice', '=', 1)
-  switch (fields.type) {
-    case 0: // 热门: ordered by hotBatch
-      return query
-    case 3: // 活跃: most recently active
-      return byActivity(query)
-    case 1:
-      if (!place) return null
-      return byActivity(query.where(place.column, '=', place.value).where('members.is_stealth', '=', 0))
-    case 2:
-      return query.orderBy('members.created_at', 'desc').orderBy('members.id', 'desc')
-  }
+function audienceOf(viewer: MemberRow): Audience {
+  const sex = viewer.sex === 1 ? 2 : viewer.sex === 2 ? 1 : null
+  return { viewerId: viewer.id, sex }
 }
 
 /**
@@ -190,8 +52,7 @@ async function cityTabPlace(db: Db, viewer: MemberRow, fields: FindUserList): Pr
   const province = picked ? (fields.province ?? '') : viewer.province
   if (city) {
     const inCity: Place = { column: 'members.city', value: city }
-    const anyone = await tabQuery(db, viewer, fields, inCity)!.select('members.id').limit(1).execute()
-    if (anyone.length > 0 || !province) return inCity
+    if (!province || (await anyoneAt(db, audienceOf(viewer), fields, inCity))) return inCity
   }
   return province ? { column: 'members.province', value: province } : null
 }
@@ -241,33 +102,20 @@ async function extend(
   snapshot: Snapshot,
   nowS: number,
 ): Promise<void> {
-  const base = tabQuery(db, viewer, fields, snapshot.place)
-  if (!base) return
+  const audience = audienceOf(viewer)
   if (fields.type === 0) {
-    const byId = tabQuery(db, viewer, fields, null, 'other index')!
-    const ids = await hotBatch(db, { scan: base, byId }, nowS, snapshot.ids)
+    const popularity = { since: nowS - POPULARITY_WINDOW_S, followWeight: FOLLOW_WEIGHT }
+    const onlineSince = nowS - ONLINE_WINDOW_S
+    const ids = await hotIds(db, audience, fields, onlineSince, popularity, snapshot.ids, SNAPSHOT_BATCH)
     snapshot.ids.push(...ids)
     snapshot.after = ids.length === SNAPSHOT_BATCH ? 'unkept' : null
     return
   }
-  const column = fields.type === 2 ? ('members.created_at' as const) : ('members.last_active_at' as const)
   const after = snapshot.after === 'unkept' ? null : snapshot.after
-  const query = after
-    ? base.where((eb) =>
-        eb.or([
-          eb(column, '<', after.key),
-          eb.and([eb(column, '=', after.key), eb('members.id', '<', after.id)]),
-        ]),
-      )
-    : base
-  const rows = await query
-    .select(['members.id', `${column} as key`])
-    .limit(SNAPSHOT_BATCH)
-    .execute()
+  const next = await tabIdsAfter(db, audience, fields, snapshot.place, after, SNAPSHOT_BATCH)
   const kept = new Set(snapshot.ids)
-  for (const row of rows) if (!kept.has(row.id)) snapshot.ids.push(row.id)
-  const last = rows.at(-1)
-  snapshot.after = rows.length === SNAPSHOT_BATCH && last ? { key: Number(last.key), id: last.id } : null
+  for (const id of next.ids) if (!kept.has(id)) snapshot.ids.push(id)
+  snapshot.after = next.after
 }
 
 async function orderedIds(
@@ -300,92 +148,51 @@ async function orderedIds(
   return snapshot.ids.slice(start, start + PAGE_SIZE)
 }
 
-/** One page of a home tab, as list entries in list order. */
+/** One page of a home tab, as list rows in list order. */
 async function tabPage(
   ctx: AuthedCtx,
   viewer: MemberRow,
   fields: FindUserList,
   page: number,
-): Promise<MemberEntry[]> {
+): Promise<EntryRow[]> {
   const ids = await orderedIds(ctx, viewer, fields, page)
   if (ids.length === 0) return []
-  const rows = await audience(ctx.db, viewer, 'other index')
-    .where('members.id', 'in', ids)
-    .select(entryColumns.map((c) => `members.${c}` as const))
-    .execute()
+  const rows = await entriesOf(ctx.db, audienceOf(viewer), ids)
   const byId = new Map(rows.map((r) => [r.id, r]))
-  const nowMs = ctx.clock.now()
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [toEntry(row, nowMs, ctx.origin)] : []
-  })
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-/** Members online now who take video calls and voice calls, among those the viewer may be matched with. */
-async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<MatchCounts> {
-  let query = db
-    .selectFrom('members')
-    .where('id', '!=', viewer.id)
-    .where('sex', 'in', [1, 2])
-    .where('interdiction', '=', 0)
-    .where('is_service', '=', 0)
-    .where('last_active_at', '>=', nowS - ONLINE_WINDOW_S)
-  const sex = audienceSex(viewer)
-  if (sex !== null) query = query.where('sex', '=', sex)
-  const row = await query
-    .select([
-      sql<number>`count(case when is_video = 1 then 1 end)`.as('video'),
-      sql<number>`count(case when is_voice = 1 then 1 end)`.as('voice'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { video: Number(row.video), voice: Number(row.voice) }
+/** A page of the home list: its members, and for 热门 the online counts of matching. */
+export interface HomeList {
+  rows: EntryRow[]
+  matchCounts?: MatchCounts
 }
 
 /**
  * The home member list of `index.find_user` types 0–3: 热门 online first then by popularity, 同城 the
- * picked or own city (or its province) without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
- * request has no page and is page 1 of the filtered list.
+ * picked or own city (or its province) without members in stealth, 新人 newest accounts, 活跃 most
+ * recently active. The filter request has no page and is page 1 of the filtered list.
  */
-export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<FindUserReply> {
+export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<HomeList> {
   const viewer = await findMember(ctx.db, ctx.userId)
   if (!viewer) throw new Refusal('账号不存在')
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
-  const members = await tabPage(ctx, viewer, fields, page)
-  if ((fields.type as HomeTab) !== 0) return members
-  return { data: members, match_list: await matchCounts(ctx.db, viewer, unixSeconds(ctx.clock)) }
+  const rows = await tabPage(ctx, viewer, fields, page)
+  if (fields.type !== 0) return { rows }
+  const onlineSince = unixSeconds(ctx.clock) - ONLINE_WINDOW_S
+  return { rows, matchCounts: await onlineCallers(ctx.db, audienceOf(viewer), onlineSince) }
 }
 
 /**
  * Members for the heartbeat popup: the viewer's audience, online first then by activity, leaving out
  * those the viewer already greeted today (a second greeting today would be skipped anyway).
  */
-export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
-  const viewer = await findMember(ctx.db, ctx.userId)
+export async function heartbeatMembers(services: Services, viewerId: number): Promise<EntryRow[]> {
+  const viewer = await findMember(services.db, viewerId)
   if (!viewer) return []
-  const nowMs = ctx.clock.now()
-  const rows = await byActivity(audience(ctx.db, viewer))
-    .where(
-      'members.id',
-      'not in',
-      ctx.db
-        .selectFrom('greetings')
-        .select('to_member_id')
-        .where('from_member_id', '=', viewer.id)
-        .where('day', '=', greetingDay(nowMs)),
-    )
-    .select(entryColumns.map((c) => `members.${c}` as const))
-    .limit(HEARTBEAT_SIZE)
-    .execute()
-  return rows.map((row) => toEntry(row, nowMs, ctx.origin))
+  const day = greetingDay(services.clock.now())
+  return ungreetedByActivity(services.db, audienceOf(viewer), day, HEARTBEAT_SIZE)
 }
 
 /** The carousel items, in carousel order. */
-export async function bannerItems(db: Db, origin: string) {
-  const rows = await db
-    .selectFrom('banners')
-    .select(['id', 'image', 'title'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map((row) => ({ ...row, image: completeAddress(row.image, origin) }))
-}
+export const bannerItems = (db: Db) => listBanners(db)

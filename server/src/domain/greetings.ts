@@ -1,9 +1,9 @@
 import { unixSeconds } from '../clock.ts'
-import type { Services } from '../core.ts'
-import { Refusal } from '../core.ts'
+import { Refusal, type Services } from '../core.ts'
+import { insertGreetingOnce } from '../db/repos/greetings.ts'
+import { reachableIds } from '../db/repos/members.ts'
 import { beijingClock } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
-import { noBlockWith } from './members.ts'
 import { inTransaction } from './transaction.ts'
 
 /** "accost" is "搭讪" (men's greeting), "hello" is "打招呼". */
@@ -63,23 +63,12 @@ async function greetEach(
   const day = greetingDay(nowMs)
   const createdAt = unixSeconds(services.clock)
   return inTransaction(services, async (tx) => {
-    const known = await tx.db
-      .selectFrom('members')
-      .select('id')
-      .where('id', 'in', candidates)
-      .where('interdiction', '=', 0)
-      .where(noBlockWith(fromId))
-      .execute()
-    const allowed = new Set(known.map((r) => r.id))
+    const allowed = new Set(await reachableIds(tx.db, fromId, candidates))
     const greeted: number[] = []
     for (const toId of candidates.filter((id) => allowed.has(id))) {
-      // the unique (sender, recipient, day) index decides: a second greeting today inserts nothing
-      const result = await tx.db
-        .insertInto('greetings')
-        .values({ from_member_id: fromId, to_member_id: toId, kind, day, created_at: createdAt })
-        .onConflict((oc) => oc.columns(['from_member_id', 'to_member_id', 'day']).doNothing())
-        .executeTakeFirst()
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) continue
+      const greeting = { from_member_id: fromId, to_member_id: toId, kind, day, created_at: createdAt }
+      // a second greeting today stores nothing
+      if (!(await insertGreetingOnce(tx.db, greeting))) continue
       greeted.push(toId)
       await deliverChatMessage(tx, {
         from: fromId,

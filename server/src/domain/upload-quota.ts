@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Services } from '../core.ts'
+import { addBytesWithin, takeBackBytes } from '../db/repos/upload-days.ts'
 import { beijingDayNumber } from './beijing-time.ts'
 
 /** The member's bytes of today taken back (a store that failed after its reservation). */
@@ -17,23 +17,6 @@ export async function reserveUploadBytes(
   const quota = services.settings.uploadQuotaBytes
   if (bytes > quota) return null
   const day = beijingDayNumber(services.clock.now())
-  const result = await services.db
-    .insertInto('upload_days')
-    .values({ member_id: memberId, day, bytes })
-    .onConflict((oc) =>
-      oc
-        .columns(['member_id', 'day'])
-        .doUpdateSet({ bytes: sql`upload_days.bytes + excluded.bytes` })
-        .where(sql<boolean>`upload_days.bytes + excluded.bytes <= ${quota}`),
-    )
-    .executeTakeFirst()
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return null
-  return async () => {
-    await services.db
-      .updateTable('upload_days')
-      .set({ bytes: sql`bytes - ${bytes}` })
-      .where('member_id', '=', memberId)
-      .where('day', '=', day)
-      .execute()
-  }
+  if (!(await addBytesWithin(services.db, memberId, day, bytes, quota))) return null
+  return () => takeBackBytes(services.db, memberId, day, bytes)
 }

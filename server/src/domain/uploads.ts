@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { Codes, type UploadType } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services, type UploadedFile } from '../core.ts'
+import { insertUpload } from '../db/repos/uploads.ts'
 import { detectType, PLAIN_TEXT, type DetectedType, type MediaKind } from './media-types.ts'
 import { reserveUploadBytes } from './upload-quota.ts'
 
@@ -79,16 +80,13 @@ export async function storeFile(
   const bytes = Buffer.isBuffer(content)
   await storage.put(name, bytes ? { bytes: content } : { file: content.path }, type.contentType)
   try {
-    await services.db
-      .insertInto('uploads')
-      .values({
-        name,
-        member_id: memberId,
-        content_type: type.contentType,
-        size: bytes ? content.length : content.size,
-        created_at: unixSeconds(services.clock),
-      })
-      .execute()
+    await insertUpload(services.db, {
+      name,
+      member_id: memberId,
+      content_type: type.contentType,
+      size: bytes ? content.length : content.size,
+      created_at: unixSeconds(services.clock),
+    })
   } catch (error) {
     await storage.delete(name).catch(() => {})
     throw error
@@ -120,6 +118,3 @@ export async function storeUpload(
     throw error
   }
 }
-
-/** The full address of a stored file. */
-export const fileAddress = (origin: string, name: string) => `${origin}/uploads/${name}`

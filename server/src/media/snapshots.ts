@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Db } from '../db/database.ts'
+import { findUpload, setDuration } from '../db/repos/uploads.ts'
 import { tempPath, withLocalFile, type FileStorage } from '../providers/storage.ts'
 import type { Settings } from '../settings.ts'
 import type { FfmpegRunner } from './ffmpeg.ts'
@@ -69,28 +70,16 @@ export class Snapshots {
     if (running) return running
     const probe = (async () => {
       // another request may have measured it since this one read the row
-      const row = await this.#row(video.name)
+      const row = await findUpload(this.deps.db, video.name)
       if (row?.duration_ms !== null && row?.duration_ms !== undefined) return known(row.duration_ms)
       const ms = await this.#limiter.run(() =>
         this.#withVideo(video.name, (file) => probeDurationMs(this.deps.run, file)),
       )
-      await this.deps.db
-        .updateTable('uploads')
-        .set({ duration_ms: ms ?? -1 })
-        .where('name', '=', video.name)
-        .execute()
+      await setDuration(this.deps.db, video.name, ms ?? -1)
       return ms
     })().finally(() => this.#probes.delete(video.name))
     this.#probes.set(video.name, probe)
     return probe
-  }
-
-  #row(name: string) {
-    return this.deps.db
-      .selectFrom('uploads')
-      .select('duration_ms')
-      .where('name', '=', name)
-      .executeTakeFirst()
   }
 
   /** Runs `use` on a local file of the stored video (a temporary copy when the store is remote). */

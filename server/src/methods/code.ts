@@ -25,13 +25,8 @@ const methods: AnyMethodDef[] = [
       code: wireText(20).transform((v) => v.trim()),
     }),
     async handle(ctx, { mobile, type, code }) {
-      const ticket = await checkCode(ctx, mobile, type, code)
-      const account = await ctx.db
-        .selectFrom('members')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirst()
-      if (!account) return { code: Codes.noAccount, msg: '该手机号尚未注册', data: { ticket } }
+      const { ticket, registered } = await checkCode(ctx, mobile, type, code)
+      if (!registered) return { code: Codes.noAccount, msg: '该手机号尚未注册', data: { ticket } }
       return { msg: '验证成功', data: { ticket } }
     },
   }),

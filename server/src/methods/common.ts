@@ -1,6 +1,7 @@
 import { Codes } from '@ambrelo/protocol'
 import { z } from 'zod'
-import { fileAddress, storeUpload } from '../domain/uploads.ts'
+import { storeUpload } from '../domain/uploads.ts'
+import { fileAddress } from '../presenters/addresses.ts'
 import { wireChoice } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 

@@ -1,18 +1,16 @@
 import { z } from 'zod'
-import { bannerItems } from '../domain/discovery.ts'
-import { findMember, memberSeenBy, ownRecord } from '../domain/members.ts'
-import { homeList } from '../domain/discovery.ts'
-import { emptyOr, wireChoice, wireId, wireInt } from '../rpc/fields.ts'
 import { Refusal } from '../core.ts'
-import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
-import { CONFIRMATION_MSG, consumeConfirmation } from '../domain/codes.ts'
-import { hashPassword, isValidPassword, PASSWORD_RULE_MSG } from '../domain/passwords.ts'
-import { revokeTokens } from '../domain/tokens.ts'
-import { inTransaction } from '../domain/transaction.ts'
-import { wireText } from '../rpc/fields.ts'
-import { conversationRows } from '../domain/chat.ts'
+import { resetPassword } from '../domain/accounts.ts'
+import { messageList } from '../domain/chat.ts'
+import { bannerItems, homeList } from '../domain/discovery.ts'
+import { existingMember, memberSeenBy } from '../domain/members.ts'
+import { conversationRow } from '../presenters/chat.ts'
+import { bannerItem, homeListReply } from '../presenters/discovery.ts'
+import { memberRecord, ownRecord } from '../presenters/members.ts'
 import { bindConnection } from '../realtime/registry.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
+import { emptyOr, wireChoice, wireId, wireInt, wireText } from '../rpc/fields.ts'
+import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 /** A province or city name of the region picker; the longest ones have about a dozen characters. */
 const placeName = wireText(40).transform((name) => name.trim())
@@ -28,31 +26,7 @@ const methods: AnyMethodDef[] = [
       ticket: wireText(200).optional(),
     }),
     async handle(ctx, f) {
-      if (f.pwd !== f.re_pwd) throw new Refusal('两次输入的密码不一致')
-      if (!isValidPassword(f.pwd)) throw new Refusal(PASSWORD_RULE_MSG)
-      // hashed before the transaction: scrypt is slow and the transaction holds the only connection
-      const hash = await hashPassword(f.pwd, ctx.random)
-      await inTransaction(ctx, async (tx) => {
-        // the ticket first: without a code of the number nobody learns whether it has an account
-        if (
-          !(await consumeConfirmation(tx.db, ctx.clock, {
-            ticket: f.ticket,
-            mobile: f.mobile,
-            purpose: 'find',
-          }))
-        ) {
-          throw new Refusal(CONFIRMATION_MSG)
-        }
-        const member = await tx.db
-          .selectFrom('members')
-          .select('id')
-          .where('mobile', '=', f.mobile)
-          .executeTakeFirst()
-        if (!member) throw new Refusal('暂无此人~')
-        await tx.db.updateTable('members').set({ password_hash: hash }).where('id', '=', member.id).execute()
-        // a new password ends every login made with the old one
-        await revokeTokens(tx.db, member.id)
-      })
+      await resetPassword(ctx, { mobile: f.mobile, ticket: f.ticket, password: f.pwd, repeated: f.re_pwd })
       return { msg: '重新设置密码成功' }
     },
   }),
@@ -61,9 +35,8 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.object({}),
     async handle(ctx) {
-      const row = await findMember(ctx.db, ctx.userId)
-      if (!row) throw new Refusal('账号不存在')
-      return { data: ownRecord(row, ctx.clock.now(), ctx.origin) as never }
+      const row = await existingMember(ctx.db, ctx.userId)
+      return { data: ownRecord(row, ctx.clock.now(), ctx.origin) }
     },
   }),
   defineMethod({
@@ -81,10 +54,10 @@ const methods: AnyMethodDef[] = [
       }),
     ]),
     async handle(ctx, fields) {
-      if (fields.type !== 6) return { data: await homeList(ctx, fields) }
-      const record = await memberSeenBy(ctx.db, ctx.userId, fields.user_id, ctx.clock.now(), ctx.origin)
-      if (!record) throw new Refusal('该用户不存在')
-      return { data: record as never }
+      if (fields.type !== 6)
+        return { data: homeListReply(await homeList(ctx, fields), ctx.clock.now(), ctx.origin) }
+      const { row, relation } = await memberSeenBy(ctx.db, ctx.userId, fields.user_id)
+      return { data: memberRecord(row, relation, ctx.clock.now(), ctx.origin) }
     },
   }),
   defineMethod({
@@ -92,7 +65,8 @@ const methods: AnyMethodDef[] = [
     auth: false,
     fields: z.object({}),
     async handle(ctx) {
-      return { data: await bannerItems(ctx.db, ctx.origin) }
+      const rows = await bannerItems(ctx.db)
+      return { data: rows.map((row) => bannerItem(row, ctx.origin)) }
     },
   }),
   defineMethod({
@@ -123,14 +97,12 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.object({ type: z.coerce.number().int().min(0).max(1).default(0) }),
     async handle(ctx, fields) {
-      const rows = await conversationRows(ctx, ctx.userId, fields.type === 1, ctx.origin)
-      if (fields.type === 1) return { data: { data: rows, hello: 0, look: 0 } }
-      const hello = await ctx.db
-        .selectFrom('greetings')
-        .select((eb) => eb.fn.count<number>('from_member_id').distinct().as('count'))
-        .where('to_member_id', '=', ctx.userId)
-        .executeTakeFirst()
-      return { data: { data: rows, hello: Number(hello?.count ?? 0), look: 0 } }
+      const list = await messageList(ctx, ctx.userId, fields.type === 1)
+      const nowMs = ctx.clock.now()
+      const data = list.conversations.map((r) =>
+        conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin),
+      )
+      return { data: { data, hello: list.greeters, look: 0 } }
     },
   }),
 ]

@@ -8,6 +8,7 @@ import {
 } from '../domain/greetings.ts'
 import type { AuthedCtx } from '../core.ts'
 import { wireIdList } from '../rpc/fields.ts'
+import { memberEntry } from '../presenters/members.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 /** `to_id`: one id or a comma-joined list, as text or a JSON number or list. */
@@ -35,7 +36,9 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.object({}),
     async handle(ctx) {
-      return { data: await heartbeatMembers(ctx) }
+      const rows = await heartbeatMembers(ctx, ctx.userId)
+      const nowMs = ctx.clock.now()
+      return { data: rows.map((row) => memberEntry(row, nowMs, ctx.origin)) }
     },
   }),
   defineMethod({

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Busy } from '../media/task-limiter.ts'
 import { STORED_NAME } from '../providers/storage.ts'
 import type { Services } from '../core.ts'
+import { findUpload } from '../db/repos/uploads.ts'
 import { sendFile, sendSource, sendText } from './send-file.ts'
 import { parseSnapshotQuery } from './snapshot.ts'
 
@@ -18,13 +19,7 @@ const SANDBOXED = { 'content-security-policy': 'sandbox' }
  */
 export async function serveUpload(req: IncomingMessage, res: ServerResponse, url: URL, services: Services) {
   const name = url.pathname.slice('/uploads/'.length)
-  const row = STORED_NAME.test(name)
-    ? await services.db
-        .selectFrom('uploads')
-        .select(['content_type', 'duration_ms'])
-        .where('name', '=', name)
-        .executeTakeFirst()
-    : undefined
+  const row = STORED_NAME.test(name) ? await findUpload(services.db, name) : undefined
   if (!row) return sendText(res, 404, '文件不存在')
   const processQuery = url.searchParams.get('x-oss-process')
   if (processQuery !== null) {

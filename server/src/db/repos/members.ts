@@ -1,0 +1,111 @@
+import type { CompiledQuery, Insertable, Selectable } from 'kysely'
+import type { Db } from '../database.ts'
+import { hotCacheOf } from '../hot-cache.ts'
+import type { MembersTable } from '../tables/core.ts'
+import { noBlockWith } from './blocks.ts'
+
+export type MemberRow = Selectable<MembersTable>
+
+// The member row is read by most requests: the query is built once per database.
+const byId = new WeakMap<Db, CompiledQuery<MemberRow>>()
+
+/** A member's row. Outside transactions it comes from the hot cache and is frozen: copy it to change it. */
+export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  const cache = hotCacheOf(db)
+  const known = cache?.member(id)
+  if (known) return known
+  let query = byId.get(db)
+  if (!query) {
+    query = db.selectFrom('members').selectAll().where('id', '=', 0).compile()
+    byId.set(db, query)
+  }
+  const { rows } = await db.executeQuery<MemberRow>({ ...query, parameters: [id] })
+  return rows[0] && cache ? cache.rememberMember(rows[0]) : rows[0]
+}
+
+/** The account of a mobile number: what logging in needs of it. */
+export function memberByMobile(db: Db, mobile: string) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'sex', 'password_hash'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+}
+
+/** The account of a login provider's openid. */
+export function memberByOpenid(db: Db, column: 'wx_openid' | 'qq_openid', openid: string) {
+  return db.selectFrom('members').select(['id', 'sex']).where(column, '=', openid).executeTakeFirst()
+}
+
+/** The member whose invitation code this is. */
+export async function memberIdByInviteCode(db: Db, inviteCode: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('invite_code', '=', inviteCode)
+    .executeTakeFirst()
+  return row?.id
+}
+
+/** Whether some member holds `value` in a column of unique values. */
+export async function isTaken(db: Db, column: 'member_no' | 'invite_code', value: string): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').where(column, '=', value).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertMember(db: Db, member: Insertable<MembersTable>): Promise<number> {
+  const { id } = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/**
+ * Gives a device's push token to one member, taking it from any other that holds it, and records
+ * the member active at `nowS`.
+ */
+export async function takePushToken(
+  db: Db,
+  memberId: number,
+  pushToken: string,
+  nowS: number,
+): Promise<void> {
+  if (pushToken) {
+    await db
+      .updateTable('members')
+      .set({ push_token: '' })
+      .where('push_token', '=', pushToken)
+      .where('id', '!=', memberId)
+      .execute()
+  }
+  await db
+    .updateTable('members')
+    .set({ push_token: pushToken, last_active_at: nowS })
+    .where('id', '=', memberId)
+    .execute()
+}
+
+/** Sets the sex of a member whose sex is not chosen yet; false when it was chosen already. */
+export async function setOpenSex(db: Db, memberId: number, sex: 1 | 2): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ sex })
+    .where('id', '=', memberId)
+    .where('sex', '=', 3)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function setPasswordHash(db: Db, memberId: number, hash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute()
+}
+
+/** Which of `ids` are accounts, not banned, with no block between them and `memberId`. */
+export async function reachableIds(db: Db, memberId: number, ids: readonly number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('interdiction', '=', 0)
+    .where(noBlockWith(memberId))
+    .execute()
+  return rows.map((r) => r.id)
+}
