@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { testsUsePostgres } from '../testing/database.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addTestMember } from '../testing/members.ts'
 import { dialectOf, idList } from './dialect.ts'
 
@@ -84,7 +84,7 @@ describe('guarantees under concurrent requests', () => {
     await host.call('code.sendCode', { mobile, type: 'login' })
     const code = sms.latest!(mobile)!
     const checks = await times(8, () => host.call('code.checkCode', { mobile, type: 'login', code }))
-    const tickets = checks.filter((r) => r.code === 4040).map((r) => r.data.ticket as string)
+    const tickets = checks.filter((r) => r.code === 4040).map((r) => dataOf(r).ticket as string)
     expect(tickets).toHaveLength(1)
     const logins = await times(8, () =>
       host.call('user.login', { mobile, type: 2, sex: 1, ticket: tickets[0], tpns_token: '' }),

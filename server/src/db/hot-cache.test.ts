@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMember } from '../domain/members.ts'
 import { memberForToken, revokeTokens } from '../domain/tokens.ts'
 import { testsUsePostgres } from '../testing/database.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addTestMember } from '../testing/members.ts'
 
 let host: TestHost
@@ -31,9 +31,9 @@ describe('hot cache of tokens and member rows', () => {
 
   it('shows every change of a member row at once, whoever makes it', async () => {
     const a = await addTestMember(host, { nickname: '旧名字' })
-    expect((await myIndex(a.token)).data.nickname).toBe('旧名字')
+    expect(dataOf(await myIndex(a.token)).nickname).toBe('旧名字')
     await host.services.db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', a.id).execute()
-    expect((await myIndex(a.token)).data.nickname).toBe('新名字')
+    expect(dataOf(await myIndex(a.token)).nickname).toBe('新名字')
   })
 
   it('never keeps a change that was rolled back', async () => {
@@ -48,7 +48,7 @@ describe('hot cache of tokens and member rows', () => {
       }),
     ).rejects.toThrow('roll back')
     expect((await findMember(host.services.db, a.id))?.point).toBe(100)
-    expect((await myIndex(a.token)).data.point).toBe(100)
+    expect(dataOf(await myIndex(a.token)).point).toBe(100)
   })
 
   // on PostgreSQL every read is a row of its own, with no cache to share it

@@ -1,6 +1,6 @@
 import type { FindUserList, HotList, MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember, block, type TestMember } from './discovery-fixtures.test-util.ts'
 
 let host: TestHost
@@ -152,10 +152,10 @@ describe('index.find_user home list', () => {
     await addMember(host, { sex: 2, activeAgoS: 10, is_video: 0 })
     await addMember(host, { sex: 2, activeAgoS: 4000 })
     await addMember(host, { sex: 1, activeAgoS: 10 })
-    const reply = await findUser(viewer, { type: 0, page: 1 })
-    expect(reply.data.match_list).toEqual({ video: 2, voice: 2 })
-    expect(reply.data.data).toHaveLength(4)
-    const entry = reply.data.data[0] as MemberEntry
+    const hot = dataOf(await findUser(viewer, { type: 0, page: 1 })) as HotList
+    expect(hot.match_list).toEqual({ video: 2, voice: 2 })
+    expect(hot.data).toHaveLength(4)
+    const entry = hot.data[0]!
     expect(Object.keys(entry)).toEqual(expect.arrayContaining(['id', 'avatar', 'nickname', 'video_money']))
   })
 
@@ -331,8 +331,9 @@ describe('index.banner', () => {
       .execute()
     const reply = await host.call('index.banner', {})
     expect(reply.code).toBe(200)
-    expect(reply.data.map((b: { title: string }) => b.title)).toEqual(['一', '二'])
-    expect(reply.data[0].image).toBe('https://cdn.example/b1.png')
-    expect(reply.data[1].image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/b2\.png$/)
+    const banners = dataOf(reply)
+    expect(banners.map((b) => b.title)).toEqual(['一', '二'])
+    expect(banners[0]!.image).toBe('https://cdn.example/b1.png')
+    expect(banners[1]!.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/b2\.png$/)
   })
 })

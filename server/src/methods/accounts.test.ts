@@ -7,7 +7,7 @@ import { checkCode, sendCode } from '../domain/codes.ts'
 import { sandboxOAuth } from '../providers/oauth.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { Refusal } from '../core.ts'
-import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 import { storedRows } from '../testing/stored-rows.ts'
 
 let host: TestHost
@@ -86,7 +86,7 @@ async function confirm(mobile = MOBILE, type = 'login') {
   const code = await sendAndRead(mobile, type)
   const checked = await host.call('code.checkCode', { mobile, type, code })
   expect([200, 4040]).toContain(checked.code)
-  return { ticket: checked.data.ticket as string, checked }
+  return { ticket: dataOf(checked).ticket as string, checked }
 }
 
 /** Calls a method with a Host header of the caller's choosing (fetch always sends the real one). */
@@ -116,7 +116,7 @@ async function register(mobile = MOBILE, sex = 2): Promise<LoginReply> {
   const { ticket } = await confirm(mobile)
   const res = await host.call('user.login', { mobile, type: 2, sex, ticket, tpns_token: 'push-1' })
   expect(res.code).toBe(200)
-  return res.data
+  return dataOf(res)
 }
 
 describe('code', () => {
@@ -125,12 +125,12 @@ describe('code', () => {
     expect(code).toMatch(/^\d{6}$/)
     const first = await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code })
     expect(first.code).toBe(4040)
-    expect(first.data.ticket).toMatch(/^[\w-]{40,}$/)
+    expect(dataOf(first).ticket).toMatch(/^[\w-]{40,}$/)
     const again = await host.call('code.checkCode', { mobile: MOBILE, type: 'login', code })
     expect(again.code).not.toBe(200)
     expect(again.code).not.toBe(4040)
 
-    await host.call('user.login', { mobile: MOBILE, type: 2, sex: 1, ticket: first.data.ticket })
+    await host.call('user.login', { mobile: MOBILE, type: 2, sex: 1, ticket: dataOf(first).ticket })
     host.clock.advance(MINUTE)
     const known = await confirm()
     expect(known.checked.code).toBe(200)
@@ -259,7 +259,7 @@ describe('user.login', () => {
       .executeTakeFirstOrThrow()
     expect(member.push_token).toBe('push-1')
     const me = await host.call('index.my_index', {}, reply.token)
-    expect(me.data.id).toBe(reply.user_info.id)
+    expect(dataOf(me).id).toBe(reply.user_info.id)
 
     // the same device logs in to another account: only that one keeps the push token
     host.clock.advance(MINUTE)
@@ -296,7 +296,7 @@ describe('user.login', () => {
       .executeTakeFirstOrThrow()
     expect(stored.avatar).toBe('/static/login/logo.png')
     const me = await host.call('index.my_index', {}, reply.data.token)
-    expect(me.data.avatar).toBe(`${host.url}/static/login/logo.png`)
+    expect(dataOf(me).avatar).toBe(`${host.url}/static/login/logo.png`)
   })
 
   it('accepts a confirmation once, for its own number and purpose only', async () => {
@@ -305,7 +305,7 @@ describe('user.login', () => {
     const { ticket } = await confirm()
     const first = await host.call('user.login', { mobile: MOBILE, type: 2, ticket })
     expect(first.code).toBe(200)
-    expect(first.data.is_login).toBe(1)
+    expect(dataOf(first).is_login).toBe(1)
     const second = await host.call('user.login', { mobile: MOBILE, type: 2, ticket })
     expect(second).toMatchObject({ code: 400, msg: '验证已失效，请重新获取验证码' })
 
@@ -398,7 +398,7 @@ describe('passwords', () => {
       tpns_token: 'push-2',
     })
     expect(login.code).toBe(200)
-    expect(login.data.user_info.id).toBe(old.user_info.id)
+    expect(dataOf(login).user_info.id).toBe(old.user_info.id)
     expect((await host.call('index.my_index', {}, old.token)).code).toBe(401)
     expect((await host.call('user.login', { mobile: MOBILE, type: 1, password: 'secret2025' })).msg).toBe(
       '手机号或密码错误',
@@ -518,11 +518,11 @@ describe('provider logins and the gender choice', () => {
       tpns_token: 't',
     })
     expect(first.code).toBe(200)
-    expect(first.data.user_info).toMatchObject({ sex: 3, nickname: '小雨', wx: '微信' })
-    expect(first.data.is_login).toBe(0)
+    expect(dataOf(first).user_info).toMatchObject({ sex: 3, nickname: '小雨', wx: '微信' })
+    expect(dataOf(first).is_login).toBe(0)
 
-    expect((await host.call('user.checksex', { sex: 2 }, first.data.token)).code).toBe(200)
-    const again = await host.call('user.checksex', { sex: 1 }, first.data.token)
+    expect((await host.call('user.checksex', { sex: 2 }, dataOf(first).token)).code).toBe(200)
+    const again = await host.call('user.checksex', { sex: 1 }, dataOf(first).token)
     expect(again).toMatchObject({ code: 400, msg: '性别已选择，不可更改' })
     expect((await host.call('user.checksex', { sex: 1 })).code).toBe(401)
 
@@ -531,8 +531,8 @@ describe('provider logins and the gender choice', () => {
       nickName: '',
       avatarUrl: '',
     })
-    expect(back.data.user_info).toMatchObject({ id: first.data.user_info.id, sex: 2 })
-    expect(back.data.is_login).toBe(1)
+    expect(dataOf(back).user_info).toMatchObject({ id: dataOf(first).user_info.id, sex: 2 })
+    expect(dataOf(back).is_login).toBe(1)
   })
 
   it('trusts only what the provider signed', async () => {
@@ -563,6 +563,6 @@ describe('provider logins and the gender choice', () => {
       sex: '男',
       type: 8,
     })
-    expect(res.data.user_info).toMatchObject({ sex: 1, qq: 'QQ' })
+    expect(dataOf(res).user_info).toMatchObject({ sex: 1, qq: 'QQ' })
   })
 })

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
 import { issueToken } from '../domain/tokens.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
@@ -176,7 +176,7 @@ describe('chat delivery', () => {
     const list = await host.call('index.message_list', { type: 0 }, b.token)
     expect(list.code).toBe(200)
     expect(list.data).toMatchObject({ hello: 0, look: 0 })
-    expect(list.data.data).toEqual([
+    expect(dataOf(list).data).toEqual([
       expect.objectContaining({
         user_id: a.id,
         from_user_id: a.id,
@@ -190,10 +190,10 @@ describe('chat delivery', () => {
       }),
     ])
     const senderView = await host.call('index.message_list', { type: 0 }, a.token)
-    expect(senderView.data.data).toEqual([
+    expect(dataOf(senderView).data).toEqual([
       expect.objectContaining({ user_id: b.id, nickname: '贝贝', read_count: 0, online: 1 }),
     ])
-    expect((await host.call('index.message_list', { type: 1 }, b.token)).data.data).toEqual([])
+    expect(dataOf(await host.call('index.message_list', { type: 1 }, b.token)).data).toEqual([])
     c.socket.close()
   })
 

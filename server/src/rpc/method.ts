@@ -9,9 +9,6 @@ export interface Reply<T> {
   data?: T | ''
 }
 
-/** The schema of a method's fields: parses the wire form into the protocol's request type. */
-export type FieldsSchema<M extends MethodName> = z.ZodType<Req<M>, unknown>
-
 /**
  * One server method. `F` is what its fields parse into: the protocol's request, or a narrower form
  * of it (an id list the schema has read into numbers).

@@ -1,6 +1,7 @@
+import type { MemberEntry } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHost } from '../host.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile } from './index.ts'
 
 let demo: TestHost
@@ -48,16 +49,17 @@ describe('seed', () => {
     expect(demo.seed.demoLogins.map((l) => l.mobile)).toEqual([demoMobile(1), demoMobile(2)])
     const reply = await demo.call('user.login', { mobile: demoMobile(2), password: 'demo1234', type: 1 })
     expect(reply.code).toBe(200)
-    expect(reply.data.user_info.sex).toBe(2)
+    expect(dataOf(reply).user_info.sex).toBe(2)
   })
 
   it('gives both demo logins members of the other sex in their own city', async () => {
     for (const mobile of [demoMobile(1), demoMobile(2)]) {
-      const login = await demo.call('user.login', { mobile, password: 'demo1234', type: 1 })
-      const nearby = await demo.call('index.find_user', { type: 1, page: 1 }, login.data.token)
+      const login = dataOf(await demo.call('user.login', { mobile, password: 'demo1234', type: 1 }))
+      const nearby = await demo.call('index.find_user', { type: 1, page: 1 }, login.token)
       expect(nearby.code).toBe(200)
-      expect(nearby.data.length).toBeGreaterThanOrEqual(4)
-      for (const m of nearby.data) expect(m.city).toBe(login.data.user_info.city)
+      const members = dataOf(nearby) as MemberEntry[]
+      expect(members.length).toBeGreaterThanOrEqual(4)
+      for (const m of members) expect(m.city).toBe(login.user_info.city)
     }
   })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Envelope, MethodName, Req } from '@ambrelo/protocol'
+import type { Envelope, MethodName, Req, Res } from '@ambrelo/protocol'
 import { fakeClock } from '../clock.ts'
 import { startHost, type Host, type HostOptions } from '../host.ts'
 import { readSettings } from '../settings.ts'
@@ -15,11 +15,17 @@ export interface TestHost extends Host {
     method: M,
     fields: Partial<Req<M>> | Record<string, unknown>,
     token?: string,
-  ): Promise<Envelope<any>>
+  ): Promise<Envelope<Res<M>>>
   /** Sends raw fields in one of the three request forms. */
   raw(fields: Record<string, unknown>, form?: 'form' | 'json' | 'get'): Promise<Envelope<any>>
   /** Removes the data folder and the test database, for a test that stopped the host's parts itself. */
   discard(): Promise<void>
+}
+
+/** The data of a reply that must carry some; throws (failing the test) on the empty result. */
+export function dataOf<T>(reply: Envelope<T>): T {
+  if (reply.data === '') throw new Error(`the reply carries no data: ${reply.code} ${reply.msg}`)
+  return reply.data
 }
 
 export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
@@ -84,7 +90,12 @@ export async function startTestHost(
     clock,
     dataDir,
     raw,
-    call: (method, fields, token = '') => raw({ ...fields, method, token }),
+    // the host's reply as the protocol types it: a test reading a field the type lacks does not compile
+    call: async <M extends MethodName>(
+      method: M,
+      fields: Partial<Req<M>> | Record<string, unknown>,
+      token = '',
+    ) => (await raw({ ...fields, method, token })) as Envelope<Res<M>>,
     discard,
     async close() {
       await host.close()
