@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 import { dialectOf, idList } from './dialect.ts'
 
 // These run on the database the test hosts use: SQLite, or PostgreSQL with TEST_DATABASE_URL set.
@@ -25,8 +25,8 @@ describe('queries written once', () => {
   })
 
   it('answers counts, sums and ids as numbers', async () => {
-    const { id } = await addTestMember(host, { point: 2_000_000_000, created_at: 4_102_444_800 })
-    await addTestMember(host, { point: 2_000_000_000 })
+    const { id } = await addMember(host, { point: 2_000_000_000, created_at: 4_102_444_800 })
+    await addMember(host, { point: 2_000_000_000 })
     const row = await db()
       .selectFrom('members')
       .select((eb) => [
@@ -42,7 +42,7 @@ describe('queries written once', () => {
   })
 
   it('matches an id list of any length, bound as one parameter', async () => {
-    const { id } = await addTestMember(host)
+    const { id } = await addMember(host)
     const ids = [...Array.from({ length: 20_000 }, (_, i) => -i - 1), id]
     const inList = await db()
       .selectFrom('members')
@@ -62,8 +62,8 @@ describe('queries written once', () => {
 
 describe('guarantees under concurrent requests', () => {
   it('stores one greeting a day however many arrive at once', async () => {
-    const man = await addTestMember(host, { sex: 1 })
-    const woman = await addTestMember(host, { sex: 2 })
+    const man = await addMember(host, { sex: 1 })
+    const woman = await addMember(host, { sex: 2 })
     const replies = await times(8, () => host.call('mine.accost', { to_id: woman.id }, man.token))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     const greetings = await db()

@@ -3,7 +3,7 @@ import { findMember } from '../domain/members.ts'
 import { memberForToken, revokeTokens } from '../domain/tokens.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
 
@@ -16,13 +16,13 @@ const myIndex = (token: string) => host.call('index.my_index', {}, token)
 
 describe('hot cache of tokens and member rows', () => {
   it('forgets a token as soon as it is revoked, by any route', async () => {
-    const a = await addTestMember(host)
+    const a = await addMember(host)
     expect((await myIndex(a.token)).code).toBe(200)
     await revokeTokens(host.services.db, a.id)
     expect(await myIndex(a.token)).toMatchObject({ code: 401, msg: '请先登录' })
 
     // a deleted member's tokens go by the foreign-key cascade, with no call of ours
-    const b = await addTestMember(host)
+    const b = await addMember(host)
     expect((await myIndex(b.token)).code).toBe(200)
     await host.services.db.deleteFrom('members').where('id', '=', b.id).execute()
     expect(await memberForToken(host.services, b.token)).toBeNull()
@@ -30,14 +30,14 @@ describe('hot cache of tokens and member rows', () => {
   })
 
   it('shows every change of a member row at once, whoever makes it', async () => {
-    const a = await addTestMember(host, { nickname: '旧名字' })
+    const a = await addMember(host, { nickname: '旧名字' })
     expect(dataOf(await myIndex(a.token)).nickname).toBe('旧名字')
     await host.services.db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', a.id).execute()
     expect(dataOf(await myIndex(a.token)).nickname).toBe('新名字')
   })
 
   it('never keeps a change that was rolled back', async () => {
-    const a = await addTestMember(host, { point: 100 })
+    const a = await addMember(host, { point: 100 })
     await findMember(host.services.db, a.id)
     await expect(
       host.services.db.transaction().execute(async (trx) => {
@@ -53,7 +53,7 @@ describe('hot cache of tokens and member rows', () => {
 
   // on PostgreSQL every read is a row of its own, with no cache to share it
   it.skipIf(testsUsePostgres)('hands out rows that cannot be changed by accident', async () => {
-    const a = await addTestMember(host)
+    const a = await addMember(host)
     const row = (await findMember(host.services.db, a.id))!
     expect(() => Object.assign(row, { point: 5 })).toThrow(TypeError)
   })

@@ -1,7 +1,7 @@
 import type { FindUserList, HotList, MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { addMember, block, type TestMember } from './discovery-fixtures.test-util.ts'
+import { addMember, block, type TestMember } from '../testing/factories.ts'
 
 let host: TestHost
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
 
@@ -22,8 +22,8 @@ const lastUse = async (memberId: number) =>
 
 describe('login tokens', () => {
   it('stay valid while used and expire after 90 days without use, like an unknown token', async () => {
-    const a = await addTestMember(host)
-    const b = await addTestMember(host)
+    const a = await addMember(host)
+    const b = await addMember(host)
     expect((await myIndex(a.token)).code).toBe(200)
     expect((await myIndex(b.token)).code).toBe(200)
     for (let i = 0; i < 3; i++) {
@@ -40,7 +40,7 @@ describe('login tokens', () => {
   })
 
   it('record their use at most once a day', async () => {
-    const a = await addTestMember(host)
+    const a = await addMember(host)
     const issued = await lastUse(a.id)
     host.clock.advance(DAY - 1000)
     await myIndex(a.token)
@@ -57,7 +57,7 @@ describe('login tokens', () => {
   it('last as long as TOKEN_IDLE_DAYS says', async () => {
     const short = await startTestHost({ env: { TOKEN_IDLE_DAYS: '2' } })
     try {
-      const a = await addTestMember(short)
+      const a = await addMember(short)
       short.clock.advance(2 * DAY + 1000)
       expect((await short.call('index.my_index', {}, a.token)).code).toBe(401)
     } finally {

@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads'
 import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 import { runFfmpeg, type FfmpegRunner } from './ffmpeg.ts'
 import { FrameCache } from './frame-cache.ts'
 import { Busy, TaskLimiter } from './task-limiter.ts'
@@ -155,7 +155,7 @@ describe('video snapshots under a flood of requests', () => {
         snapshotCacheFiles: CACHE_FILES,
       } as never,
     })
-    ;({ token } = await addTestMember(host))
+    ;({ token } = await addMember(host))
     // a 200-second video of tiny frames, so that 200 request times are 200 different frames
     const file = path.join(host.dataDir, 'long.mp4')
     execFileSync(ffmpeg.path, [

@@ -6,7 +6,7 @@ import { Codes } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { renderPng } from '../seed/pictures.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
 let token: string
@@ -19,7 +19,7 @@ const png = renderPng(
 
 beforeAll(async () => {
   host = await startTestHost()
-  ;({ token } = await addTestMember(host))
+  ;({ token } = await addMember(host))
   // a two-second test video made by the same media tool the host uses
   const file = path.join(host.dataDir, 'fixture.mp4')
   execFileSync(ffmpeg.path, [
@@ -208,7 +208,7 @@ describe('common.upload_file daily quota', () => {
   }
 
   it('holds under parallel uploads, per member, until the next Beijing day', async () => {
-    const { token: own } = await addTestMember(small)
+    const { token: own } = await addMember(small)
     const storedFiles = () => fs.readdirSync(path.join(small.dataDir, 'uploads')).length
     const [rowsBefore, filesBefore] = [await uploadCount(small), storedFiles()]
     const replies = await Promise.all(Array.from({ length: 10 }, () => send(own)))
@@ -219,7 +219,7 @@ describe('common.upload_file daily quota', () => {
     expect(storedFiles()).toBe(filesBefore + 3)
     expect(tempFiles()).toEqual([])
 
-    const { token: other } = await addTestMember(small)
+    const { token: other } = await addMember(small)
     expect((await send(other)).code).toBe(200)
     // 2026-01-02 00:00 in Beijing is 2026-01-01 16:00 UTC
     small.clock.set(Date.UTC(2026, 0, 1, 15, 59))
@@ -229,7 +229,7 @@ describe('common.upload_file daily quota', () => {
   })
 
   it('gives the bytes of a file that could not be stored back', async () => {
-    const { token: own } = await addTestMember(small)
+    const { token: own } = await addMember(small)
     failNextStore = true
     expect((await send(own)).code).toBe(Codes.serverError)
     const replies = await Promise.all([1, 2, 3].map(() => send(own)))

@@ -1,7 +1,7 @@
 import type { UserRecord } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
 let me: { id: number; token: string }
@@ -9,7 +9,7 @@ let her: { id: number; token: string }
 
 beforeAll(async () => {
   host = await startTestHost()
-  me = await addTestMember(host, {
+  me = await addMember(host, {
     nickname: '阿杰',
     mobile: '13800001111',
     sex: 1,
@@ -18,7 +18,7 @@ beforeAll(async () => {
     cover: '["/uploads/a.png","https://cdn.example.com/b.png"]',
     birthday: '2000-6-15',
   })
-  her = await addTestMember(host, {
+  her = await addMember(host, {
     nickname: '小鹿',
     sex: 2,
     mobile: '13800002222',

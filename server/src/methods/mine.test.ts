@@ -1,6 +1,6 @@
 import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addMember, block } from '../domain/discovery-fixtures.test-util.ts'
+import { addMember, block } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { greetFields } from './mine.ts'

@@ -7,7 +7,7 @@ import WebSocket from 'ws'
 import { hashPassword } from '../domain/passwords.ts'
 import { vapidKeys, webPushProvider } from '../providers/web-push.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 import { startPushService, type PushService } from '../testing/push-service.ts'
 
 const keys = generateVAPIDKeys()
@@ -27,7 +27,7 @@ afterEach(async () => {
 /** A member who logged in by password on a device subscribed at the stand-in push service. */
 async function memberOnDevice(pushToken = JSON.stringify(device.subscription)) {
   const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const member = await addTestMember(host, {
+  const member = await addMember(host, {
     mobile,
     sex: 2,
     nickname: '夏日小雨',
@@ -56,7 +56,7 @@ describe('web push to members away from the app', () => {
   it('sends a chat message, encrypted for the device, to a member without a connection', async () => {
     const her = await memberOnDevice()
     expect(await storedToken(her.id)).toBe(JSON.stringify(device.subscription))
-    const him = await addTestMember(host, { sex: 1, nickname: '江南北辰', avatar: '/uploads/him.png' })
+    const him = await addMember(host, { sex: 1, nickname: '江南北辰', avatar: '/uploads/him.png' })
     expect((await host.call('mine.accost', { to_id: her.id }, him.token)).code).toBe(200)
 
     const push = await device.next()
@@ -76,7 +76,7 @@ describe('web push to members away from the app', () => {
 
   it('sends a call invitation at once and briefly, and nothing while the member is connected', async () => {
     const her = await memberOnDevice()
-    const him = await addTestMember(host, { sex: 1, nickname: '江南北辰' })
+    const him = await addMember(host, { sex: 1, nickname: '江南北辰' })
     const invite = (type: 'video' | 'voice') =>
       host.services.events.emit('push', {
         userId: her.id,
@@ -117,7 +117,7 @@ describe('web push to members away from the app', () => {
     [500, 'kept'],
   ])('a push service answering %i: the subscription is %s', async (status, outcome) => {
     const her = await memberOnDevice()
-    const him = await addTestMember(host, { sex: 1 })
+    const him = await addMember(host, { sex: 1 })
     device.answer(status)
     await host.call('mine.accost', { to_id: her.id }, him.token)
     await device.next()
@@ -130,7 +130,7 @@ describe('web push to members away from the app', () => {
     ['a token of another push system', 'web:aHR0cHM6Ly9wdXNoLmV4YW1wbGU'],
   ])('sends nothing for %s', async (_name, token) => {
     const her = await memberOnDevice(token)
-    const him = await addTestMember(host, { sex: 1 })
+    const him = await addMember(host, { sex: 1 })
     await host.call('mine.accost', { to_id: her.id }, him.token)
     await host.channel.notified()
     expect(device.received).toEqual([])

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { allMethods } from '../methods/all.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 import { storedRows } from '../testing/stored-rows.ts'
 
 /**
@@ -26,8 +26,8 @@ let peerId: number
 
 beforeAll(async () => {
   host = await startTestHost()
-  ;({ token } = await addTestMember(host, { sex: 1, mobile: '13800009999' }))
-  ;({ id: peerId } = await addTestMember(host, { sex: 2 }))
+  ;({ token } = await addMember(host, { sex: 1, mobile: '13800009999' }))
+  ;({ id: peerId } = await addMember(host, { sex: 2 }))
 })
 afterAll(() => host.close())
 

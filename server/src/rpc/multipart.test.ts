@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { Codes } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 import { postMultipart } from '../testing/multipart.ts'
 
 const MB = 1024 * 1024
@@ -20,7 +20,7 @@ let token: string
 
 beforeAll(async () => {
   host = await startTestHost()
-  ;({ token } = await addTestMember(host))
+  ;({ token } = await addMember(host))
 })
 afterAll(() => host.close())
 

@@ -2,7 +2,7 @@ import net from 'node:net'
 import { Codes } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { addTestMember } from '../testing/members.ts'
+import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
 let token: string
@@ -12,7 +12,7 @@ const VALID = '<valid token>'
 
 beforeAll(async () => {
   host = await startTestHost()
-  ;({ id: memberId, token } = await addTestMember(host, { nickname: '小明' }))
+  ;({ id: memberId, token } = await addMember(host, { nickname: '小明' }))
 })
 afterAll(() => host.close())
 
@@ -110,7 +110,7 @@ describe('the /api.html endpoint', () => {
   })
 
   it('keeps last_active_at fresh, writing it at most once a minute', async () => {
-    const { id, token: own } = await addTestMember(host, { last_active_at: 0 })
+    const { id, token: own } = await addMember(host, { last_active_at: 0 })
     const activeAt = async () =>
       (
         await host.services.db

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { MembersTable } from '../db/tables/core.ts'
-import type { TestHost } from '../testing/harness.ts'
-import { issueToken } from './tokens.ts'
+import { issueToken } from '../domain/tokens.ts'
+import type { TestHost } from './harness.ts'
 
 let serial = 0
 
@@ -10,12 +10,16 @@ export interface TestMember {
   token: string
 }
 
-/** Adds a member straight to the database, active `activeAgoS` seconds before the host's clock. */
-export async function addMember(
-  host: TestHost,
-  fields: Partial<Insertable<MembersTable>> & { activeAgoS?: number } = {},
-): Promise<TestMember> {
-  const { activeAgoS = 3600, ...rest } = fields
+/** Columns of the member to add, and `activeAgoS`: how long before the host's clock it was last active. */
+export type MemberFields = Partial<Insertable<MembersTable>> & { activeAgoS?: number }
+
+/**
+ * Adds a member straight to the database and logs it in. Unless the fields say otherwise, she is a
+ * woman of 邯郸市 (河北省) with a picture, charging 50 gold beans a minute, registered a day ago and
+ * last active an hour ago: `addMember(host, { sex: 1, activeAgoS: 30 })` is a man online now.
+ */
+export async function addMember(host: TestHost, fields: MemberFields = {}): Promise<TestMember> {
+  const { activeAgoS = 3600, ...columns } = fields
   const now = Math.floor(host.clock.now() / 1000)
   serial += 1
   const { id } = await host.services.db
@@ -30,7 +34,7 @@ export async function addMember(
       province: '河北省',
       last_active_at: now - activeAgoS,
       created_at: now - 86_400,
-      ...rest,
+      ...columns,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -38,6 +42,7 @@ export async function addMember(
   return { id, token }
 }
 
+/** `by` blocks `blocked`. */
 export async function block(host: TestHost, by: number, blocked: number): Promise<void> {
   await host.services.db
     .insertInto('blocks')
