@@ -1,8 +1,7 @@
 import { Refusal } from '../core.ts'
 import type { Db } from '../db/database.ts'
-import { hasBlocked } from '../db/repos/blocks.ts'
-import { isFollowing } from '../db/repos/follows.ts'
 import { findMember, type MemberRow } from '../db/repos/members.ts'
+import { relationOf } from '../db/repos/relations.ts'
 
 export { findMember, type MemberRow }
 
@@ -29,9 +28,5 @@ export async function memberSeenBy(
 ): Promise<{ row: MemberRow; relation: Relation }> {
   const row = await findMember(db, memberId)
   if (!row) throw new Refusal('该用户不存在')
-  const [follows, blocks] = await Promise.all([
-    isFollowing(db, viewerId, memberId),
-    hasBlocked(db, viewerId, memberId),
-  ])
-  return { row, relation: { follows, blocks } }
+  return { row, relation: await relationOf(db, viewerId, memberId) }
 }

@@ -1,5 +1,4 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { Db } from '../database.ts'
 import type { Database } from '../schema.ts'
 
 /** A `where` condition on members: no block between them and `memberId`, in either direction. */
@@ -16,14 +15,3 @@ export const noBlockWith = (memberId: number) => (eb: ExpressionBuilder<Database
       eb.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', memberId),
     ),
   ])
-
-/** Whether `memberId` has blocked `blockedId`. */
-export async function hasBlocked(db: Db, memberId: number, blockedId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('member_id')
-    .where('member_id', '=', memberId)
-    .where('blocked_member_id', '=', blockedId)
-    .executeTakeFirst()
-  return row !== undefined
-}

@@ -1,0 +1,33 @@
+import type { Db } from '../database.ts'
+
+/** Whether `viewerId` follows and whether they have blocked `memberId`, read in one statement. */
+export async function relationOf(
+  db: Db,
+  viewerId: number,
+  memberId: number,
+): Promise<{ follows: boolean; blocks: boolean }> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('member_id')
+            .where('member_id', '=', viewerId)
+            .where('followed_member_id', '=', memberId),
+        )
+        .as('follows'),
+      eb
+        .exists(
+          eb
+            .selectFrom('blocks')
+            .select('member_id')
+            .where('member_id', '=', viewerId)
+            .where('blocked_member_id', '=', memberId),
+        )
+        .as('blocks'),
+    ])
+    .executeTakeFirstOrThrow()
+  // SQLite answers 0 or 1, PostgreSQL a boolean
+  return { follows: Boolean(row.follows), blocks: Boolean(row.blocks) }
+}
