@@ -11,6 +11,7 @@ describe('lists on the wire', () => {
     ],
     [12, [12]],
     ['', []],
+    ['3,5,3', [3, 5]],
   ])('reads the id list %j', (raw, ids) => {
     expect(wireIdList(3).parse(raw)).toEqual(ids)
   })
@@ -22,5 +23,9 @@ describe('lists on the wire', () => {
   ])('refuses an id list %s by its size, unread', (_name, raw) => {
     const parsed = wireIdList(3).safeParse(raw)
     expect(parsed.error?.issues.map((issue) => issue.code)).toEqual(['too_big'])
+  })
+
+  it.each(['0', '-1', '1.5', '3,x'])('refuses %j, which is not a list of ids', (raw) => {
+    expect(wireIdList(3).safeParse(raw).success).toBe(false)
   })
 })
