@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
+import { connectRedis } from './cluster/redis.ts'
 import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
@@ -75,15 +76,26 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
   // the child has finished with the database before this process opens it
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
-  const { db } = await openDatabase(settings)
-  const services = createServices(db, settings, options)
+  const { db, hotCache } = await openDatabase(settings)
+  const redis = settings.redisUrl
+    ? await connectRedis(settings.redisUrl, settings.redisPrefix).catch(async (error: unknown) => {
+        await db.destroy()
+        throw error
+      })
+    : undefined
+  const services = createServices(db, settings, { ...options, hotCache, redis })
+  const release = async () => {
+    await services.bus.close()
+    await redis?.close()
+    await db.destroy()
+  }
   await sweepTempFiles(settings)
   // hosts starting together on one PostgreSQL database seed one after the other, never twice
   const seed = seededApart ?? (await whileAlone(db, (locked) => seedHere({ ...services, db: locked })))
   const api = createApiHandler(allMethods, services)
   // the channel first: the client's run-time settings name its port
   const channel = await startChannel(services, settings.socketPort).catch(async (error: unknown) => {
-    await db.destroy()
+    await release()
     throw error
   })
   const runtime: RuntimeConfig = {
@@ -121,7 +133,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     })
   } catch (error) {
     await channel.close()
-    await db.destroy()
+    await release()
     throw error
   }
   const port = (httpServer.address() as AddressInfo).port
@@ -136,7 +148,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       await channel.close()
       httpServer.closeAllConnections()
       await new Promise<void>((resolve) => httpServer.close(() => resolve()))
-      await db.destroy()
+      await release()
     },
   }
 }

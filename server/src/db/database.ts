@@ -1,5 +1,5 @@
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
-import { attachHotCache } from './hot-cache.ts'
+import { attachHotCache, type HotCache } from './hot-cache.ts'
 import { migrations } from './migrations/index.ts'
 import { postgresDialect } from './postgres.ts'
 import type { Database } from './schema.ts'
@@ -30,7 +30,9 @@ async function migrate(db: Db): Promise<void> {
  * Opens the database and brings its schema up to date: PostgreSQL when a database address is set,
  * else (or creates) the SQLite file in the data folder.
  */
-export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Db }> {
+export async function openDatabase(
+  settings: DatabaseSettings,
+): Promise<{ db: Db; hotCache: HotCache | null }> {
   if (settings.databaseUrl) {
     const db = new Kysely<Database>({
       dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize),
@@ -38,11 +40,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Db
     await migrate(db)
     // no hot cache: several hosts may change the rows, and nothing yet tells the others what to
     // forget, so token and member reads go to the database
-    return { db }
+    return { db, hotCache: null }
   }
   const { dialect, sqlite } = sqliteDialect(settings.dataDir)
   const db = new Kysely<Database>({ dialect })
   await migrate(db)
-  attachHotCache(db, sqlite)
-  return { db }
+  return { db, hotCache: attachHotCache(sqlite) }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMember } from '../domain/members.ts'
 import { memberForToken, revokeTokens } from '../domain/tokens.ts'
+import { inTransaction } from '../domain/transaction.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { addTestMember } from '../testing/members.ts'
@@ -38,23 +39,23 @@ describe('hot cache of tokens and member rows', () => {
 
   it('never keeps a change that was rolled back', async () => {
     const a = await addTestMember(host, { point: 100 })
-    await findMember(host.services.db, a.id)
+    await findMember(host.services, a.id)
     await expect(
-      host.services.db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ point: 999 }).where('id', '=', a.id).execute()
+      inTransaction(host.services, async (tx) => {
+        await tx.db.updateTable('members').set({ point: 999 }).where('id', '=', a.id).execute()
         // a read inside the transaction sees its own change but must not be cached
-        expect((await findMember(trx, a.id))?.point).toBe(999)
+        expect((await findMember(tx, a.id))?.point).toBe(999)
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    expect((await findMember(host.services.db, a.id))?.point).toBe(100)
+    expect((await findMember(host.services, a.id))?.point).toBe(100)
     expect((await myIndex(a.token)).data.point).toBe(100)
   })
 
   // on PostgreSQL every read is a row of its own, with no cache to share it
   it.skipIf(testsUsePostgres)('hands out rows that cannot be changed by accident', async () => {
     const a = await addTestMember(host)
-    const row = (await findMember(host.services.db, a.id))!
+    const row = (await findMember(host.services, a.id))!
     expect(() => Object.assign(row, { point: 5 })).toThrow(TypeError)
   })
 })

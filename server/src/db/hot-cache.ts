@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3'
-import type { Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from './schema.ts'
 import type { MembersTable } from './tables/core.ts'
 
 type MemberRow = Selectable<MembersTable>
@@ -62,10 +63,8 @@ export class HotCache {
   }
 }
 
-const caches = new WeakMap<object, HotCache>()
-
-/** Gives an SQLite database handle its cache, kept current by triggers on the connection. */
-export function attachHotCache(db: object, sqlite: SQLite.Database): void {
+/** The cache of an SQLite connection, kept current by triggers on it. */
+export function attachHotCache(sqlite: SQLite.Database): HotCache {
   const cache = new HotCache(() => sqlite.inTransaction)
   sqlite.function('ambrelo_token_gone', { deterministic: false }, (hash: unknown) => {
     cache.forget({ tokenHash: String(hash) })
@@ -85,11 +84,14 @@ export function attachHotCache(db: object, sqlite: SQLite.Database): void {
     CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_deleted AFTER DELETE ON main.members
       BEGIN SELECT ambrelo_member_changed(OLD.id); END;
   `)
-  caches.set(db, cache)
+  return cache
 }
 
 /**
- * The cache of a database handle; none for a transaction handle, whose reads always go to the
- * database, and none on PostgreSQL.
+ * Where token and member rows are read: the database, and the host's cache when it has one. A
+ * transaction's services carry none, so reads in it always go to the database.
  */
-export const hotCacheOf = (db: object): HotCache | undefined => caches.get(db)
+export interface RowSource {
+  db: Kysely<Database>
+  hotCache?: HotCache | null
+}

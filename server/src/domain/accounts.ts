@@ -119,7 +119,7 @@ export async function createMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return (await findMember(deps.db, id))!
+  return (await findMember(deps, id))!
 }
 
 /** Finishes a login: keeps the device's push token, issues a token and builds the login reply. */
@@ -145,7 +145,7 @@ export async function completeLogin(
     .set({ push_token: pushToken ?? '', last_active_at: Math.floor(now / 1000) })
     .where('id', '=', memberId)
     .execute()
-  const row = await findMember(deps.db, memberId)
+  const row = await findMember(deps, memberId)
   if (!row) throw new Refusal('账号不存在')
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
   const user_info = { ...ownRecord(row, now, deps.origin), is_login: state } as UserRecord

@@ -348,7 +348,7 @@ async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<Mat
  * request has no page and is page 1 of the filtered list.
  */
 export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Reply<FindUserReply>> {
-  const viewer = await findMember(ctx.db, ctx.userId)
+  const viewer = await findMember(ctx, ctx.userId)
   if (!viewer) return { code: 400, msg: '账号不存在', data: '' }
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
   const members = await tabPage(ctx, viewer, fields, page)
@@ -361,7 +361,7 @@ export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Re
  * those the viewer already greeted today (a second greeting today would be skipped anyway).
  */
 export async function heartbeatMembers(ctx: AuthedCtx): Promise<MemberEntry[]> {
-  const viewer = await findMember(ctx.db, ctx.userId)
+  const viewer = await findMember(ctx, ctx.userId)
   if (!viewer) return []
   const nowMs = ctx.clock.now()
   const rows = await byActivity(audience(ctx.db, viewer))

@@ -3,7 +3,7 @@ import type { CompiledQuery, ExpressionBuilder, Selectable } from 'kysely'
 import type { MembersTable } from '../db/tables/core.ts'
 import type { Db } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
-import { hotCacheOf } from '../db/hot-cache.ts'
+import type { RowSource } from '../db/hot-cache.ts'
 
 export type MemberRow = Selectable<MembersTable>
 
@@ -142,8 +142,8 @@ export function memberEntry(
 const memberQueries = new WeakMap<Db, CompiledQuery<MemberRow>>()
 
 /** A member's row. Outside transactions it comes from the hot cache and is frozen: copy it to change it. */
-export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
-  const cache = hotCacheOf(db)
+export async function findMember(source: RowSource, id: number): Promise<MemberRow | undefined> {
+  const { db, hotCache: cache } = source
   const known = cache?.member(id)
   if (known) return known
   let query = memberQueries.get(db)
@@ -184,13 +184,13 @@ export async function relationFields(db: Db, viewerId: number, memberId: number)
 
 /** Another member's full record (`index.find_user` type 6) as `viewerId` sees it, or undefined. */
 export async function memberSeenBy(
-  db: Db,
+  source: RowSource,
   viewerId: number,
   memberId: number,
   nowMs: number,
   origin = '',
 ): Promise<Partial<UserRecord> | undefined> {
-  const row = await findMember(db, memberId)
+  const row = await findMember(source, memberId)
   if (!row) return undefined
-  return { ...publicRecord(row, nowMs, origin), ...(await relationFields(db, viewerId, memberId)) }
+  return { ...publicRecord(row, nowMs, origin), ...(await relationFields(source.db, viewerId, memberId)) }
 }

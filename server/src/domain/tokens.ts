@@ -3,7 +3,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
-import { hotCacheOf, type TokenEntry } from '../db/hot-cache.ts'
+import type { HotCache, TokenEntry } from '../db/hot-cache.ts'
 import type { Settings } from '../settings.ts'
 
 const hash = (token: string) => digest('sha256', token, 'hex')
@@ -27,6 +27,8 @@ export interface TokenDeps {
   db: Db
   clock: Clock
   settings: Pick<Settings, 'tokenIdleDays'>
+  /** The host's copies of token rows; none inside a transaction. */
+  hotCache?: HotCache | null
 }
 
 type TokenRow = { member_id: number; last_used_at: number }
@@ -57,7 +59,7 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   if (!token || token.length > 200) return null
   const { db } = deps
   const tokenHash = hash(token)
-  const cache = hotCacheOf(db)
+  const cache = deps.hotCache
   const cached = cache?.token(tokenHash)
   const entry = cached ?? (await readToken(db, tokenHash))
   if (!entry) return null

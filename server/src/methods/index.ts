@@ -11,7 +11,6 @@ import { revokeTokens } from '../domain/tokens.ts'
 import { inTransaction } from '../domain/transaction.ts'
 import { wireText } from '../rpc/fields.ts'
 import { conversationRows } from '../domain/chat.ts'
-import { bindConnection } from '../realtime/registry.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
 
 /** A province or city name of the region picker; the longest ones have about a dozen characters. */
@@ -61,7 +60,7 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.object({}),
     async handle(ctx) {
-      const row = await findMember(ctx.db, ctx.userId)
+      const row = await findMember(ctx, ctx.userId)
       if (!row) throw new Refusal('账号不存在')
       return { data: ownRecord(row, ctx.clock.now(), ctx.origin) as never }
     },
@@ -82,7 +81,7 @@ const methods: AnyMethodDef[] = [
     ]),
     async handle(ctx, fields) {
       if (fields.type !== 6) return homeList(ctx, fields)
-      const record = await memberSeenBy(ctx.db, ctx.userId, fields.user_id, ctx.clock.now(), ctx.origin)
+      const record = await memberSeenBy(ctx, ctx.userId, fields.user_id, ctx.clock.now(), ctx.origin)
       if (!record) throw new Refusal('该用户不存在')
       return { data: record as never }
     },
@@ -102,10 +101,10 @@ const methods: AnyMethodDef[] = [
       user_id: z.union([z.literal(''), z.coerce.number().int()]),
       client_id: z.string().max(64),
     }),
-    handle(ctx, fields) {
+    async handle(ctx, fields) {
       // Only the token's own user may be bound: otherwise anyone could receive another member's pushes.
       if (fields.user_id !== ctx.userId) throw new Refusal('绑定失败：账号与登录信息不符')
-      if (bindConnection(ctx.events, fields.client_id, ctx.userId) !== 'bound')
+      if ((await ctx.bus.bind(fields.client_id, ctx.userId)) !== 'bound')
         throw new Refusal('绑定失败：连接已断开')
       return { msg: '绑定成功' }
     },
