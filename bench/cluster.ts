@@ -204,7 +204,7 @@ async function measure(label: string, hostCount: number, env: NodeJS.ProcessEnv)
 }
 
 for (const count of [1, 2, 4]) await measure(`${count} host${count > 1 ? 's' : ''}`, count, clusterEnv)
-await measure('1 host, rows cached (comparison only)', 1, { ...clusterEnv, BENCH_HOT_CACHE: '1' })
+await measure('1 host, no hot cache', 1, { ...clusterEnv, BENCH_HOT_CACHE: '0' })
 
 // push delivery: control socket of the sending host → a client bound on the receiving host
 function open(url: string) {

@@ -1,13 +1,12 @@
 // Child process of the cluster benchmark: one service host on the database and Redis of the environment
 // (none: in-process), with a control socket whose frames "<user id> <t0>" are emitted as pushes.
-// BENCH_HOT_CACHE=1 caches token and member rows although nothing tells other hosts what to forget:
-// it measures what the cache would buy on PostgreSQL, and is never a setting of the host.
+// BENCH_HOT_CACHE=0 reads every token and member row from the database: it measures what the hot
+// cache buys on PostgreSQL, and is never a setting of the host.
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { WebSocketServer } from 'ws'
-import { HotCache } from '../../server/src/db/hot-cache.ts'
 import { startHost } from '../../server/src/host.ts'
 import { readSettings } from '../../server/src/settings.ts'
 import { pushedMessage } from '../push-latency/message.ts'
@@ -19,7 +18,7 @@ const host = await startHost({
   settings: { ...readSettings({ ...process.env, SEED: 'none' }), port: 0, socketPort: 0, dataDir },
 })
 console.log = quiet
-if (process.env.BENCH_HOT_CACHE === '1') host.services.hotCache = new HotCache(() => false)
+if (process.env.BENCH_HOT_CACHE === '0') host.services.hotCache = null
 
 const control = new WebSocketServer({ port: 0, host: '127.0.0.1' })
 control.on('connection', (socket) => {

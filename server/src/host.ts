@@ -76,10 +76,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
   // the child has finished with the database before this process opens it
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
-  const { db, hotCache } = await openDatabase(settings)
+  const database = await openDatabase(settings, { hotCache: true })
+  const { db, hotCache } = database
   const redis = settings.redisUrl
     ? await connectRedis(settings.redisUrl, settings.redisPrefix).catch(async (error: unknown) => {
-        await db.destroy()
+        await database.close()
         throw error
       })
     : undefined
@@ -87,7 +88,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const release = async () => {
     await services.bus.close()
     await redis?.close()
-    await db.destroy()
+    await database.close()
   }
   await sweepTempFiles(settings)
   // hosts starting together on one PostgreSQL database seed one after the other, never twice

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateVAPIDKeys } from 'web-push'
 import WebSocket from 'ws'
 import { hashPassword } from '../domain/passwords.ts'
+import { revokeTokens } from '../domain/tokens.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { webPushProvider } from '../providers/web-push.ts'
 import { testsUsePostgres } from '../testing/database.ts'
@@ -120,6 +122,27 @@ describe.runIf(testsUsePostgres && testsUseRedis)('two hosts on one PostgreSQL a
       message: { type: 'video', to_id: two.id, info: [{ id: one.id, avatar: '', name: '' }] },
     })
     expect(JSON.parse((await device.next()).text)).toMatchObject({ title: '视频通话邀请' })
+  })
+
+  it("sees one host's changes of a member and a token on the other, even after its notices were cut", async () => {
+    const six = await logIn('13700000006', a, a)
+    const nicknameOnB = async () => (await b.call('index.my_index', {}, six.token)).data?.nickname
+    const rename = (nickname: string) =>
+      a.services.db.updateTable('members').set({ nickname }).where('id', '=', six.id).execute()
+    // B keeps the rows from its first read
+    await nicknameOnB()
+    await rename('新名字')
+    await until('renamed on B', async () => (await nicknameOnB()) === '新名字')
+
+    // a change made while B cannot hear the notices is not hidden by B's cache
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query like 'listen %' and datname = current_database()`.execute(
+      a.services.db,
+    )
+    await rename('又改名')
+    await until('renamed again on B', async () => (await nicknameOnB()) === '又改名')
+
+    await revokeTokens(a.services.db, six.id)
+    await until('logged out on B', async () => (await b.call('index.my_index', {}, six.token)).code === 401)
   })
 
   it('refuses a bind of a connection that no host holds', async () => {

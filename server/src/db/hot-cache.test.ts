@@ -15,18 +15,44 @@ afterAll(() => host.close())
 
 const myIndex = (token: string) => host.call('index.my_index', {}, token)
 
+/**
+ * What `check` finds of a change just made. SQLite's triggers tell the cache during the change
+ * itself; PostgreSQL's notices come on their own connection after the commit, a moment later.
+ */
+async function seen<T>(check: () => Promise<T>, until: (value: T) => boolean): Promise<T> {
+  let value = await check()
+  for (let i = 0; testsUsePostgres && !until(value) && i < 100; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    value = await check()
+  }
+  return value
+}
+
 describe('hot cache of tokens and member rows', () => {
   it('forgets a token as soon as it is revoked, by any route', async () => {
     const a = await addTestMember(host)
     expect((await myIndex(a.token)).code).toBe(200)
     await revokeTokens(host.services.db, a.id)
-    expect(await myIndex(a.token)).toMatchObject({ code: 401, msg: '请先登录' })
+    expect(
+      await seen(
+        () => myIndex(a.token),
+        (r) => r.code === 401,
+      ),
+    ).toMatchObject({
+      code: 401,
+      msg: '请先登录',
+    })
 
     // a deleted member's tokens go by the foreign-key cascade, with no call of ours
     const b = await addTestMember(host)
     expect((await myIndex(b.token)).code).toBe(200)
     await host.services.db.deleteFrom('members').where('id', '=', b.id).execute()
-    expect(await memberForToken(host.services, b.token)).toBeNull()
+    expect(
+      await seen(
+        () => memberForToken(host.services, b.token),
+        (id) => id === null,
+      ),
+    ).toBeNull()
     expect(await myIndex(b.token)).toMatchObject({ code: 401 })
   })
 
@@ -34,7 +60,11 @@ describe('hot cache of tokens and member rows', () => {
     const a = await addTestMember(host, { nickname: '旧名字' })
     expect((await myIndex(a.token)).data.nickname).toBe('旧名字')
     await host.services.db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', a.id).execute()
-    expect((await myIndex(a.token)).data.nickname).toBe('新名字')
+    const after = await seen(
+      () => myIndex(a.token),
+      (r) => r.data.nickname === '新名字',
+    )
+    expect(after.data.nickname).toBe('新名字')
   })
 
   it('never keeps a change that was rolled back', async () => {
@@ -52,8 +82,7 @@ describe('hot cache of tokens and member rows', () => {
     expect((await myIndex(a.token)).data.point).toBe(100)
   })
 
-  // on PostgreSQL every read is a row of its own, with no cache to share it
-  it.skipIf(testsUsePostgres)('hands out rows that cannot be changed by accident', async () => {
+  it('hands out rows that cannot be changed by accident', async () => {
     const a = await addTestMember(host)
     const row = (await findMember(host.services, a.id))!
     expect(() => Object.assign(row, { point: 5 })).toThrow(TypeError)

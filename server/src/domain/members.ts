@@ -146,13 +146,14 @@ export async function findMember(source: RowSource, id: number): Promise<MemberR
   const { db, hotCache: cache } = source
   const known = cache?.member(id)
   if (known) return known
+  const mark = cache?.mark() ?? 0
   let query = memberQueries.get(db)
   if (!query) {
     query = db.selectFrom('members').selectAll().where('id', '=', 0).compile()
     memberQueries.set(db, query)
   }
   const { rows } = await db.executeQuery<MemberRow>({ ...query, parameters: [id] })
-  return rows[0] && cache ? cache.rememberMember(rows[0]) : rows[0]
+  return rows[0] && cache ? cache.rememberMember(rows[0], mark) : rows[0]
 }
 
 /** Relation fields of another member's record, as `viewerId` sees that member. */

@@ -61,6 +61,7 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   const tokenHash = hash(token)
   const cache = deps.hotCache
   const cached = cache?.token(tokenHash)
+  const mark = cache?.mark() ?? 0
   const entry = cached ?? (await readToken(db, tokenHash))
   if (!entry) return null
   const now = unixSeconds(deps.clock)
@@ -75,8 +76,8 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   }
   if (idle >= TOKEN_USE_WRITE_INTERVAL_S) {
     await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
-    cache?.rememberToken(tokenHash, { memberId: entry.memberId, usedAt: now })
-  } else if (!cached) cache?.rememberToken(tokenHash, entry)
+    cache?.rememberToken(tokenHash, { memberId: entry.memberId, usedAt: now }, mark)
+  } else if (!cached) cache?.rememberToken(tokenHash, entry, mark)
   return entry.memberId
 }
 
