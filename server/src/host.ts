@@ -100,8 +100,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error
   })
   const runtime: RuntimeConfig = {
-    socketPort: channel.port,
-    socketSecure: channel.secure,
+    // behind a proxy the client reaches the channel at the proxy's port, with the proxy's certificate
+    socketPort: settings.publicSocketPort || channel.port,
+    socketSecure: channel.secure || settings.publicSocketSecure,
     webPushKey: services.providers.push.publicKey,
   }
   const failed = (res: http.ServerResponse, error: unknown) => {

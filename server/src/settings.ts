@@ -6,6 +6,10 @@ export interface Settings {
   port: number
   /** Realtime channel port. */
   socketPort: number
+  /** The channel's port as clients reach it (a proxy in front of several hosts); 0: `socketPort`. */
+  publicSocketPort: number
+  /** Clients reach the channel over wss:// although the host has no certificate (the proxy has). */
+  publicSocketSecure: boolean
   /** SQLite file and stored files live here. */
   dataDir: string
   /** `postgres://…`: the data lives in PostgreSQL; empty: in the SQLite file of `dataDir`. */
@@ -123,6 +127,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
     socketPort: Number(env.SOCKET_PORT ?? 5151),
+    publicSocketPort: wholeNumber(env.PUBLIC_SOCKET_PORT, 0),
+    publicSocketSecure: env.PUBLIC_SOCKET_SECURE === '1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: Math.max(1, Math.floor(Number(env.DATABASE_POOL_SIZE) || 10)),

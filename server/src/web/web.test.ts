@@ -81,6 +81,18 @@ describe('the client, emoji and dev routes', () => {
     expect(host.services.providers.push.publicKey).toMatch(/^B[\w-]{86}$/)
   })
 
+  it('names the channel as clients reach it behind a proxy', async () => {
+    const behind = await startTestHost({ env: { PUBLIC_SOCKET_PORT: '5151', PUBLIC_SOCKET_SECURE: '1' } })
+    try {
+      const page: Record<string, unknown> = {}
+      vm.runInNewContext(await (await fetch(`${behind.url}/runtime-config.js`)).text(), page)
+      expect(page.__AMBRELO_RUNTIME__).toMatchObject({ socketPort: 5151, socketSecure: true })
+      expect(behind.channel.port).not.toBe(5151)
+    } finally {
+      await behind.close()
+    }
+  })
+
   it.each(['/pages/index/detial', '/pages/login/login?x=1'])(
     'answers the client route %s with index.html',
     async (p) => {
