@@ -22,6 +22,9 @@ import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
 
+/** Longest a closing host waits for the requests under way. */
+const DRAIN_MS = 5000
+
 export interface HostOptions extends ServiceOverrides {
   settings: Settings
   /**
@@ -110,9 +113,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
     else res.destroy()
   }
+  // requests being answered: a closing host answers them before the database goes
+  const answering = new Set<Promise<void>>()
   const httpServer = http.createServer((req, res) => {
     try {
-      route(req, res, services, api, runtime)?.catch((error: unknown) => failed(res, error))
+      const work = route(req, res, services, api, runtime)
+      if (!work) return
+      const tracked: Promise<void> = work
+        .catch((error: unknown) => failed(res, error))
+        .finally(() => answering.delete(tracked))
+      answering.add(tracked)
     } catch (error) {
       failed(res, error)
     }
@@ -147,9 +157,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
     channel,
     seed,
     async close() {
-      await channel.close()
+      // no new requests; those under way (a rolling restart behind a proxy) are answered first
+      const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))
+      httpServer.closeIdleConnections()
+      let waited: NodeJS.Timeout | undefined
+      await Promise.race([
+        Promise.allSettled([...answering]),
+        new Promise((resolve) => (waited = setTimeout(resolve, DRAIN_MS))),
+      ])
+      clearTimeout(waited)
       httpServer.closeAllConnections()
-      await new Promise<void>((resolve) => httpServer.close(() => resolve()))
+      await stopped
+      await channel.close()
       await release()
     },
   }
