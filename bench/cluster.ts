@@ -15,6 +15,8 @@ import { cryptoRandom, systemClock } from '../server/src/clock.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { issueToken } from '../server/src/domain/tokens.ts'
 import { createTestDatabase } from '../server/src/testing/database.ts'
+import type { HostReady } from './lib/child-host.ts'
+import { insertListMembers } from './lib/list-members.ts'
 
 const MEMBERS = 20_000
 /** Load of every run, whatever the number of hosts: split evenly over them. */
@@ -60,28 +62,7 @@ stops.unshift(() => void database.drop())
 
 // members for the lists, and a viewer with a token, written before any host starts
 const { db } = await openDatabase({ dataDir: os.tmpdir(), databaseUrl: database.url, databasePoolSize: 4 })
-const now = Math.floor(Date.now() / 1000)
-const cities = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '邯郸市', '武汉市', '南京市']
-for (let start = 0; start < MEMBERS; start += 500) {
-  await db
-    .insertInto('members')
-    .values(
-      Array.from({ length: 500 }, (_, i) => {
-        const k = start + i
-        return {
-          member_no: String(500_000 + k),
-          nickname: `会员${k}`,
-          sex: k % 2 === 0 ? 2 : 1,
-          city: cities[k % cities.length]!,
-          province: '',
-          video_money: (k % 10) * 10,
-          last_active_at: now - ((k * 7919) % 86_400),
-          created_at: now - ((k * 104_729) % 8_640_000),
-        }
-      }),
-    )
-    .execute()
-}
+await insertListMembers(db, MEMBERS, Math.floor(Date.now() / 1000))
 const [clock, random] = [systemClock, cryptoRandom]
 const members = await db
   .selectFrom('members')
@@ -95,12 +76,6 @@ const pushLogins = await Promise.all(
   members.slice(1).map(async ({ id }) => ({ id, token: await issueToken(db, clock, random, id) })),
 )
 await db.destroy()
-
-interface HostReady {
-  api: string
-  channel: string
-  control: string
-}
 
 const keys = generateVAPIDKeys()
 const clusterEnv = {
