@@ -80,6 +80,12 @@ describe('hot cache of tokens and member rows', () => {
     ).rejects.toThrow('roll back')
     expect((await findMember(host.services, a.id))?.point).toBe(100)
     expect((await myIndex(a.token)).data.point).toBe(100)
+
+    // a transaction's handle reads past the cache even when the cache is handed over with it
+    await host.services.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ point: 7 }).where('id', '=', a.id).execute()
+      expect((await findMember({ db: trx, hotCache: host.services.hotCache }, a.id))?.point).toBe(7)
+    })
   })
 
   it('hands out rows that cannot be changed by accident', async () => {

@@ -141,3 +141,7 @@ export interface RowSource {
   db: Kysely<Database>
   hotCache?: HotCache | null
 }
+
+/** The cache to read through: none on a transaction's handle, however it was handed over. */
+export const cacheOf = (source: RowSource): HotCache | null =>
+  source.db.isTransaction ? null : (source.hotCache ?? null)

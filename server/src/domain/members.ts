@@ -3,7 +3,7 @@ import type { CompiledQuery, ExpressionBuilder, Selectable } from 'kysely'
 import type { MembersTable } from '../db/tables/core.ts'
 import type { Db } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
-import type { RowSource } from '../db/hot-cache.ts'
+import { cacheOf, type RowSource } from '../db/hot-cache.ts'
 
 export type MemberRow = Selectable<MembersTable>
 
@@ -143,7 +143,8 @@ const memberQueries = new WeakMap<Db, CompiledQuery<MemberRow>>()
 
 /** A member's row. Outside transactions it comes from the hot cache and is frozen: copy it to change it. */
 export async function findMember(source: RowSource, id: number): Promise<MemberRow | undefined> {
-  const { db, hotCache: cache } = source
+  const { db } = source
+  const cache = cacheOf(source)
   const known = cache?.member(id)
   if (known) return known
   const mark = cache?.mark() ?? 0

@@ -3,7 +3,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
-import type { HotCache, TokenEntry } from '../db/hot-cache.ts'
+import { cacheOf, type HotCache, type TokenEntry } from '../db/hot-cache.ts'
 import type { Settings } from '../settings.ts'
 
 const hash = (token: string) => digest('sha256', token, 'hex')
@@ -59,7 +59,7 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   if (!token || token.length > 200) return null
   const { db } = deps
   const tokenHash = hash(token)
-  const cache = deps.hotCache
+  const cache = cacheOf(deps)
   const cached = cache?.token(tokenHash)
   const mark = cache?.mark() ?? 0
   const entry = cached ?? (await readToken(db, tokenHash))
