@@ -7,6 +7,7 @@ import { issueToken } from '../server/src/domain/tokens.ts'
 import { startHost } from '../server/src/host.ts'
 import { readSettings } from '../server/src/settings.ts'
 import { benchDatabase } from './lib/database.ts'
+import { insertListMembers } from './lib/list-members.ts'
 import { measureLoad, type LoadOptions } from './lib/load.ts'
 
 const MEMBERS = 20_000
@@ -25,28 +26,7 @@ const host = await startHost({
 })
 try {
   const { db, clock, random } = host.services
-  const now = Math.floor(clock.now() / 1000)
-  const cities = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '邯郸市', '武汉市', '南京市']
-  for (let start = 0; start < MEMBERS; start += 500) {
-    await db
-      .insertInto('members')
-      .values(
-        Array.from({ length: 500 }, (_, i) => {
-          const k = start + i
-          return {
-            member_no: String(500_000 + k),
-            nickname: `会员${k}`,
-            sex: k % 2 === 0 ? 2 : 1,
-            city: cities[k % cities.length]!,
-            province: '',
-            video_money: (k % 10) * 10,
-            last_active_at: now - ((k * 7919) % 86_400),
-            created_at: now - ((k * 104_729) % 8_640_000),
-          }
-        }),
-      )
-      .execute()
-  }
+  await insertListMembers(db, MEMBERS, Math.floor(clock.now() / 1000))
   const viewer = await db
     .selectFrom('members')
     .select('id')

@@ -4,6 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import WebSocket from 'ws'
+import type { HostReady as ChildReady } from './lib/child-host.ts'
 
 const CLIENTS = 1000
 const ROUNDS = 6
@@ -69,10 +70,7 @@ async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run))
 }
 
-interface HostReady {
-  api: string
-  channel: string
-  control: string
+interface HostReady extends ChildReady {
   logins: Array<{ id: number; token: string }>
 }
 

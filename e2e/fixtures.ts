@@ -149,7 +149,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
       const changes = { last_active_at: unixSeconds(clock), ...passwordColumn, ...columns }
       await db.updateTable('members').set(changes).where('id', '=', id).execute()
       const token = await issueToken(db, clock, random, id)
-      const row = await findMember(db, id)
+      const row = await findMember(host.services, id)
       return {
         id,
         mobile,

@@ -136,7 +136,7 @@ function unitTests(args = [], env = {}) {
 
 /**
  * The server tests again, on PostgreSQL: a throwaway cluster and a throwaway Redis (handed on as
- * REDIS_URL for the code that will share state between hosts), both removed at the end.
+ * REDIS_URL to the tests of several hosts and of the limits in Redis), both removed at the end.
  */
 async function postgresTests() {
   if (ensureServers() !== 0) return 1

@@ -3,12 +3,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { WebSocketServer } from 'ws'
 import { startHost } from '../../server/src/host.ts'
 import { issueToken } from '../../server/src/domain/tokens.ts'
 import { readSettings } from '../../server/src/settings.ts'
-import { pushedMessage } from './message.ts'
+import { serveParent } from '../lib/child-host.ts'
 
 const members = Number(process.argv[2] ?? 1000)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-'))
@@ -20,7 +18,7 @@ const settings = {
   callSigningKey: 'bench',
 }
 const host = await startHost({ settings })
-const { db, clock, random, events } = host.services
+const { db, clock, random } = host.services
 
 const rows = Array.from({ length: members }, (_, i) => ({
   member_no: `7${String(i).padStart(6, '0')}`,
@@ -40,29 +38,4 @@ const logins = await Promise.all(
   ids.map(async (id) => ({ id, token: await issueToken(db, clock, random, id) })),
 )
 
-const control = new WebSocketServer({ port: 0, host: '127.0.0.1' })
-control.on('connection', (socket) => {
-  socket.on('message', (data) => {
-    const [userId, t0] = data.toString().split(' ')
-    events.emit('push', { userId: Number(userId), message: pushedMessage(Number(userId), t0) })
-  })
-})
-await new Promise((resolve) => control.once('listening', resolve))
-
-process.on('message', async (request: { type: string }) => {
-  if (request.type === 'rss')
-    process.send!({ type: 'rss', rss: process.memoryUsage().rss, bound: host.channel.onlineUsers().length })
-  if (request.type === 'stop') {
-    control.close()
-    await host.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-    process.exit(0)
-  }
-})
-process.send!({
-  type: 'ready',
-  api: `${host.url}/api.html`,
-  channel: host.socketUrl,
-  control: `ws://127.0.0.1:${(control.address() as AddressInfo).port}`,
-  logins,
-})
+await serveParent(host, dataDir, { logins })

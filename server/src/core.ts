@@ -1,9 +1,12 @@
 import type { Clock, Random } from './clock.ts'
 import type { Db } from './db/database.ts'
+import type { HotCache } from './db/hot-cache.ts'
+import type { ActivityTracker } from './domain/activity.ts'
 import type { Limits } from './domain/limits.ts'
 import type { DomainEvents } from './events.ts'
 import type { Snapshots } from './media/snapshots.ts'
 import type { Providers } from './providers/index.ts'
+import type { Bus } from './realtime/bus.ts'
 import type { Settings } from './settings.ts'
 
 // What the transport, the methods and the domain share. It lies below all three: the domain never
@@ -21,6 +24,14 @@ export interface Services {
   limits: Limits
   /** Frames of stored videos, grabbed a few at a time and kept in a bounded cache. */
   snapshots: Snapshots
+  /** Carries channel messages to members' connections on whichever host holds them. */
+  bus: Bus
+  /** This host's copies of token and member rows (SQLite); null: every read goes to the database. */
+  hotCache: HotCache | null
+  /** Writes members' `last_active_at` at most once a minute each. */
+  activity: ActivityTracker
+  /** The key of call-room signatures (`index.genUserSig`). */
+  userSigKey: Buffer
 }
 
 /** One request as a handler sees it. */

@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
+import { connectRedis } from './cluster/redis.ts'
 import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
@@ -20,6 +21,9 @@ import { serveRuntimeConfig } from './web/runtime-config.ts'
 import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
+
+/** Longest a closing host waits for the requests under way. */
+const DRAIN_MS = 5000
 
 export interface HostOptions extends ServiceOverrides {
   settings: Settings
@@ -75,20 +79,33 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
   // the child has finished with the database before this process opens it
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
-  const { db } = await openDatabase(settings)
-  const services = createServices(db, settings, options)
+  const database = await openDatabase(settings, { hotCache: true })
+  const { db, hotCache } = database
+  const redis = settings.redisUrl
+    ? await connectRedis(settings.redisUrl, settings.redisPrefix).catch(async (error: unknown) => {
+        await database.close()
+        throw error
+      })
+    : undefined
+  const services = createServices(db, settings, { ...options, hotCache, redis })
+  const release = async () => {
+    await services.bus.close()
+    await redis?.close()
+    await database.close()
+  }
   await sweepTempFiles(settings)
   // hosts starting together on one PostgreSQL database seed one after the other, never twice
   const seed = seededApart ?? (await whileAlone(db, (locked) => seedHere({ ...services, db: locked })))
   const api = createApiHandler(allMethods, services)
   // the channel first: the client's run-time settings name its port
   const channel = await startChannel(services, settings.socketPort).catch(async (error: unknown) => {
-    await db.destroy()
+    await release()
     throw error
   })
   const runtime: RuntimeConfig = {
-    socketPort: channel.port,
-    socketSecure: channel.secure,
+    // behind a proxy the client reaches the channel at the proxy's port, with the proxy's certificate
+    socketPort: settings.publicSocketPort || channel.port,
+    socketSecure: channel.secure || settings.publicSocketSecure,
     webPushKey: services.providers.push.publicKey,
   }
   const failed = (res: http.ServerResponse, error: unknown) => {
@@ -96,9 +113,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
     else res.destroy()
   }
+  // requests being answered: a closing host answers them before the database goes
+  const answering = new Set<Promise<void>>()
   const httpServer = http.createServer((req, res) => {
     try {
-      route(req, res, services, api, runtime)?.catch((error: unknown) => failed(res, error))
+      const work = route(req, res, services, api, runtime)
+      if (!work) return
+      const tracked: Promise<void> = work
+        .catch((error: unknown) => failed(res, error))
+        .finally(() => answering.delete(tracked))
+      answering.add(tracked)
     } catch (error) {
       failed(res, error)
     }
@@ -121,7 +145,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     })
   } catch (error) {
     await channel.close()
-    await db.destroy()
+    await release()
     throw error
   }
   const port = (httpServer.address() as AddressInfo).port
@@ -133,10 +157,19 @@ export async function startHost(options: HostOptions): Promise<Host> {
     channel,
     seed,
     async close() {
-      await channel.close()
+      // no new requests; those under way (a rolling restart behind a proxy) are answered first
+      const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))
+      httpServer.closeIdleConnections()
+      let waited: NodeJS.Timeout | undefined
+      await Promise.race([
+        Promise.allSettled([...answering]),
+        new Promise((resolve) => (waited = setTimeout(resolve, DRAIN_MS))),
+      ])
+      clearTimeout(waited)
       httpServer.closeAllConnections()
-      await new Promise<void>((resolve) => httpServer.close(() => resolve()))
-      await db.destroy()
+      await stopped
+      await channel.close()
+      await release()
     },
   }
 }

@@ -1,40 +1,61 @@
+import { randomBytes } from 'node:crypto'
 import { cryptoRandom, systemClock, type Clock, type Random } from './clock.ts'
+import { RedisBus } from './cluster/redis-bus.ts'
+import { RedisLimits } from './cluster/redis-limits.ts'
+import type { RedisLink } from './cluster/redis.ts'
+import type { Services } from './core.ts'
 import type { Db } from './db/database.ts'
+import type { HotCache } from './db/hot-cache.ts'
+import { ActivityTracker } from './domain/activity.ts'
 import { MemoryLimits, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
 import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
 import { Snapshots } from './media/snapshots.ts'
 import { createProviders, type Providers } from './providers/index.ts'
-import type { Services } from './core.ts'
+import { LocalBus } from './realtime/bus.ts'
+import { callSigningKey } from './realtime/user-sig.ts'
 import type { Settings } from './settings.ts'
 
 export interface ServiceOverrides {
   clock?: Clock
   random?: Random
   providers?: Partial<Providers>
-  /** Where limits are counted; the host's own memory by default. */
+  /** Where limits are counted; in Redis when connected to one, else the host's own memory. */
   limits?: Limits
   /** Runs the media tool for video frames; tests pass one that counts its runs. */
   ffmpeg?: FfmpegRunner
+  /** The cache that opening the database gave (SQLite); none: every read goes to the database. */
+  hotCache?: HotCache | null
+  /** The Redis shared with other hosts: pushes and limits go through it. */
+  redis?: RedisLink
 }
 
 /** What every method handler is given: the database, clock, randomness, events, settings and providers. */
 export function createServices(db: Db, settings: Settings, overrides: ServiceOverrides = {}): Services {
   const clock = overrides.clock ?? systemClock
+  const random = overrides.random ?? cryptoRandom
   const providers = { ...createProviders(settings), ...overrides.providers }
+  const { redis } = overrides
+  // names this process among the hosts of one Redis; never from the injected randomness, which
+  // tests seed alike for every host
+  const hostId = randomBytes(4).toString('hex')
   return {
     db,
     clock,
-    random: overrides.random ?? cryptoRandom,
+    random,
     events: new DomainEvents(),
     settings,
     providers,
-    limits: overrides.limits ?? new MemoryLimits(clock),
+    limits: overrides.limits ?? (redis ? new RedisLimits(redis, clock, hostId) : new MemoryLimits(clock)),
     snapshots: new Snapshots({
       db,
       storage: providers.storage,
       settings,
       run: overrides.ffmpeg ?? runFfmpeg,
     }),
+    bus: redis ? new RedisBus(redis, random, hostId) : new LocalBus(random),
+    hotCache: overrides.hotCache ?? null,
+    activity: new ActivityTracker(db, clock),
+    userSigKey: callSigningKey(settings, random),
   }
 }

@@ -6,12 +6,23 @@ export interface Settings {
   port: number
   /** Realtime channel port. */
   socketPort: number
+  /** The channel's port as clients reach it (a proxy in front of several hosts); 0: `socketPort`. */
+  publicSocketPort: number
+  /** Clients reach the channel over wss:// although the host has no certificate (the proxy has). */
+  publicSocketSecure: boolean
   /** SQLite file and stored files live here. */
   dataDir: string
   /** `postgres://…`: the data lives in PostgreSQL; empty: in the SQLite file of `dataDir`. */
   databaseUrl: string
   /** Most PostgreSQL connections a host opens at once. */
   databasePoolSize: number
+  /**
+   * `redis://…`: several hosts share pushes, online state and limits through this Redis; empty: the
+   * host keeps them in its own memory.
+   */
+  redisUrl: string
+  /** Start of every key and channel name in Redis, so that several services can share one server. */
+  redisPrefix: string
   smsProvider: 'console' | string
   payProvider: 'sandbox' | string
   oauthProvider: 'sandbox' | string
@@ -86,6 +97,19 @@ function storageKind(value: string | undefined): Settings['storage'] {
   throw new Error(`STORAGE must be disk or s3, not ${JSON.stringify(value.slice(0, 20))}`)
 }
 
+/**
+ * REDIS_URL, checked for the keys every host must share: a call signature or a push subscription made
+ * with one host's own key would fail on the others.
+ */
+function redisUrlOf(env: NodeJS.ProcessEnv): string {
+  const url = env.REDIS_URL ?? ''
+  const missing = ['CALL_SIGNING_KEY', 'VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'].filter((name) => !env[name])
+  if (url && missing.length) {
+    throw new Error(`several hosts (REDIS_URL) need the same ${missing.join(', ')} on every host`)
+  }
+  return url
+}
+
 /** A whole number from 1, or the default when the setting is unset or not one. */
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text)
@@ -103,9 +127,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
     socketPort: Number(env.SOCKET_PORT ?? 5151),
+    publicSocketPort: wholeNumber(env.PUBLIC_SOCKET_PORT, 0),
+    publicSocketSecure: env.PUBLIC_SOCKET_SECURE === '1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: Math.max(1, Math.floor(Number(env.DATABASE_POOL_SIZE) || 10)),
+    redisUrl: redisUrlOf(env),
+    redisPrefix: env.REDIS_PREFIX || 'ambrelo:',
     smsProvider: env.SMS_PROVIDER ?? 'console',
     payProvider: env.PAY_PROVIDER ?? 'sandbox',
     oauthProvider: env.OAUTH_PROVIDER ?? 'sandbox',

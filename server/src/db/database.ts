@@ -1,7 +1,7 @@
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
-import { attachHotCache } from './hot-cache.ts'
+import { attachHotCache, HotCache } from './hot-cache.ts'
 import { migrations } from './migrations/index.ts'
-import { postgresDialect } from './postgres.ts'
+import { listenForChanges, postgresDialect } from './postgres.ts'
 import type { Database } from './schema.ts'
 import { sqliteDialect } from './sqlite.ts'
 
@@ -26,23 +26,46 @@ async function migrate(db: Db): Promise<void> {
   }
 }
 
+export interface OpenDatabase {
+  db: Db
+  /** The host's copies of token and member rows; null: every read goes to the database. */
+  hotCache: HotCache | null
+  /** Stops what feeds the cache, then closes the database. */
+  close(): Promise<void>
+}
+
 /**
  * Opens the database and brings its schema up to date: PostgreSQL when a database address is set,
- * else (or creates) the SQLite file in the data folder.
+ * else (or creates) the SQLite file in the data folder. On SQLite the hot cache comes with it; on
+ * PostgreSQL only when asked for (`hotCache`, a host), as it holds a connection that listens to
+ * every host's changes.
  */
-export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Db }> {
+export async function openDatabase(
+  settings: DatabaseSettings,
+  options: { hotCache?: boolean } = {},
+): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
     const db = new Kysely<Database>({
       dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize),
     })
     await migrate(db)
-    // no hot cache: several hosts may change the rows, and nothing yet tells the others what to
-    // forget, so token and member reads go to the database
-    return { db }
+    if (!options.hotCache) return { db, hotCache: null, close: () => db.destroy() }
+    const hotCache = new HotCache(() => false)
+    const notices = await listenForChanges(settings.databaseUrl, hotCache).catch(async (error: unknown) => {
+      await db.destroy()
+      throw error
+    })
+    return {
+      db,
+      hotCache,
+      async close() {
+        await notices.close()
+        await db.destroy()
+      },
+    }
   }
   const { dialect, sqlite } = sqliteDialect(settings.dataDir)
   const db = new Kysely<Database>({ dialect })
   await migrate(db)
-  attachHotCache(db, sqlite)
-  return { db }
+  return { db, hotCache: attachHotCache(sqlite), close: () => db.destroy() }
 }

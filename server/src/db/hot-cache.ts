@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3'
-import type { Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from './schema.ts'
 import type { MembersTable } from './tables/core.ts'
 
 type MemberRow = Selectable<MembersTable>
@@ -19,21 +20,63 @@ export type CacheChange = { tokenHash: string } | { memberId: number }
 
 /**
  * In-memory copies of the two rows nearly every request reads: the member of a token hash, and a
- * member's row. On SQLite the database itself tells the cache what to drop: temporary triggers on
- * this connection call `forget` on every delete of a token and every update or delete of a member,
- * whatever code (or foreign-key cascade) made the change. Entries are only filled outside
- * transactions, so a rolled-back change can never be cached.
+ * member's row. The database itself tells the cache what to drop, whatever code (or foreign-key
+ * cascade) made the change: on SQLite temporary triggers on this connection call `forget` on every
+ * change or delete of a token or member; on PostgreSQL triggers name the rows at each commit to every
+ * host (`listenForChanges`). Entries are only filled outside transactions, so a rolled-back change
+ * can never be cached, and a read that a change overtook is not kept (see `mark`).
  */
 export class HotCache {
   readonly #tokens = new Map<string, TokenEntry>()
   readonly #members = new Map<number, MemberRow>()
+  /** Counts changes; `#changedAt` holds the count at the latest change of each recent key. */
+  #changes = 0
+  readonly #changedAt = new Map<string | number, number>()
+  /** Reads marked before this count are never kept (the recent keys were let go). */
+  #floor = 0
+  /** False while changes may go unheard: nothing is served or kept. */
+  #live = true
 
   constructor(private readonly inTransaction: () => boolean) {}
 
   /** Drops what a change made stale: the one place every invalidation goes through. */
   forget(change: CacheChange): void {
-    if ('tokenHash' in change) this.#tokens.delete(change.tokenHash)
-    else this.#members.delete(change.memberId)
+    const key = 'tokenHash' in change ? change.tokenHash : change.memberId
+    if (typeof key === 'string') this.#tokens.delete(key)
+    else this.#members.delete(key)
+    this.#changes += 1
+    if (this.#changedAt.size >= MAX_ENTRIES) {
+      this.#changedAt.clear()
+      this.#floor = this.#changes
+    }
+    this.#changedAt.set(key, this.#changes)
+  }
+
+  /**
+   * Taken before a row is read for keeping: a change of that row heard between the read and the
+   * keeping (the read may have seen the row before it) makes `remember…` drop the read.
+   */
+  mark(): number {
+    return this.#changes
+  }
+
+  /** Stops serving and keeping until `resume`, while changes cannot be heard. */
+  suspend(): void {
+    this.#live = false
+    this.#tokens.clear()
+    this.#members.clear()
+  }
+
+  /** Serves and keeps again, from empty, once changes are heard again. */
+  resume(): void {
+    this.#floor = this.#changes += 1
+    this.#changedAt.clear()
+    this.#live = true
+  }
+
+  #keeps(key: string | number, mark: number): boolean {
+    if (!this.#live || this.inTransaction() || mark < this.#floor) return false
+    return (this.#changedAt.get(key) ?? 0) <= mark
   }
 
   /** The token row of a token hash, when known. */
@@ -41,8 +84,9 @@ export class HotCache {
     return this.#tokens.get(hash)
   }
 
-  rememberToken(hash: string, entry: TokenEntry): void {
-    if (this.inTransaction()) return
+  /** Keeps a token row read after `mark()` answered `mark`. */
+  rememberToken(hash: string, entry: TokenEntry, mark: number): void {
+    if (!this.#keeps(hash, mark)) return
     if (this.#tokens.size >= MAX_ENTRIES) this.#tokens.clear()
     this.#tokens.set(hash, entry)
   }
@@ -52,9 +96,12 @@ export class HotCache {
     return this.#members.get(id)
   }
 
-  /** Keeps a member's row (frozen, so no caller can change the shared copy by accident). */
-  rememberMember(row: MemberRow): MemberRow {
-    if (this.inTransaction()) return row
+  /**
+   * Keeps a member's row read after `mark()` answered `mark` (frozen, so no caller can change the
+   * shared copy by accident).
+   */
+  rememberMember(row: MemberRow, mark: number): MemberRow {
+    if (!this.#keeps(row.id, mark)) return row
     if (this.#members.size >= MAX_ENTRIES) this.#members.clear()
     Object.freeze(row)
     this.#members.set(row.id, row)
@@ -62,10 +109,8 @@ export class HotCache {
   }
 }
 
-const caches = new WeakMap<object, HotCache>()
-
-/** Gives an SQLite database handle its cache, kept current by triggers on the connection. */
-export function attachHotCache(db: object, sqlite: SQLite.Database): void {
+/** The cache of an SQLite connection, kept current by triggers on it. */
+export function attachHotCache(sqlite: SQLite.Database): HotCache {
   const cache = new HotCache(() => sqlite.inTransaction)
   sqlite.function('ambrelo_token_gone', { deterministic: false }, (hash: unknown) => {
     cache.forget({ tokenHash: String(hash) })
@@ -85,11 +130,18 @@ export function attachHotCache(db: object, sqlite: SQLite.Database): void {
     CREATE TEMP TRIGGER IF NOT EXISTS hot_cache_member_deleted AFTER DELETE ON main.members
       BEGIN SELECT ambrelo_member_changed(OLD.id); END;
   `)
-  caches.set(db, cache)
+  return cache
 }
 
 /**
- * The cache of a database handle; none for a transaction handle, whose reads always go to the
- * database, and none on PostgreSQL.
+ * Where token and member rows are read: the database, and the host's cache when it has one. A
+ * transaction's services carry none, so reads in it always go to the database.
  */
-export const hotCacheOf = (db: object): HotCache | undefined => caches.get(db)
+export interface RowSource {
+  db: Kysely<Database>
+  hotCache?: HotCache | null
+}
+
+/** The cache to read through: none on a transaction's handle, however it was handed over. */
+export const cacheOf = (source: RowSource): HotCache | null =>
+  source.db.isTransaction ? null : (source.hotCache ?? null)

@@ -125,7 +125,7 @@ export async function createMember(
     invited_by: fields.invited_by ?? null,
     created_at: unixSeconds(deps.clock),
   })
-  return (await findMember(deps.db, id))!
+  return (await findMember(deps, id))!
 }
 
 /** A finished login: the new token, the member's row and the login state. */
@@ -145,7 +145,7 @@ export async function completeLogin(
   // a device's push token belongs to the account last logged in on it, so no other account's
   // notifications reach this device
   await takePushToken(deps.db, memberId, pushToken ?? '', unixSeconds(deps.clock))
-  const member = await existingMember(deps.db, memberId)
+  const member = await existingMember(deps, memberId)
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
   return { token, member, state }
 }

@@ -6,7 +6,7 @@ export const ACTIVITY_WRITE_INTERVAL_S = 60
 
 /**
  * Keeps `last_active_at` of active members fresh without a write per request: a member's row is
- * written at most once a minute, the last write time is remembered in memory per database.
+ * written at most once a minute, the last write time is remembered in this host's memory (`Services.activity`).
  */
 export class ActivityTracker {
   readonly #written = new Map<number, number>()
@@ -25,16 +25,4 @@ export class ActivityTracker {
     if (this.#written.size > 100_000) this.#written.clear()
     return this.db.updateTable('members').set({ last_active_at: now }).where('id', '=', memberId).execute()
   }
-}
-
-const trackers = new WeakMap<Db, ActivityTracker>()
-
-/** The tracker of a database (one per host). */
-export function activityOf(db: Db, clock: Clock): ActivityTracker {
-  let tracker = trackers.get(db)
-  if (!tracker) {
-    tracker = new ActivityTracker(db, clock)
-    trackers.set(db, tracker)
-  }
-  return tracker
 }

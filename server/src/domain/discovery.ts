@@ -174,7 +174,7 @@ export interface HomeList {
  * recently active. The filter request has no page and is page 1 of the filtered list.
  */
 export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<HomeList> {
-  const viewer = await findMember(ctx.db, ctx.userId)
+  const viewer = await findMember(ctx, ctx.userId)
   if (!viewer) throw new Refusal('账号不存在')
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
   const rows = await tabPage(ctx, viewer, fields, page)
@@ -188,7 +188,7 @@ export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Ho
  * those the viewer already greeted today (a second greeting today would be skipped anyway).
  */
 export async function heartbeatMembers(services: Services, viewerId: number): Promise<EntryRow[]> {
-  const viewer = await findMember(services.db, viewerId)
+  const viewer = await findMember(services, viewerId)
   if (!viewer) return []
   const day = greetingDay(services.clock.now())
   return ungreetedByActivity(services.db, audienceOf(viewer), day, HEARTBEAT_SIZE)

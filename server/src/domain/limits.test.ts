@@ -1,13 +1,32 @@
-import { describe, expect, it } from 'vitest'
-import { fakeClock } from '../clock.ts'
-import { MemoryLimits } from './limits.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { fakeClock, type Clock } from '../clock.ts'
+import { RedisLimits } from '../cluster/redis-limits.ts'
+import type { RedisLink } from '../cluster/redis.ts'
+import { connectTestRedis, testsUseRedis } from '../testing/redis.ts'
+import { MemoryLimits, type Limits } from './limits.ts'
 
 const MINUTE = 60_000
 
-describe('limits in memory', () => {
+const links: RedisLink[] = []
+afterAll(() => Promise.all(links.map((link) => link.close())))
+
+/** Limits in Redis as two hosts see them: the second shares the first one's keys. */
+async function redisPair(clock: Clock): Promise<[Limits, Limits]> {
+  const a = await connectTestRedis()
+  const b = await connectTestRedis(a.prefix)
+  links.push(a, b)
+  return [new RedisLimits(a, clock, 'host-a'), new RedisLimits(b, clock, 'host-b')]
+}
+
+const stores: Array<[string, (clock: Clock) => Promise<[Limits, Limits]>]> = [
+  ['memory', async (clock) => [new MemoryLimits(clock), new MemoryLimits(clock)]],
+  ...(testsUseRedis ? [['Redis', redisPair] as [string, typeof redisPair]] : []),
+]
+
+describe.each(stores)('limits in %s', (name, open) => {
   it('takes at most max slots in a sliding window; release gives one back, reset all', async () => {
     const clock = fakeClock()
-    const limits = new MemoryLimits(clock)
+    const [limits] = await open(clock)
     const take = async () => (await limits.reserve([{ key: 'k', max: 2, windowMs: 10 * MINUTE }])) === null
     expect(await take()).toBe(true)
     clock.advance(5 * MINUTE)
@@ -24,7 +43,7 @@ describe('limits in memory', () => {
   })
 
   it('takes a slot of every limit or of none, and names the first full one', async () => {
-    const limits = new MemoryLimits(fakeClock())
+    const [limits] = await open(fakeClock())
     const wide = { key: 'wide', max: 3, windowMs: MINUTE }
     const narrow = { key: 'narrow', max: 1, windowMs: MINUTE }
     expect(await limits.reserve([wide, narrow])).toBeNull()
@@ -36,6 +55,21 @@ describe('limits in memory', () => {
     expect(await limits.reserve([wide, narrow])).toBe(wide)
   })
 
+  it.runIf(name === 'Redis')('holds across hosts when both reserve at once', async () => {
+    const [a, b] = await open(fakeClock())
+    const rules = [
+      { key: 'guess:138', max: 5, windowMs: MINUTE },
+      { key: 'guess:address', max: 50, windowMs: MINUTE },
+    ]
+    const taken = await Promise.all(Array.from({ length: 300 }, (_, i) => (i % 2 ? a : b).reserve(rules)))
+    expect(taken.filter((full) => full === null)).toHaveLength(5)
+    expect(new Set(taken.filter(Boolean))).toEqual(new Set([rules[0]]))
+    await b.release('guess:138')
+    expect(await a.reserve(rules)).toBeNull()
+  })
+})
+
+describe('limits in memory', () => {
   it('keeps live slots when it sweeps away the expired keys of many', async () => {
     const clock = fakeClock()
     const limits = new MemoryLimits(clock)

@@ -1,13 +1,13 @@
 import { Refusal } from '../core.ts'
-import type { Db } from '../db/database.ts'
+import type { RowSource } from '../db/hot-cache.ts'
 import { findMember, type MemberRow } from '../db/repos/members.ts'
 import { relationOf } from '../db/repos/relations.ts'
 
 export { findMember, type MemberRow }
 
 /** A member's row; refused when the account is gone (a token outliving its deleted account). */
-export async function existingMember(db: Db, id: number): Promise<MemberRow> {
-  const row = await findMember(db, id)
+export async function existingMember(source: RowSource, id: number): Promise<MemberRow> {
+  const row = await findMember(source, id)
   if (!row) throw new Refusal('账号不存在')
   return row
 }
@@ -22,11 +22,11 @@ export interface Relation {
 
 /** Another member (`index.find_user` type 6) and how `viewerId` relates to them; refused when unknown. */
 export async function memberSeenBy(
-  db: Db,
+  source: RowSource,
   viewerId: number,
   memberId: number,
 ): Promise<{ row: MemberRow; relation: Relation }> {
-  const row = await findMember(db, memberId)
+  const row = await findMember(source, memberId)
   if (!row) throw new Refusal('该用户不存在')
-  return { row, relation: await relationOf(db, viewerId, memberId) }
+  return { row, relation: await relationOf(source.db, viewerId, memberId) }
 }

@@ -2,7 +2,7 @@ import { hash as digest } from 'node:crypto'
 import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
-import { hotCacheOf } from '../db/hot-cache.ts'
+import { cacheOf, type HotCache } from '../db/hot-cache.ts'
 import {
   deleteTokensOf,
   deleteTokenUsedAt,
@@ -29,6 +29,8 @@ export interface TokenDeps {
   db: Db
   clock: Clock
   settings: Pick<Settings, 'tokenIdleDays'>
+  /** The host's copies of token rows; none inside a transaction. */
+  hotCache?: HotCache | null
 }
 
 /**
@@ -39,8 +41,9 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   if (!token || token.length > 200) return null
   const { db } = deps
   const tokenHash = hash(token)
-  const cache = hotCacheOf(db)
+  const cache = cacheOf(deps)
   const cached = cache?.token(tokenHash)
+  const mark = cache?.mark() ?? 0
   const entry = cached ?? (await readToken(db, tokenHash))
   if (!entry) return null
   const now = unixSeconds(deps.clock)
@@ -51,8 +54,8 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   }
   if (idle >= TOKEN_USE_WRITE_INTERVAL_S) {
     await recordTokenUse(db, tokenHash, now)
-    cache?.rememberToken(tokenHash, { memberId: entry.memberId, usedAt: now })
-  } else if (!cached) cache?.rememberToken(tokenHash, entry)
+    cache?.rememberToken(tokenHash, { memberId: entry.memberId, usedAt: now }, mark)
+  } else if (!cached) cache?.rememberToken(tokenHash, entry, mark)
   return entry.memberId
 }
 

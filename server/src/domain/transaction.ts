@@ -21,7 +21,8 @@ export async function inTransaction<S extends { db: Db; events: DomainEvents }, 
   const held = new HeldEvents(services.events)
   const result = await services.db
     .transaction()
-    .execute((trx) => work({ ...services, db: trx, events: held }))
+    // no hot cache in a transaction: it would hand back rows from before its own changes
+    .execute((trx) => work({ ...services, db: trx, events: held, hotCache: null }))
   held.deliver()
   return result
 }

@@ -7,7 +7,6 @@ import { existingMember, memberSeenBy } from '../domain/members.ts'
 import { conversationRow } from '../presenters/chat.ts'
 import { bannerItem, homeListReply } from '../presenters/discovery.ts'
 import { memberRecord, ownRecord } from '../presenters/members.ts'
-import { bindConnection } from '../realtime/registry.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
 import { emptyOr, wireChoice, wireId, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
@@ -35,7 +34,7 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.object({}),
     async handle(ctx) {
-      const row = await existingMember(ctx.db, ctx.userId)
+      const row = await existingMember(ctx, ctx.userId)
       return { data: ownRecord(row, ctx.clock.now(), ctx.origin) }
     },
   }),
@@ -56,7 +55,7 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, fields) {
       if (fields.type !== 6)
         return { data: homeListReply(await homeList(ctx, fields), ctx.clock.now(), ctx.origin) }
-      const { row, relation } = await memberSeenBy(ctx.db, ctx.userId, fields.user_id)
+      const { row, relation } = await memberSeenBy(ctx, ctx.userId, fields.user_id)
       return { data: memberRecord(row, relation, ctx.clock.now(), ctx.origin) }
     },
   }),
@@ -76,10 +75,10 @@ const methods: AnyMethodDef[] = [
       user_id: z.union([z.literal(''), z.coerce.number().int()]),
       client_id: z.string().max(64),
     }),
-    handle(ctx, fields) {
+    async handle(ctx, fields) {
       // Only the token's own user may be bound: otherwise anyone could receive another member's pushes.
       if (fields.user_id !== ctx.userId) throw new Refusal('绑定失败：账号与登录信息不符')
-      if (bindConnection(ctx.events, fields.client_id, ctx.userId) !== 'bound')
+      if ((await ctx.bus.bind(fields.client_id, ctx.userId)) !== 'bound')
         throw new Refusal('绑定失败：连接已断开')
       return { msg: '绑定成功' }
     },

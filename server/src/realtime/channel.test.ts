@@ -7,7 +7,7 @@ import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { verifyUserSig } from './user-sig.ts'
+import { callSigningKey, verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
 let serial = 0
@@ -221,7 +221,9 @@ describe('index.genUserSig', () => {
     const sig = (await host.call('index.genUserSig', {}, u.token)).data
     const stored = fs.statSync(path.join(host.dataDir, 'call-signing.key'))
     expect(stored.mode & 0o077).toBe(0)
-    expect(verifyUserSig({ ...host.services, settings: { ...host.services.settings } }, sig)).toBe(u.id)
+    // a host started again on the data folder reads the same key
+    const again = callSigningKey(host.services.settings, host.services.random)
+    expect(verifyUserSig({ ...host.services, userSigKey: again }, sig)).toBe(u.id)
   })
 })
 

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
 import { pushToAbsentMember } from './offline-push.ts'
-import { registerChannel, type BindOutcome } from './registry.ts'
+import type { BindOutcome } from './bus.ts'
 
 /** The realtime channel of the service host. */
 export interface Channel {
@@ -15,11 +15,11 @@ export interface Channel {
   port: number
   /** true when it speaks wss:// (the host has a certificate). */
   secure: boolean
-  /** Sends a message to every open connection bound to a user; returns how many got it. */
+  /** Sends a message to every open connection bound to a user here; returns how many got it. */
   push(userId: number, message: ChannelMessage): number
-  /** Binds a connection to a user (the caller has checked the user's token). */
-  bind(clientId: string, userId: number): BindOutcome
-  /** Users with at least one open bound connection. */
+  /** Binds a connection of this host to a user (the caller has checked the user's token). */
+  bind(clientId: string, userId: number): Promise<BindOutcome>
+  /** Users with at least one open bound connection here. */
   onlineUsers(): number[]
   /** Open connections, bound or not. */
   connectionCount(): number
@@ -62,13 +62,16 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const connections = new Map<string, Connection>()
   const byUser = new Map<number, Set<Connection>>()
 
-  const newClientId = () => services.random.bytes(12).toString('hex')
+  const { bus } = services
 
   const unbind = (conn: Connection) => {
     if (conn.userId === null) return
     const set = byUser.get(conn.userId)
     set?.delete(conn)
-    if (set && set.size === 0) byUser.delete(conn.userId)
+    if (set && set.size === 0) {
+      byUser.delete(conn.userId)
+      bus.released(conn.userId)
+    }
     conn.userId = null
   }
 
@@ -100,7 +103,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   }
 
   wss.on('connection', (socket) => {
-    const conn: Connection = { id: newClientId(), socket, userId: null, lastHeardAt: services.clock.now() }
+    const conn: Connection = {
+      id: bus.newClientId(),
+      socket,
+      userId: null,
+      lastHeardAt: services.clock.now(),
+    }
     connections.set(conn.id, conn)
     socket.on('message', (data, isBinary) => {
       conn.lastHeardAt = services.clock.now()
@@ -111,12 +119,14 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     send(conn, { type: 'init', client_id: conn.id })
   })
 
-  // A member without an open connection gets the notice of a message or invitation through Web Push;
-  // sends still under way are awaited on close, before the database goes.
+  // A push goes over the bus to whichever hosts hold the member's connections; a member connected
+  // nowhere gets the notice of a message or invitation through Web Push. Sends still under way are
+  // awaited on close, before the database goes.
   const notifying = new Set<Promise<void>>()
   const unsubscribe = services.events.on('push', ({ userId, message }) => {
-    if (channel.push(userId, message) > 0) return
-    const sending = pushToAbsentMember(services, userId, message)
+    const sending = bus
+      .toMember(userId, message)
+      .then((reached) => (reached > 0 ? undefined : pushToAbsentMember(services, userId, message)))
       .catch((error: unknown) => console.error('[push] could not send a notice:', error))
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
@@ -130,7 +140,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       for (const conn of byUser.get(userId) ?? []) if (send(conn, message)) delivered++
       return delivered
     },
-    bind(clientId, userId) {
+    async bind(clientId, userId) {
       const conn = connections.get(clientId)
       if (!conn) return 'unknown-connection'
       if (conn.userId !== userId) {
@@ -141,6 +151,8 @@ export async function startChannel(services: Services, port: number): Promise<Ch
         byUser.set(userId, set)
       }
       void markActive([userId])
+      // answered once pushes from every host reach the connection
+      await bus.held(userId)
       return 'bound'
     },
     onlineUsers: () => [...byUser.keys()],
@@ -160,10 +172,11 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     async close() {
       clearInterval(sweeper)
       unsubscribe()
-      unregister()
+      detach()
       await channel.notified()
       for (const conn of connections.values()) conn.socket.terminate()
       connections.clear()
+      for (const userId of byUser.keys()) bus.released(userId)
       byUser.clear()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       server.closeAllConnections()
@@ -173,7 +186,11 @@ export async function startChannel(services: Services, port: number): Promise<Ch
 
   const sweeper = setInterval(() => void channel.sweep(), SWEEP_EVERY_MS)
   sweeper.unref()
-  const unregister = registerChannel(services.events, channel)
+  const detach = await bus.attach({
+    deliver: (userId, message) => channel.push(userId, message),
+    bind: (clientId, userId) => channel.bind(clientId, userId),
+    holds: (userId) => byUser.has(userId),
+  })
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

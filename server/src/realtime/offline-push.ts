@@ -3,7 +3,7 @@ import { findMember } from '../domain/members.ts'
 import type { Services } from '../core.ts'
 import { noticeFor, senderOf, type Notice } from './notices.ts'
 
-type PushServices = Pick<Services, 'db' | 'providers'>
+type PushServices = Pick<Services, 'db' | 'providers' | 'hotCache'>
 
 /**
  * Whether a member wants notices of this kind on their devices. Members have no notification
@@ -30,7 +30,7 @@ export async function pushToAbsentMember(
 ): Promise<void> {
   const senderId = senderOf(message)
   if (senderId === null) return
-  const sender = await findMember(services.db, senderId)
+  const sender = await findMember(services, senderId)
   const notice = sender && noticeFor(message, sender)
   if (!notice || !(await wantsNotice(services, memberId, notice.kind))) return
   const row = await services.db

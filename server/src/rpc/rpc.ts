@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Codes, type Envelope } from '@ambrelo/protocol'
 import { z } from 'zod'
-import { activityOf } from '../domain/activity.ts'
 import { memberForToken } from '../domain/tokens.ts'
 import { Refusal, type Ctx, type Services, type UploadedFile } from '../core.ts'
 import { REPLY_MSG } from './fields.ts'
@@ -104,7 +103,7 @@ export async function runMethod(
   const { userId, refusal } = await callerOf(def, services, raw.fields)
   if (refusal) return refusal
   if (userId !== null) {
-    const write = activityOf(services.db, services.clock).touch(userId)
+    const write = services.activity.touch(userId)
     if (write) await write
   }
   const { method: _m, token: _t, ...rest } = raw.fields

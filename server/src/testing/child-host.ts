@@ -40,6 +40,8 @@ export function launchHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Launch
       ...process.env,
       SEED: 'none',
       CALL_SIGNING_KEY: 'test-signing-key',
+      // one host on its own, even where the run has a Redis for the tests of several
+      REDIS_URL: '',
       ...env,
       DATA_DIR: dataDir,
       PORT: '0',

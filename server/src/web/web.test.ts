@@ -1,12 +1,12 @@
 import fs from 'node:fs'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import vm from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EMOJI_PATH, emojiTable } from '../domain/emoji.ts'
 import { consoleSms } from '../providers/sms.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 import { contentSecurityPolicy } from './client.ts'
 import { devSmsLatest, isLoopbackAddress } from './dev-sms.ts'
 
@@ -79,6 +79,46 @@ describe('the client, emoji and dev routes', () => {
       webPushKey: host.services.providers.push.publicKey,
     })
     expect(host.services.providers.push.publicKey).toMatch(/^B[\w-]{86}$/)
+  })
+
+  it('answers a request under way before it stops', async () => {
+    const closing = await startTestHost()
+    const body = encodeFields({ method: 'index.banner' }).toString()
+    const req = http.request(`${closing.url}/api.html`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+      },
+    })
+    const reply = new Promise<string>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+    })
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 50))
+    req.write(body.slice(0, 5))
+    await pause()
+    const stopped = closing.close()
+    await pause()
+    req.end(body.slice(5))
+    expect(JSON.parse(await reply)).toMatchObject({ code: 200 })
+    await stopped
+  })
+
+  it('names the channel as clients reach it behind a proxy', async () => {
+    const behind = await startTestHost({ env: { PUBLIC_SOCKET_PORT: '5151', PUBLIC_SOCKET_SECURE: '1' } })
+    try {
+      const page: Record<string, unknown> = {}
+      vm.runInNewContext(await (await fetch(`${behind.url}/runtime-config.js`)).text(), page)
+      expect(page.__AMBRELO_RUNTIME__).toMatchObject({ socketPort: 5151, socketSecure: true })
+      expect(behind.channel.port).not.toBe(5151)
+    } finally {
+      await behind.close()
+    }
   })
 
   it.each(['/pages/index/detial', '/pages/login/login?x=1'])(

@@ -1,6 +1,6 @@
 import type { CompiledQuery, Insertable, Selectable } from 'kysely'
 import type { Db } from '../database.ts'
-import { hotCacheOf } from '../hot-cache.ts'
+import { cacheOf, type RowSource } from '../hot-cache.ts'
 import type { MembersTable } from '../tables/core.ts'
 import { noBlockWith } from './blocks.ts'
 
@@ -10,17 +10,20 @@ export type MemberRow = Selectable<MembersTable>
 const byId = new WeakMap<Db, CompiledQuery<MemberRow>>()
 
 /** A member's row. Outside transactions it comes from the hot cache and is frozen: copy it to change it. */
-export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
-  const cache = hotCacheOf(db)
+export async function findMember(source: RowSource, id: number): Promise<MemberRow | undefined> {
+  const { db } = source
+  const cache = cacheOf(source)
   const known = cache?.member(id)
   if (known) return known
+  // a change that lands while this read runs makes its row stale: the mark keeps it out of the cache
+  const mark = cache?.mark() ?? 0
   let query = byId.get(db)
   if (!query) {
     query = db.selectFrom('members').selectAll().where('id', '=', 0).compile()
     byId.set(db, query)
   }
   const { rows } = await db.executeQuery<MemberRow>({ ...query, parameters: [id] })
-  return rows[0] && cache ? cache.rememberMember(rows[0]) : rows[0]
+  return rows[0] && cache ? cache.rememberMember(rows[0], mark) : rows[0]
 }
 
 /** The account of a mobile number: what logging in needs of it. */
