@@ -1,5 +1,6 @@
 import type { Clock, Random } from './clock.ts'
 import type { Db } from './db/database.ts'
+import type { HotRanking } from './domain/hot-ranking.ts'
 import type { Limits } from './domain/limits.ts'
 import type { DomainEvents } from './events.ts'
 import type { Snapshots } from './media/snapshots.ts'
@@ -21,6 +22,8 @@ export interface Services {
   limits: Limits
   /** Frames of stored videos, grabbed a few at a time and kept in a bounded cache. */
   snapshots: Snapshots
+  /** The 热门 order, computed every few seconds for everyone; the host starts and stops its timer. */
+  hotRanking: HotRanking
 }
 
 /** One request as a handler sees it. */

@@ -114,12 +114,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
     )
   })
+  // the first 热门 ranking before the first request, so that none waits for it
+  await services.hotRanking.start()
   try {
     await new Promise<void>((resolve, reject) => {
       httpServer.once('error', reject)
       httpServer.listen(settings.port, '0.0.0.0', () => resolve())
     })
   } catch (error) {
+    await services.hotRanking.stop()
     await channel.close()
     await db.destroy()
     throw error
@@ -136,6 +139,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       await channel.close()
       httpServer.closeAllConnections()
       await new Promise<void>((resolve) => httpServer.close(() => resolve()))
+      await services.hotRanking.stop()
       await db.destroy()
     },
   }

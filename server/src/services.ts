@@ -1,5 +1,6 @@
 import { cryptoRandom, systemClock, type Clock, type Random } from './clock.ts'
 import type { Db } from './db/database.ts'
+import { HotRanking, type RankingStore } from './domain/hot-ranking.ts'
 import { MemoryLimits, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
 import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
@@ -16,6 +17,8 @@ export interface ServiceOverrides {
   limits?: Limits
   /** Runs the media tool for video frames; tests pass one that counts its runs. */
   ffmpeg?: FfmpegRunner
+  /** Where the 热门 ranking is kept; the host's own memory by default. */
+  rankingStore?: RankingStore
 }
 
 /** What every method handler is given: the database, clock, randomness, events, settings and providers. */
@@ -36,5 +39,6 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       settings,
       run: overrides.ffmpeg ?? runFfmpeg,
     }),
+    hotRanking: new HotRanking(db, clock, overrides.rankingStore),
   }
 }

@@ -1,8 +1,7 @@
-import type { FindUserList, FindUserReply, HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
+import type { FindUserList, FindUserReply, HomeTab, MemberEntry } from '@ambrelo/protocol'
 import { sql, type SelectQueryBuilder } from 'kysely'
-import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
-import { idList, unindexed } from '../db/dialect.ts'
+import { unindexed } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import type { AuthedCtx, Services } from '../core.ts'
 import type { Reply } from '../rpc/method.ts'
@@ -11,18 +10,13 @@ import { greetingDay } from './greetings.ts'
 
 /** Members shown per page of the home list. */
 export const PAGE_SIZE = 20
-/** A member counts as online while active within this window (the same window as the user record's `online`). */
-const ONLINE_WINDOW_S = 300
-/** 热门 counts greetings and follows a member received over this window, a follow as much as three greetings. */
-const POPULARITY_WINDOW_S = 7 * 86_400
-const FOLLOW_WEIGHT = 3
 /** Members offered by the heartbeat popup. */
 const HEARTBEAT_SIZE = 9
 /** How long a list order stays fixed for paging, how many ids it reads at a time, and at most. */
-const SNAPSHOT_TTL_MS = 30 * 60 * 1000
-const SNAPSHOT_BATCH = 200
-const SNAPSHOT_MAX_IDS = 10_000
-const SNAPSHOTS_PER_HOST = 5000
+export const SNAPSHOT_TTL_MS = 30 * 60 * 1000
+export const SNAPSHOT_BATCH = 200
+export const SNAPSHOT_MAX_IDS = 10_000
+export const SNAPSHOTS_PER_HOST = 5000
 
 const entryColumns = [
   'id',
@@ -41,7 +35,7 @@ type MemberQuery = SelectQueryBuilder<Database, 'members', object>
 const toEntry = (row: EntryRow, nowMs: number, origin: string): MemberEntry => memberEntry(row, nowMs, origin)
 
 /** The sex a member is shown: the other one for men and women, anyone when not chosen yet. */
-function audienceSex(viewer: MemberRow): number | null {
+export function audienceSex(viewer: MemberRow): number | null {
   if (viewer.sex === 1) return 2
   if (viewer.sex === 2) return 1
   return null
@@ -72,78 +66,6 @@ function audience(db: Db, viewer: MemberRow, use: 'sex index' | 'other index' = 
 const byActivity = (query: MemberQuery) =>
   query.orderBy('members.last_active_at', 'desc').orderBy('members.id', 'desc')
 
-/** The greetings and follows members received over the popularity window, each with its weight. */
-function received(db: Db, nowS: number) {
-  const since = nowS - POPULARITY_WINDOW_S
-  return db
-    .selectFrom('greetings')
-    .where('greetings.created_at', '>=', since)
-    .select(['greetings.to_member_id as member_id', sql<number>`1`.as('weight')])
-    .unionAll(
-      db
-        .selectFrom('follows')
-        .where('follows.created_at', '>=', since)
-        .select(['follows.followed_member_id as member_id', sql<number>`${FOLLOW_WEIGHT}`.as('weight')]),
-    )
-    .as('received')
-}
-
-/**
- * The next ids of 热门 outside `kept`: online members first, then by popularity over the last 7 days
- * (greetings received plus three times the follows received), then by activity. Read in three parts so
- * none sorts the whole audience: the online members (a short range of the activity index), the offline
- * members greeted or followed in the window (as many as the window's greetings and follows), and the
- * other offline members in index order.
- */
-async function hotBatch(
-  db: Db,
-  /** The tab's members, read along the activity index or (for the members who received something) by id. */
-  base: { scan: MemberQuery; byId: MemberQuery },
-  nowS: number,
-  kept: number[],
-): Promise<number[]> {
-  const onlineSince = nowS - ONLINE_WINDOW_S
-  const unkept = (query: MemberQuery) =>
-    kept.length === 0 ? query : query.where('members.id', 'not in', idList(db, kept))
-  const popularity = db
-    .selectFrom(received(db, nowS))
-    .groupBy('received.member_id')
-    .select(['received.member_id', sql<number>`sum(received.weight)`.as('score')])
-  const receivedBy = db.selectFrom(received(db, nowS)).select('received.member_id')
-  const byPopularity = async (query: MemberQuery, onlyPopular: boolean, limit: number) => {
-    const joined = unkept(query).leftJoin(popularity.as('popular'), 'popular.member_id', 'members.id')
-    // the offline part starts from the members who received something (a lookup by id each), not
-    // from the whole audience
-    const rows = await (onlyPopular ? joined.where('members.id', 'in', receivedBy) : joined)
-      .select('members.id')
-      .orderBy(sql`coalesce(popular.score, 0)`, 'desc')
-      .orderBy('members.last_active_at', 'desc')
-      .orderBy('members.id', 'desc')
-      .limit(limit)
-      .execute()
-    return rows.map((r) => r.id)
-  }
-
-  const ids = await byPopularity(
-    base.scan.where('members.last_active_at', '>=', onlineSince),
-    false,
-    SNAPSHOT_BATCH,
-  )
-  if (ids.length < SNAPSHOT_BATCH) {
-    const offlinePopular = base.byId.where('members.last_active_at', '<', onlineSince)
-    ids.push(...(await byPopularity(offlinePopular, true, SNAPSHOT_BATCH - ids.length)))
-  }
-  if (ids.length < SNAPSHOT_BATCH) {
-    const rest = await byActivity(unkept(base.scan.where('members.last_active_at', '<', onlineSince)))
-      .where('members.id', 'not in', receivedBy)
-      .select('members.id')
-      .limit(SNAPSHOT_BATCH - ids.length)
-      .execute()
-    ids.push(...rest.map((r) => r.id))
-  }
-  return ids
-}
-
 /** Where 同城 looks: one city, or a whole province. */
 interface Place {
   column: 'members.city' | 'members.province'
@@ -168,7 +90,7 @@ function tabQuery(
   if (fields.talk_type === 1) query = query.where('members.is_video', '=', 1)
   if (fields.talk_type === 2) query = query.where('members.is_voice', '=', 1)
   switch (fields.type) {
-    case 0: // 热门: ordered by hotBatch
+    case 0: // 热门: ordered by the precomputed ranking (hot-ranking.ts)
       return query
     case 3: // 活跃: most recently active
       return byActivity(query)
@@ -202,17 +124,17 @@ async function cityTabPlace(db: Db, viewer: MemberRow, fields: FindUserList): Pr
  * among them), so an order computed afresh for every page would repeat or skip members. Page 1 fixes
  * the order of the first ids; later pages slice it, and reaching its end continues after the sort
  * key the last kept member had. Activity only grows and account age never changes, so a member kept
- * already never sorts after that key again: no member is listed twice. 热门's order (online, then
- * popularity) moves both ways, so it continues with the tab's current order minus the ids kept
- * already. Later pages re-read the members, so a block made meanwhile still hides them.
+ * already never sorts after that key again: no member is listed twice. (热门 pages its precomputed
+ * ranking the same way, in hot-ranking.ts.) Later pages re-read the members, so a block made
+ * meanwhile still hides them.
  */
 interface Snapshot {
   ids: number[]
   /**
    * Where the next batch starts: after the sort key (activity or creation time) and id of the last kept
-   * member, or, for 热门, anywhere outside the kept ids; null once the list is exhausted.
+   * member; null once the list is exhausted.
    */
-  after: { key: number; id: number } | 'unkept' | null
+  after: { key: number; id: number } | null
   /** 同城's place, fixed when the order starts so that all its pages list the same place. */
   place: Place | null
   createdAt: number
@@ -235,24 +157,11 @@ function snapshotKey(viewerId: number, fields: FindUserList): string {
 }
 
 /** Appends the next batch of the tab's order to a snapshot. */
-async function extend(
-  db: Db,
-  viewer: MemberRow,
-  fields: FindUserList,
-  snapshot: Snapshot,
-  nowS: number,
-): Promise<void> {
+async function extend(db: Db, viewer: MemberRow, fields: FindUserList, snapshot: Snapshot): Promise<void> {
   const base = tabQuery(db, viewer, fields, snapshot.place)
   if (!base) return
-  if (fields.type === 0) {
-    const byId = tabQuery(db, viewer, fields, null, 'other index')!
-    const ids = await hotBatch(db, { scan: base, byId }, nowS, snapshot.ids)
-    snapshot.ids.push(...ids)
-    snapshot.after = ids.length === SNAPSHOT_BATCH ? 'unkept' : null
-    return
-  }
   const column = fields.type === 2 ? ('members.created_at' as const) : ('members.last_active_at' as const)
-  const after = snapshot.after === 'unkept' ? null : snapshot.after
+  const after = snapshot.after
   const query = after
     ? base.where((eb) =>
         eb.or([
@@ -278,14 +187,13 @@ async function orderedIds(
   page: number,
 ): Promise<number[]> {
   const nowMs = services.clock.now()
-  const nowS = Math.floor(nowMs / 1000)
   const store = snapshotStore(services.db)
   const key = snapshotKey(viewer.id, fields)
   let snapshot = store.get(key)
   if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
     const place = fields.type === 1 ? await cityTabPlace(services.db, viewer, fields) : null
     snapshot = { ids: [], after: null, place, createdAt: nowMs }
-    await extend(services.db, viewer, fields, snapshot, nowS)
+    await extend(services.db, viewer, fields, snapshot)
   }
   store.delete(key)
   store.set(key, snapshot)
@@ -296,7 +204,7 @@ async function orderedIds(
     snapshot.ids.length < start + PAGE_SIZE &&
     snapshot.ids.length < SNAPSHOT_MAX_IDS
   ) {
-    await extend(services.db, viewer, fields, snapshot, nowS)
+    await extend(services.db, viewer, fields, snapshot)
   }
   return snapshot.ids.slice(start, start + PAGE_SIZE)
 }
@@ -322,26 +230,6 @@ async function tabPage(
   })
 }
 
-/** Members online now who take video calls and voice calls, among those the viewer may be matched with. */
-async function matchCounts(db: Db, viewer: MemberRow, nowS: number): Promise<MatchCounts> {
-  let query = db
-    .selectFrom('members')
-    .where('id', '!=', viewer.id)
-    .where('sex', 'in', [1, 2])
-    .where('interdiction', '=', 0)
-    .where('is_service', '=', 0)
-    .where('last_active_at', '>=', nowS - ONLINE_WINDOW_S)
-  const sex = audienceSex(viewer)
-  if (sex !== null) query = query.where('sex', '=', sex)
-  const row = await query
-    .select([
-      sql<number>`count(case when is_video = 1 then 1 end)`.as('video'),
-      sql<number>`count(case when is_voice = 1 then 1 end)`.as('voice'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { video: Number(row.video), voice: Number(row.voice) }
-}
-
 /**
  * The home member list of `index.find_user` types 0–3: 热门 online first then by popularity, 同城 the
  * picked or own city (or its province) without members in stealth, 新人 newest accounts, 活跃 most recently active. The filter
@@ -351,9 +239,14 @@ export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Re
   const viewer = await findMember(ctx.db, ctx.userId)
   if (!viewer) return { code: 400, msg: '账号不存在', data: '' }
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
-  const members = await tabPage(ctx, viewer, fields, page)
-  if ((fields.type as HomeTab) !== 0) return { data: members }
-  return { data: { data: members, match_list: await matchCounts(ctx.db, viewer, unixSeconds(ctx.clock)) } }
+  if ((fields.type as HomeTab) === 0) {
+    const hot = await ctx.hotRanking.page(viewer, fields, page)
+    const nowMs = ctx.clock.now()
+    return {
+      data: { data: hot.members.map((m) => toEntry(m, nowMs, ctx.origin)), match_list: hot.matchCounts },
+    }
+  }
+  return { data: await tabPage(ctx, viewer, fields, page) }
 }
 
 /**

@@ -1,0 +1,267 @@
+import type { FindUserList, MatchCounts } from '@ambrelo/protocol'
+import type { Clock } from '../clock.ts'
+import type { Db } from '../db/database.ts'
+import {
+  blockedEitherWay,
+  popularitySince,
+  rankableMembersAfter,
+  type RankableRow,
+} from '../db/repos/hot-ranking.ts'
+import {
+  audienceSex,
+  PAGE_SIZE,
+  SNAPSHOT_BATCH,
+  SNAPSHOT_MAX_IDS,
+  SNAPSHOT_TTL_MS,
+  SNAPSHOTS_PER_HOST,
+} from './discovery.ts'
+import type { MemberRow } from './members.ts'
+
+/** How old the ranking may get before it is computed again, and how often the timer looks. */
+export const REFRESH_MS = 5000
+const TICK_MS = 1000
+/** Members read per query while computing: each read holds the SQLite connection (and the event loop). */
+const READ_BATCH = 1000
+/** Online means active within this window (the same window as the user record's `online`). */
+const ONLINE_WINDOW_S = 300
+/** 热门 counts greetings and follows a member received over this window, a follow as much as three greetings. */
+const POPULARITY_WINDOW_S = 7 * 86_400
+const FOLLOW_WEIGHT = 3
+
+/** One computed 热门 order, as plain data so that hosts can hand it to each other. */
+export interface RankingData {
+  /** Clock milliseconds of the computation; online and popularity are judged at this time. */
+  computedAt: number
+  /**
+   * Everyone 热门 may list, in its order: online members first, then by popularity over the last 7
+   * days (greetings received plus three times the follows received), then most recently active,
+   * then highest id.
+   */
+  members: RankableRow[]
+  /** Members online taking video calls and voice calls, by sex. */
+  online: { men: MatchCounts; women: MatchCounts }
+}
+
+/**
+ * Where the newest ranking is kept. One host's memory by default; with several hosts, a shared store
+ * lets one host's computation serve the others.
+ */
+export interface RankingStore {
+  latest(): Promise<RankingData | undefined>
+  publish(ranking: RankingData): Promise<void>
+}
+
+export class MemoryRankingStore implements RankingStore {
+  #latest: RankingData | undefined
+
+  async latest(): Promise<RankingData | undefined> {
+    return this.#latest
+  }
+
+  async publish(ranking: RankingData): Promise<void> {
+    this.#latest = ranking
+  }
+}
+
+interface Ranking {
+  data: RankingData
+  byId: Map<number, RankableRow>
+}
+
+/**
+ * A viewer's 热门 order kept for paging, as the other home tabs keep theirs. The ranking is computed
+ * again every few seconds and moves both ways, so page 1 fixes the first ids, later pages slice them,
+ * and reaching their end continues with the ranking of that moment minus the ids kept already: a
+ * refresh between two pages repeats nobody and skips nobody still listed.
+ */
+interface Paging {
+  ids: number[]
+  complete: boolean
+  createdAt: number
+}
+
+type Filter = Pick<FindUserList, 'price' | 'talk_type'>
+
+/** Whether the viewer may see a ranked member under the filter (the rules the home list's audience applies). */
+function shownTo(viewer: MemberRow, filter: Filter, blocked: Set<number>) {
+  const sex = audienceSex(viewer)
+  // a price chip means "at most this much per minute"
+  const price = filter.price !== undefined && filter.price !== '' && filter.price > 0 ? filter.price : null
+  return (m: RankableRow) =>
+    m.id !== viewer.id &&
+    (sex === null || m.sex === sex) &&
+    (price === null || m.video_money <= price) &&
+    (filter.talk_type !== 1 || m.is_video === 1) &&
+    (filter.talk_type !== 2 || m.is_voice === 1) &&
+    !blocked.has(m.id)
+}
+
+/** Orders the members the way 热门 lists them, judged at `nowS`, and counts who is online. */
+export function rankMembers(
+  rows: RankableRow[],
+  popularity: Map<number, number>,
+  nowS: number,
+): Omit<RankingData, 'computedAt'> {
+  const onlineSince = nowS - ONLINE_WINDOW_S
+  const online = { men: { video: 0, voice: 0 }, women: { video: 0, voice: 0 } }
+  const keyed = rows.map((row) => {
+    const isOnline = row.last_active_at >= onlineSince
+    if (isOnline) {
+      const counts = row.sex === 1 ? online.men : online.women
+      counts.video += row.is_video === 1 ? 1 : 0
+      counts.voice += row.is_voice === 1 ? 1 : 0
+    }
+    return { row, online: isOnline ? 1 : 0, score: popularity.get(row.id) ?? 0 }
+  })
+  keyed.sort(
+    (a, b) =>
+      b.online - a.online ||
+      b.score - a.score ||
+      b.row.last_active_at - a.row.last_active_at ||
+      b.row.id - a.row.id,
+  )
+  return { members: keyed.map((k) => k.row), online }
+}
+
+/**
+ * The 热门 list, computed for everyone at once every few seconds instead of for each request; each
+ * request only filters it for its viewer (sex, blocks, the filter chips, the viewer's own id).
+ */
+export class HotRanking {
+  #ranking: Ranking | undefined
+  /** The computation running or queued last; callers waiting for a ranking share it. */
+  #pending: Promise<void> | undefined
+  #timer: NodeJS.Timeout | undefined
+  readonly #pagings = new Map<string, Paging>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly store: RankingStore = new MemoryRankingStore(),
+  ) {}
+
+  /** Computes the first ranking, then keeps it fresh. A failure here is retried by the first request. */
+  async start(): Promise<void> {
+    await this.refresh().catch((error: unknown) =>
+      console.error('[hot-ranking] first computation failed:', error),
+    )
+    this.#timer ??= setInterval(() => void this.#tick(), TICK_MS)
+    this.#timer.unref()
+  }
+
+  /** Stops the timer and waits for a computation under way, so that none outlives the database. */
+  async stop(): Promise<void> {
+    clearInterval(this.#timer)
+    this.#timer = undefined
+    await this.#pending?.catch(() => {})
+  }
+
+  /** Computes the ranking afresh, after any computation under way (whose reads may predate a change). */
+  refresh(): Promise<void> {
+    const next = (this.#pending ?? Promise.resolve()).catch(() => {}).then(() => this.#compute())
+    this.#pending = next
+    const settled = () => {
+      if (this.#pending === next) this.#pending = undefined
+    }
+    next.then(settled, settled)
+    return next
+  }
+
+  /** The ranking to list from; the first caller computes it and the others wait for the same computation. */
+  async current(): Promise<Ranking> {
+    if (!this.#ranking) await (this.#pending ?? this.refresh())
+    return this.#ranking!
+  }
+
+  /** One page of 热门 for the viewer, with the online counts the page shows. */
+  async page(
+    viewer: MemberRow,
+    filter: Filter,
+    page: number,
+  ): Promise<{ members: RankableRow[]; matchCounts: MatchCounts }> {
+    const [ranking, blocked] = await Promise.all([this.current(), blockedEitherWay(this.db, viewer.id)])
+    const nowMs = this.clock.now()
+    const key = JSON.stringify([viewer.id, filter.price ?? '', filter.talk_type ?? ''])
+    let paging = this.#pagings.get(key)
+    if (page === 1 || !paging || nowMs - paging.createdAt > SNAPSHOT_TTL_MS) {
+      paging = { ids: [], complete: false, createdAt: nowMs }
+      this.#extend(paging, ranking, shownTo(viewer, filter, blocked))
+    }
+    this.#pagings.delete(key)
+    this.#pagings.set(key, paging)
+    if (this.#pagings.size > SNAPSHOTS_PER_HOST) this.#pagings.delete(this.#pagings.keys().next().value!)
+    const start = (page - 1) * PAGE_SIZE
+    while (
+      !paging.complete &&
+      paging.ids.length < start + PAGE_SIZE &&
+      paging.ids.length < SNAPSHOT_MAX_IDS
+    ) {
+      this.#extend(paging, ranking, shownTo(viewer, filter, blocked))
+    }
+    // a member kept from an earlier ranking who is no longer listed (banned, gender changed) or was
+    // blocked since is left out
+    const members = paging.ids.slice(start, start + PAGE_SIZE).flatMap((id) => {
+      const member = ranking.byId.get(id)
+      return member && !blocked.has(id) ? [member] : []
+    })
+    return { members, matchCounts: countsFor(viewer, ranking.data) }
+  }
+
+  #extend(paging: Paging, ranking: Ranking, shown: (m: RankableRow) => boolean): void {
+    const kept = new Set(paging.ids)
+    let added = 0
+    for (const member of ranking.data.members) {
+      if (added === SNAPSHOT_BATCH) break
+      if (kept.has(member.id) || !shown(member)) continue
+      paging.ids.push(member.id)
+      added += 1
+    }
+    paging.complete = added < SNAPSHOT_BATCH
+  }
+
+  async #compute(): Promise<void> {
+    const nowMs = this.clock.now()
+    const nowS = Math.floor(nowMs / 1000)
+    const popularity = await popularitySince(this.db, nowS - POPULARITY_WINDOW_S, FOLLOW_WEIGHT)
+    const rows: RankableRow[] = []
+    for (let after = 0; ;) {
+      const batch = await rankableMembersAfter(this.db, after, READ_BATCH)
+      rows.push(...batch)
+      if (batch.length < READ_BATCH) break
+      after = batch.at(-1)!.id
+      // SQLite reads hold the event loop: let waiting requests in between two parts
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const data: RankingData = { computedAt: nowMs, ...rankMembers(rows, popularity, nowS) }
+    await this.store.publish(data)
+    this.#adopt(data)
+  }
+
+  #adopt(data: RankingData): void {
+    this.#ranking = { data, byId: new Map(data.members.map((m) => [m.id, m])) }
+  }
+
+  /** Takes a newer ranking another host published, else computes one once the ranking is due. */
+  async #tick(): Promise<void> {
+    if (this.#pending) return
+    try {
+      const shared = await this.store.latest()
+      if (shared && shared.computedAt > (this.#ranking?.data.computedAt ?? -Infinity)) this.#adopt(shared)
+      const age = this.#ranking ? this.clock.now() - this.#ranking.data.computedAt : Infinity
+      if (age >= REFRESH_MS && !this.#pending) await this.refresh()
+    } catch (error) {
+      console.error('[hot-ranking] refresh failed:', error)
+    }
+  }
+}
+
+/** Online counts of the viewer's audience: the other sex for men and women, both for the others. */
+function countsFor(viewer: MemberRow, data: RankingData): MatchCounts {
+  const sex = audienceSex(viewer)
+  if (sex === 1) return data.online.men
+  if (sex === 2) return data.online.women
+  return {
+    video: data.online.men.video + data.online.women.video,
+    voice: data.online.men.voice + data.online.women.voice,
+  }
+}
