@@ -20,8 +20,8 @@ import type { MemberRow } from './members.ts'
 /** How old the ranking may get before it is computed again, and how often the timer looks. */
 export const REFRESH_MS = 5000
 const TICK_MS = 1000
-/** Members read per query while computing: each read holds the SQLite connection (and the event loop). */
-const READ_BATCH = 1000
+/** Members read per query while computing: each read holds the SQLite connection and the event loop. */
+const READ_BATCH = 250
 /** Online means active within this window (the same window as the user record's `online`). */
 const ONLINE_WINDOW_S = 300
 /** 热门 counts greetings and follows a member received over this window, a follow as much as three greetings. */
@@ -96,32 +96,32 @@ function shownTo(viewer: MemberRow, filter: Filter, blocked: Set<number>) {
     !blocked.has(m.id)
 }
 
-/** Orders the members the way 热门 lists them, judged at `nowS`, and counts who is online. */
-export function rankMembers(
-  rows: RankableRow[],
-  popularity: Map<number, number>,
-  nowS: number,
-): Omit<RankingData, 'computedAt'> {
-  const onlineSince = nowS - ONLINE_WINDOW_S
-  const online = { men: { video: 0, voice: 0 }, women: { video: 0, voice: 0 } }
-  const keyed = rows.map((row) => {
-    const isOnline = row.last_active_at >= onlineSince
-    if (isOnline) {
-      const counts = row.sex === 1 ? online.men : online.women
-      counts.video += row.is_video === 1 ? 1 : 0
-      counts.voice += row.is_voice === 1 ? 1 : 0
-    }
-    return { row, online: isOnline ? 1 : 0, score: popularity.get(row.id) ?? 0 }
-  })
-  keyed.sort(
-    (a, b) =>
-      b.online - a.online ||
-      b.score - a.score ||
-      b.row.last_active_at - a.row.last_active_at ||
-      b.row.id - a.row.id,
-  )
-  return { members: keyed.map((k) => k.row), online }
+/** A member with its 热门 sort keys, judged at the time of the computation. */
+interface Keyed {
+  row: RankableRow
+  online: number
+  score: number
 }
+
+/** Negative when `a` comes first in 热门. */
+const hotOrder = (a: Keyed, b: Keyed) =>
+  b.online - a.online ||
+  b.score - a.score ||
+  b.row.last_active_at - a.row.last_active_at ||
+  b.row.id - a.row.id
+
+function merged(x: Keyed[], y: Keyed[]): Keyed[] {
+  const out: Keyed[] = []
+  let i = 0
+  let j = 0
+  while (i < x.length && j < y.length) out.push(hotOrder(x[i]!, y[j]!) <= 0 ? x[i++]! : y[j++]!)
+  while (i < x.length) out.push(x[i++]!)
+  while (j < y.length) out.push(y[j++]!)
+  return out
+}
+
+/** Lets waiting requests in: SQLite reads and sorting hold the event loop. */
+const pause = () => new Promise((resolve) => setImmediate(resolve))
 
 /**
  * The 热门 list, computed for everyone at once every few seconds instead of for each request; each
@@ -219,26 +219,55 @@ export class HotRanking {
     paging.complete = added < SNAPSHOT_BATCH
   }
 
+  /**
+   * Reads the members in parts by id (so a member whose activity changes meanwhile is read once),
+   * sorts each part and merges the parts pairwise, pausing in between so that no step holds the
+   * event loop for long.
+   */
   async #compute(): Promise<void> {
     const nowMs = this.clock.now()
     const nowS = Math.floor(nowMs / 1000)
+    const onlineSince = nowS - ONLINE_WINDOW_S
     const popularity = await popularitySince(this.db, nowS - POPULARITY_WINDOW_S, FOLLOW_WEIGHT)
-    const rows: RankableRow[] = []
+    const online = { men: { video: 0, voice: 0 }, women: { video: 0, voice: 0 } }
+    let runs: Keyed[][] = []
     for (let after = 0; ;) {
       const batch = await rankableMembersAfter(this.db, after, READ_BATCH)
-      rows.push(...batch)
+      const run = batch.map((row) => {
+        const isOnline = row.last_active_at >= onlineSince
+        if (isOnline) {
+          const counts = row.sex === 1 ? online.men : online.women
+          counts.video += row.is_video === 1 ? 1 : 0
+          counts.voice += row.is_voice === 1 ? 1 : 0
+        }
+        return { row, online: isOnline ? 1 : 0, score: popularity.get(row.id) ?? 0 }
+      })
+      runs.push(run.sort(hotOrder))
       if (batch.length < READ_BATCH) break
       after = batch.at(-1)!.id
-      // SQLite reads hold the event loop: let waiting requests in between two parts
-      await new Promise((resolve) => setImmediate(resolve))
+      await pause()
     }
-    const data: RankingData = { computedAt: nowMs, ...rankMembers(rows, popularity, nowS) }
+    while (runs.length > 1) {
+      const next: Keyed[][] = []
+      for (let i = 0; i < runs.length; i += 2) {
+        next.push(i + 1 < runs.length ? merged(runs[i]!, runs[i + 1]!) : runs[i]!)
+        await pause()
+      }
+      runs = next
+    }
+    const data: RankingData = { computedAt: nowMs, members: (runs[0] ?? []).map((k) => k.row), online }
     await this.store.publish(data)
-    this.#adopt(data)
+    await this.#adopt(data)
   }
 
-  #adopt(data: RankingData): void {
-    this.#ranking = { data, byId: new Map(data.members.map((m) => [m.id, m])) }
+  async #adopt(data: RankingData): Promise<void> {
+    const byId = new Map<number, RankableRow>()
+    for (let i = 0; i < data.members.length; i++) {
+      const member = data.members[i]!
+      byId.set(member.id, member)
+      if (i % 5000 === 4999) await pause()
+    }
+    this.#ranking = { data, byId }
   }
 
   /** Takes a newer ranking another host published, else computes one once the ranking is due. */
@@ -246,7 +275,8 @@ export class HotRanking {
     if (this.#pending) return
     try {
       const shared = await this.store.latest()
-      if (shared && shared.computedAt > (this.#ranking?.data.computedAt ?? -Infinity)) this.#adopt(shared)
+      if (shared && shared.computedAt > (this.#ranking?.data.computedAt ?? -Infinity))
+        await this.#adopt(shared)
       const age = this.#ranking ? this.clock.now() - this.#ranking.data.computedAt : Infinity
       if (age >= REFRESH_MS && !this.#pending) await this.refresh()
     } catch (error) {

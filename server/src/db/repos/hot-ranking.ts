@@ -1,5 +1,6 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from '../database.ts'
+import { unindexed } from '../dialect.ts'
 
 /** What the 热门 ranking keeps of a member: its sort keys, the per-viewer filters and the list entry. */
 export interface RankableRow {
@@ -22,28 +23,31 @@ export interface RankableRow {
  * read in parts is read exactly once.
  */
 export function rankableMembersAfter(db: Db, afterId: number, limit: number): Promise<RankableRow[]> {
-  return db
-    .selectFrom('members')
-    .select([
-      'id',
-      'sex',
-      'video_money',
-      'is_video',
-      'is_voice',
-      'last_active_at',
-      'avatar',
-      'nickname',
-      'city',
-      'birthday',
-      'sign',
-    ])
-    .where('id', '>', afterId)
-    .where('sex', 'in', [1, 2])
-    .where('interdiction', '=', 0)
-    .where('is_service', '=', 0)
-    .orderBy('id')
-    .limit(limit)
-    .execute()
+  return (
+    db
+      .selectFrom('members')
+      .select([
+        'id',
+        'sex',
+        'video_money',
+        'is_video',
+        'is_voice',
+        'last_active_at',
+        'avatar',
+        'nickname',
+        'city',
+        'birthday',
+        'sign',
+      ])
+      .where('id', '>', afterId)
+      // along the primary key, never the sex index (which would sort the whole table for each part)
+      .where(unindexed(db, 'sex'), 'in', [1, 2])
+      .where('interdiction', '=', 0)
+      .where('is_service', '=', 0)
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  )
 }
 
 /** Greetings received since `sinceS` count one each, follows received `followWeight` each, per member. */
