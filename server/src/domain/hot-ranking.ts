@@ -66,6 +66,9 @@ export class MemoryRankingStore implements RankingStore {
 interface Ranking {
   data: RankingData
   byId: Map<number, RankableRow>
+  /** The members of each sex, in 热门 order: what men and women are shown, before their own filters. */
+  men: RankableRow[]
+  women: RankableRow[]
 }
 
 /**
@@ -185,7 +188,7 @@ export class HotRanking {
     let paging = this.#pagings.get(key)
     if (page === 1 || !paging || nowMs - paging.createdAt > SNAPSHOT_TTL_MS) {
       paging = { ids: [], complete: false, createdAt: nowMs }
-      this.#extend(paging, ranking, shownTo(viewer, filter, blocked))
+      this.#extend(paging, ranking, viewer, shownTo(viewer, filter, blocked))
     }
     this.#pagings.delete(key)
     this.#pagings.set(key, paging)
@@ -196,7 +199,7 @@ export class HotRanking {
       paging.ids.length < start + PAGE_SIZE &&
       paging.ids.length < SNAPSHOT_MAX_IDS
     ) {
-      this.#extend(paging, ranking, shownTo(viewer, filter, blocked))
+      this.#extend(paging, ranking, viewer, shownTo(viewer, filter, blocked))
     }
     // a member kept from an earlier ranking who is no longer listed (banned, gender changed) or was
     // blocked since is left out
@@ -207,10 +210,12 @@ export class HotRanking {
     return { members, matchCounts: countsFor(viewer, ranking.data) }
   }
 
-  #extend(paging: Paging, ranking: Ranking, shown: (m: RankableRow) => boolean): void {
+  #extend(paging: Paging, ranking: Ranking, viewer: MemberRow, shown: (m: RankableRow) => boolean): void {
     const kept = new Set(paging.ids)
     let added = 0
-    for (const member of ranking.data.members) {
+    const sex = audienceSex(viewer)
+    const audience = sex === 1 ? ranking.men : sex === 2 ? ranking.women : ranking.data.members
+    for (const member of audience) {
       if (added === SNAPSHOT_BATCH) break
       if (kept.has(member.id) || !shown(member)) continue
       paging.ids.push(member.id)
@@ -262,12 +267,15 @@ export class HotRanking {
 
   async #adopt(data: RankingData): Promise<void> {
     const byId = new Map<number, RankableRow>()
+    const men: RankableRow[] = []
+    const women: RankableRow[] = []
     for (let i = 0; i < data.members.length; i++) {
       const member = data.members[i]!
       byId.set(member.id, member)
+      ;(member.sex === 1 ? men : women).push(member)
       if (i % 5000 === 4999) await pause()
     }
-    this.#ranking = { data, byId }
+    this.#ranking = { data, byId, men, women }
   }
 
   /** Takes a newer ranking another host published, else computes one once the ranking is due. */
