@@ -66,7 +66,7 @@ export class MemoryRankingStore implements RankingStore {
 interface Ranking {
   data: RankingData
   byId: Map<number, RankableRow>
-  /** The members of each sex, in 热门 order: what men and women are shown, before their own filters. */
+  /** The members of each sex in 热门 order: women are shown `men`, men `women`, before their filters. */
   men: RankableRow[]
   women: RankableRow[]
 }
