@@ -150,6 +150,8 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
       await db.updateTable('members').set(changes).where('id', '=', id).execute()
       const token = await issueToken(db, clock, random, id)
       const row = await findMember(host.services, id)
+      // written straight to the database: 热门 lists the member at once instead of after the next refresh
+      await host.services.hotRanking.refresh()
       return {
         id,
         mobile,

@@ -2,6 +2,7 @@ import type { Clock, Random } from './clock.ts'
 import type { Db } from './db/database.ts'
 import type { HotCache } from './db/hot-cache.ts'
 import type { ActivityTracker } from './domain/activity.ts'
+import type { HotRanking } from './domain/hot-ranking.ts'
 import type { Limits } from './domain/limits.ts'
 import type { DomainEvents } from './events.ts'
 import type { Snapshots } from './media/snapshots.ts'
@@ -32,6 +33,8 @@ export interface Services {
   activity: ActivityTracker
   /** The key of call-room signatures (`index.genUserSig`). */
   userSigKey: Buffer
+  /** The 热门 order, computed every few seconds for everyone; the host starts and stops its timer. */
+  hotRanking: HotRanking
 }
 
 /** One request as a handler sees it. */

@@ -138,12 +138,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
     )
   })
+  // the first 热门 ranking before the first request, so that none waits for it
+  await services.hotRanking.start()
   try {
     await new Promise<void>((resolve, reject) => {
       httpServer.once('error', reject)
       httpServer.listen(settings.port, '0.0.0.0', () => resolve())
     })
   } catch (error) {
+    await services.hotRanking.stop()
     await channel.close()
     await release()
     throw error
@@ -168,6 +171,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       clearTimeout(waited)
       httpServer.closeAllConnections()
       await stopped
+      await services.hotRanking.stop()
       await channel.close()
       await release()
     },

@@ -7,6 +7,7 @@ import type { Services } from './core.ts'
 import type { Db } from './db/database.ts'
 import type { HotCache } from './db/hot-cache.ts'
 import { ActivityTracker } from './domain/activity.ts'
+import { HotRanking, type RankingStore } from './domain/hot-ranking.ts'
 import { MemoryLimits, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
 import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
@@ -28,6 +29,8 @@ export interface ServiceOverrides {
   hotCache?: HotCache | null
   /** The Redis shared with other hosts: pushes and limits go through it. */
   redis?: RedisLink
+  /** Where the 热门 ranking is kept; the host's own memory by default. */
+  rankingStore?: RankingStore
 }
 
 /** What every method handler is given: the database, clock, randomness, events, settings and providers. */
@@ -57,5 +60,6 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
     hotCache: overrides.hotCache ?? null,
     activity: new ActivityTracker(db, clock),
     userSigKey: callSigningKey(settings, random),
+    hotRanking: new HotRanking(db, clock, overrides.rankingStore),
   }
 }

@@ -11,8 +11,12 @@ afterEach(async () => {
   await host.close()
 })
 
-/** One page of the home list as the client asks for it. */
+/**
+ * One page of the home list as the client asks for it. 热门 lists from a ranking computed every few
+ * seconds: it is computed afresh first, as the host's timer would have done since the test's changes.
+ */
 async function list(viewer: TestMember, fields: Partial<FindUserList>): Promise<MemberEntry[]> {
+  if (fields.type === 0) await host.services.hotRanking.refresh()
   const reply = await findUser(viewer, fields)
   expect(reply.code).toBe(200)
   return fields.type === 0 ? (reply.data as HotList).data : (reply.data as MemberEntry[])
@@ -152,6 +156,7 @@ describe('index.find_user home list', () => {
     await addMember(host, { sex: 2, activeAgoS: 10, is_video: 0 })
     await addMember(host, { sex: 2, activeAgoS: 4000 })
     await addMember(host, { sex: 1, activeAgoS: 10 })
+    await host.services.hotRanking.refresh()
     const hot = dataOf(await findUser(viewer, { type: 0, page: 1 })) as HotList
     expect(hot.match_list).toEqual({ video: 2, voice: 2 })
     expect(hot.data).toHaveLength(4)

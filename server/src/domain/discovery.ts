@@ -1,13 +1,10 @@
 import type { FindUserList, MatchCounts } from '@ambrelo/protocol'
-import { unixSeconds } from '../clock.ts'
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import type { Db } from '../db/database.ts'
 import { listBanners } from '../db/repos/banners.ts'
 import {
   anyoneAt,
   entriesOf,
-  hotIds,
-  onlineCallers,
   tabIdsAfter,
   ungreetedByActivity,
   type Audience,
@@ -19,26 +16,27 @@ import { findMember, type MemberRow } from './members.ts'
 
 /** Members shown per page of the home list. */
 export const PAGE_SIZE = 20
-/** A member counts as online while active within this window (the same window as the user record's `online`). */
-const ONLINE_WINDOW_S = 300
-/** 热门 counts greetings and follows a member received over this window, a follow as much as three greetings. */
-const POPULARITY_WINDOW_S = 7 * 86_400
-const FOLLOW_WEIGHT = 3
 /** Members offered by the heartbeat popup. */
 const HEARTBEAT_SIZE = 9
 /** How long a list order stays fixed for paging, how many ids it reads at a time, and at most. */
-const SNAPSHOT_TTL_MS = 30 * 60 * 1000
-const SNAPSHOT_BATCH = 200
-const SNAPSHOT_MAX_IDS = 10_000
-const SNAPSHOTS_PER_HOST = 5000
+export const SNAPSHOT_TTL_MS = 30 * 60 * 1000
+export const SNAPSHOT_BATCH = 200
+export const SNAPSHOT_MAX_IDS = 10_000
+export const SNAPSHOTS_PER_HOST = 5000
 
 /**
  * Whom the viewer's lists show: the other sex for men and women, anyone when not chosen yet (never
  * the viewer, blocked pairs, banned accounts, customer service or members without a chosen gender).
  */
 function audienceOf(viewer: MemberRow): Audience {
-  const sex = viewer.sex === 1 ? 2 : viewer.sex === 2 ? 1 : null
-  return { viewerId: viewer.id, sex }
+  return { viewerId: viewer.id, sex: audienceSex(viewer) }
+}
+
+/** The sex a member is shown: the other one for men and women, anyone when not chosen yet. */
+export function audienceSex(viewer: MemberRow): 1 | 2 | null {
+  if (viewer.sex === 1) return 2
+  if (viewer.sex === 2) return 1
+  return null
 }
 
 /**
@@ -72,7 +70,7 @@ interface Snapshot {
    * Where the next batch starts: after the sort key (activity or creation time) and id of the last kept
    * member, or, for 热门, anywhere outside the kept ids; null once the list is exhausted.
    */
-  after: { key: number; id: number } | 'unkept' | null
+  after: { key: number; id: number } | null
   /** 同城's place, fixed when the order starts so that all its pages list the same place. */
   place: Place | null
   createdAt: number
@@ -95,24 +93,15 @@ function snapshotKey(viewerId: number, fields: FindUserList): string {
 }
 
 /** Appends the next batch of the tab's order to a snapshot. */
-async function extend(
-  db: Db,
-  viewer: MemberRow,
-  fields: FindUserList,
-  snapshot: Snapshot,
-  nowS: number,
-): Promise<void> {
-  const audience = audienceOf(viewer)
-  if (fields.type === 0) {
-    const popularity = { since: nowS - POPULARITY_WINDOW_S, followWeight: FOLLOW_WEIGHT }
-    const onlineSince = nowS - ONLINE_WINDOW_S
-    const ids = await hotIds(db, audience, fields, onlineSince, popularity, snapshot.ids, SNAPSHOT_BATCH)
-    snapshot.ids.push(...ids)
-    snapshot.after = ids.length === SNAPSHOT_BATCH ? 'unkept' : null
-    return
-  }
-  const after = snapshot.after === 'unkept' ? null : snapshot.after
-  const next = await tabIdsAfter(db, audience, fields, snapshot.place, after, SNAPSHOT_BATCH)
+async function extend(db: Db, viewer: MemberRow, fields: FindUserList, snapshot: Snapshot): Promise<void> {
+  const next = await tabIdsAfter(
+    db,
+    audienceOf(viewer),
+    fields,
+    snapshot.place,
+    snapshot.after,
+    SNAPSHOT_BATCH,
+  )
   const kept = new Set(snapshot.ids)
   for (const id of next.ids) if (!kept.has(id)) snapshot.ids.push(id)
   snapshot.after = next.after
@@ -125,14 +114,13 @@ async function orderedIds(
   page: number,
 ): Promise<number[]> {
   const nowMs = services.clock.now()
-  const nowS = Math.floor(nowMs / 1000)
   const store = snapshotStore(services.db)
   const key = snapshotKey(viewer.id, fields)
   let snapshot = store.get(key)
   if (page === 1 || !snapshot || nowMs - snapshot.createdAt > SNAPSHOT_TTL_MS) {
     const place = fields.type === 1 ? await cityTabPlace(services.db, viewer, fields) : null
     snapshot = { ids: [], after: null, place, createdAt: nowMs }
-    await extend(services.db, viewer, fields, snapshot, nowS)
+    await extend(services.db, viewer, fields, snapshot)
   }
   store.delete(key)
   store.set(key, snapshot)
@@ -143,7 +131,7 @@ async function orderedIds(
     snapshot.ids.length < start + PAGE_SIZE &&
     snapshot.ids.length < SNAPSHOT_MAX_IDS
   ) {
-    await extend(services.db, viewer, fields, snapshot, nowS)
+    await extend(services.db, viewer, fields, snapshot)
   }
   return snapshot.ids.slice(start, start + PAGE_SIZE)
 }
@@ -177,10 +165,9 @@ export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<Ho
   const viewer = await findMember(ctx, ctx.userId)
   if (!viewer) throw new Refusal('账号不存在')
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
-  const rows = await tabPage(ctx, viewer, fields, page)
-  if (fields.type !== 0) return { rows }
-  const onlineSince = unixSeconds(ctx.clock) - ONLINE_WINDOW_S
-  return { rows, matchCounts: await onlineCallers(ctx.db, audienceOf(viewer), onlineSince) }
+  if (fields.type !== 0) return { rows: await tabPage(ctx, viewer, fields, page) }
+  const hot = await ctx.hotRanking.page(viewer, fields, page)
+  return { rows: hot.members, matchCounts: hot.matchCounts }
 }
 
 /**

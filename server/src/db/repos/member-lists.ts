@@ -1,9 +1,9 @@
-// The member lists of discovery: the home tabs, 热门's order, the heartbeat popup and the online
-// counts of matching, each over the members a viewer may be shown.
+// The member lists of discovery: the home tabs and the heartbeat popup, each over the members a
+// viewer may be shown (热门's order is precomputed in domain/hot-ranking.ts).
 import type { FindUserList } from '@ambrelo/protocol'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.ts'
-import { idList, unindexed } from '../dialect.ts'
+import { unindexed } from '../dialect.ts'
 import type { Database } from '../schema.ts'
 import { noBlockWith } from './blocks.ts'
 import { greetedOn } from './greetings.ts'
@@ -85,7 +85,7 @@ function tabQuery(
   if (tab.talk_type === 1) query = query.where('members.is_video', '=', 1)
   if (tab.talk_type === 2) query = query.where('members.is_voice', '=', 1)
   switch (tab.type) {
-    case 0: // 热门: ordered by hotIds
+    case 0: // 热门: ordered by the precomputed ranking (domain/hot-ranking.ts)
       return query
     case 3: // 活跃: most recently active
       return byActivity(query)
@@ -143,85 +143,6 @@ export async function tabIdsAfter(
   }
 }
 
-/** What 热门 weighs: the greetings and follows a member received since `since`, a follow `followWeight` greetings. */
-export interface Popularity {
-  since: number
-  followWeight: number
-}
-
-/** The greetings and follows members received over the popularity window, each with its weight. */
-function received(db: Db, popularity: Popularity) {
-  return db
-    .selectFrom('greetings')
-    .where('greetings.created_at', '>=', popularity.since)
-    .select(['greetings.to_member_id as member_id', sql<number>`1`.as('weight')])
-    .unionAll(
-      db
-        .selectFrom('follows')
-        .where('follows.created_at', '>=', popularity.since)
-        .select([
-          'follows.followed_member_id as member_id',
-          sql<number>`${popularity.followWeight}`.as('weight'),
-        ]),
-    )
-    .as('received')
-}
-
-/**
- * The next `limit` ids of 热门 outside `kept`: online members (active from `onlineSince`) first, then
- * by popularity, then by activity. Read in three parts so none sorts the whole audience: the online
- * members (a short range of the activity index), the offline members greeted or followed in the
- * window (as many as the window's greetings and follows), and the other offline members in index order.
- */
-export async function hotIds(
-  db: Db,
-  audience: Audience,
-  tab: Tab,
-  onlineSince: number,
-  popularity: Popularity,
-  kept: number[],
-  limit: number,
-): Promise<number[]> {
-  /** The tab's members, read along the activity index or (for the members who received something) by id. */
-  const scan = tabQuery(db, audience, tab, null)!
-  const byId = tabQuery(db, audience, tab, null, 'other index')!
-  const unkept = (query: MemberQuery) =>
-    kept.length === 0 ? query : query.where('members.id', 'not in', idList(db, kept))
-  const popular = db
-    .selectFrom(received(db, popularity))
-    .groupBy('received.member_id')
-    .select(['received.member_id', sql<number>`sum(received.weight)`.as('score')])
-  const receivedBy = db.selectFrom(received(db, popularity)).select('received.member_id')
-  const byPopularity = async (query: MemberQuery, onlyPopular: boolean, count: number) => {
-    const joined = unkept(query).leftJoin(popular.as('popular'), 'popular.member_id', 'members.id')
-    // the offline part starts from the members who received something (a lookup by id each), not
-    // from the whole audience
-    const rows = await (onlyPopular ? joined.where('members.id', 'in', receivedBy) : joined)
-      .select('members.id')
-      .orderBy(sql`coalesce(popular.score, 0)`, 'desc')
-      .orderBy('members.last_active_at', 'desc')
-      .orderBy('members.id', 'desc')
-      .limit(count)
-      .execute()
-    return rows.map((r) => r.id)
-  }
-
-  const ids = await byPopularity(scan.where('members.last_active_at', '>=', onlineSince), false, limit)
-  if (ids.length < limit) {
-    const offlinePopular = byId.where('members.last_active_at', '<', onlineSince)
-    ids.push(...(await byPopularity(offlinePopular, true, limit - ids.length)))
-  }
-  if (ids.length < limit) {
-    const rest = await byActivity(unkept(scan.where('members.last_active_at', '<', onlineSince)))
-      .where('members.id', 'not in', receivedBy)
-      .select('members.id')
-      .limit(limit - ids.length)
-      .execute()
-    ids.push(...rest.map((r) => r.id))
-  }
-  return ids
-}
-
 /** The list columns of those of `ids` the audience still holds (a block made meanwhile hides a member). */
 export function entriesOf(db: Db, audience: Audience, ids: readonly number[]): Promise<EntryRow[]> {
   return audienceQuery(db, audience, 'other index')
@@ -242,27 +163,4 @@ export function ungreetedByActivity(
     .select(entrySelection)
     .limit(limit)
     .execute()
-}
-
-/** Members of the audience active from `onlineSince` who take video calls and voice calls. */
-export async function onlineCallers(
-  db: Db,
-  audience: Audience,
-  onlineSince: number,
-): Promise<{ video: number; voice: number }> {
-  let query = db
-    .selectFrom('members')
-    .where('id', '!=', audience.viewerId)
-    .where('sex', 'in', [1, 2])
-    .where('interdiction', '=', 0)
-    .where('is_service', '=', 0)
-    .where('last_active_at', '>=', onlineSince)
-  if (audience.sex !== null) query = query.where('sex', '=', audience.sex)
-  const row = await query
-    .select([
-      sql<number>`count(case when is_video = 1 then 1 end)`.as('video'),
-      sql<number>`count(case when is_voice = 1 then 1 end)`.as('voice'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { video: Number(row.video), voice: Number(row.voice) }
 }
