@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { cryptoRandom, systemClock, type Clock, type Random } from './clock.ts'
 import { RedisBus } from './cluster/redis-bus.ts'
 import { RedisLimits } from './cluster/redis-limits.ts'
+import { RedisRankingStore } from './cluster/redis-ranking-store.ts'
 import type { RedisLink } from './cluster/redis.ts'
 import type { Services } from './core.ts'
 import type { Db } from './db/database.ts'
@@ -60,6 +61,10 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
     hotCache: overrides.hotCache ?? null,
     activity: new ActivityTracker(db, clock),
     userSigKey: callSigningKey(settings, random),
-    hotRanking: new HotRanking(db, clock, overrides.rankingStore),
+    hotRanking: new HotRanking(
+      db,
+      clock,
+      overrides.rankingStore ?? (redis ? new RedisRankingStore(redis, hostId) : undefined),
+    ),
   }
 }

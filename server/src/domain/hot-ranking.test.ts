@@ -255,16 +255,16 @@ describe('热门 from the precomputed ranking', () => {
 
 describe('HotRanking timer and first computation', () => {
   /** A store that counts the rankings published. */
-  function countingStore() {
-    const store = new MemoryRankingStore()
+  function countingStore(store = new MemoryRankingStore(), turn = true) {
     const published: RankingData[] = []
     return {
       published,
-      latest: () => store.latest(),
+      latest: (newerThan?: number) => store.latest(newerThan),
       publish: async (ranking: RankingData) => {
         published.push(ranking)
         await store.publish(ranking)
       },
+      takeTurn: async () => turn,
     }
   }
 
@@ -305,5 +305,31 @@ describe('HotRanking timer and first computation', () => {
     host.clock.advance(REFRESH_MS)
     await vi.advanceTimersByTimeAsync(REFRESH_MS)
     expect(store.published).toHaveLength(2)
+  })
+
+  it('takes the ranking another host computed while that host holds the turn, and computes once it is overdue', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const shared = new MemoryRankingStore()
+    const a = countingStore(shared, true)
+    const b = countingStore(shared, false)
+    const onA = new HotRanking(host.services.db, host.clock, a)
+    const onB = new HotRanking(host.services.db, host.clock, b)
+    await onA.start()
+    await onB.start()
+    const woman = await addMember(host, { sex: 2 })
+    const listed = async (ranking: HotRanking) => (await ranking.current()).data.members.map((m) => m.id)
+
+    host.clock.advance(REFRESH_MS)
+    await onA.refresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await listed(onB)).toEqual([woman.id])
+    expect(b.published).toHaveLength(1) // its own first computation only
+
+    // A stops computing: B waits out one more refresh, then computes for itself
+    await onA.stop()
+    host.clock.advance(2 * REFRESH_MS)
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.waitFor(() => expect(b.published).toHaveLength(2))
+    await onB.stop()
   })
 })

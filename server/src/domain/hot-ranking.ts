@@ -47,19 +47,29 @@ export interface RankingData {
  * lets one host's computation serve the others.
  */
 export interface RankingStore {
-  latest(): Promise<RankingData | undefined>
+  /** The newest ranking published, when it was computed after `newerThan` (clock ms). */
+  latest(newerThan?: number): Promise<RankingData | undefined>
   publish(ranking: RankingData): Promise<void>
+  /**
+   * Whether this host computes the next ranking: true for one host at a time, which keeps the turn
+   * for `ms` (and again while it asks in time). A store of one host always answers true.
+   */
+  takeTurn(ms: number): Promise<boolean>
 }
 
 export class MemoryRankingStore implements RankingStore {
   #latest: RankingData | undefined
 
-  async latest(): Promise<RankingData | undefined> {
-    return this.#latest
+  async latest(newerThan = -Infinity): Promise<RankingData | undefined> {
+    return this.#latest && this.#latest.computedAt > newerThan ? this.#latest : undefined
   }
 
   async publish(ranking: RankingData): Promise<void> {
     this.#latest = ranking
+  }
+
+  async takeTurn(): Promise<boolean> {
+    return true
   }
 }
 
@@ -282,11 +292,13 @@ export class HotRanking {
   async #tick(): Promise<void> {
     if (this.#pending) return
     try {
-      const shared = await this.store.latest()
-      if (shared && shared.computedAt > (this.#ranking?.data.computedAt ?? -Infinity))
-        await this.#adopt(shared)
+      const shared = await this.store.latest(this.#ranking?.data.computedAt)
+      if (shared) await this.#adopt(shared)
       const age = this.#ranking ? this.clock.now() - this.#ranking.data.computedAt : Infinity
-      if (age >= REFRESH_MS && !this.#pending) await this.refresh()
+      // the turn outlasts one refresh, so its holder keeps it while it lives; a ranking twice as
+      // old as due means the holder is gone or stuck, and any host computes one
+      const due = age >= REFRESH_MS && !this.#pending
+      if (due && (age >= 2 * REFRESH_MS || (await this.store.takeTurn(2 * REFRESH_MS)))) await this.refresh()
     } catch (error) {
       console.error('[hot-ranking] refresh failed:', error)
     }
