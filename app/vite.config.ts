@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -19,8 +22,52 @@ function inlineFontsOnly(): Plugin {
   }
 }
 
+/** Text files worth compressing; pictures, sounds and fonts are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|html|txt|webmanifest)$/
+/** Smaller files gain less than their copies cost to store and look up. */
+const COMPRESS_MIN_BYTES = 1024
+
+/** Every file in `dir` and below it, except the build's own folder of metadata. */
+function filesBelow(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === '.vite' ? [] : filesBelow(file)
+    return [file]
+  })
+}
+
+/**
+ * Writes a Brotli (`.br`, best quality) and a gzip (`.gz`) copy beside every text file of the build,
+ * public files included, for the host to send whichever the browser accepts.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of filesBelow(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const bytes = fs.readFileSync(file)
+        if (bytes.length < COMPRESS_MIN_BYTES) continue
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+        fs.writeFileSync(`${file}.br`, br)
+        fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFontsOnly()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFontsOnly(), precompress()],
   // assets are referenced by their `/static/…` paths and copied as they are
   publicDir: 'src/static-public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

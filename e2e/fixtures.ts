@@ -17,7 +17,7 @@ import { encodeFields } from '../server/src/testing/harness.ts'
 const root = path.resolve(import.meta.dirname, '..')
 export const screenshotDir = path.join(root, 'e2e/screenshots')
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
@@ -31,7 +31,7 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ]
 
-const PHONE_USER_AGENT =
+export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 
 /** The Chromium executable from CHROMIUM_PATH or PATH. */
