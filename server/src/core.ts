@@ -2,6 +2,7 @@ import type { Clock, Random } from './clock.ts'
 import type { Db } from './db/database.ts'
 import type { Limits } from './domain/limits.ts'
 import type { DomainEvents } from './events.ts'
+import type { PictureVariants } from './media/picture-variants.ts'
 import type { Snapshots } from './media/snapshots.ts'
 import type { Providers } from './providers/index.ts'
 import type { Settings } from './settings.ts'
@@ -21,6 +22,8 @@ export interface Services {
   limits: Limits
   /** Frames of stored videos, grabbed a few at a time and kept in a bounded cache. */
   snapshots: Snapshots
+  /** Smaller copies of stored pictures for lists, made when stored or on first request. */
+  pictures: PictureVariants
 }
 
 /** One request as a handler sees it. */

@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts'
 import { MemoryLimits, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
 import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
+import { PictureVariants } from './media/picture-variants.ts'
 import { Snapshots } from './media/snapshots.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import type { Services } from './core.ts'
@@ -36,5 +37,6 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       settings,
       run: overrides.ffmpeg ?? runFfmpeg,
     }),
+    pictures: new PictureVariants(providers.storage, settings.pictureVariants),
   }
 }

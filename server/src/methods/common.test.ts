@@ -188,7 +188,8 @@ describe('common.upload_file daily quota', () => {
   const picture = Buffer.concat([png, Buffer.alloc(300 * 1024 - png.length)])
 
   beforeAll(async () => {
-    small = await startTestHost({ settings: { uploadQuotaBytes: MB } as never })
+    // no picture variants: their files would land among the stored ones counted here
+    small = await startTestHost({ settings: { uploadQuotaBytes: MB, pictureVariants: false } as never })
     const storage = small.services.providers.storage
     const put = storage.put.bind(storage)
     storage.put = async (...args) => {
