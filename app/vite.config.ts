@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 
 /**
  * Vant's icon font lists a copy on an outside CDN after its inline one. The inline copy always
@@ -18,6 +18,39 @@ function inlineFontsOnly(): Plugin {
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id)) return
       return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
+/**
+ * A member's first screen is the home tab. Its chunks, their static imports and their styles are
+ * fetched alongside the entry script, instead of one round trip after it has run.
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+      if (page?.type !== 'asset' || !first) return
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const scripts = new Set<string>()
+      const styles = new Set<string>()
+      const visit = (chunk: Rollup.OutputChunk | undefined) => {
+        if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
+        scripts.add(chunk.fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+        for (const file of chunk.imports) visit(byFile.get(file))
+      }
+      visit(first)
+      const links = [
+        ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+      ]
+      page.source = String(page.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
     },
   }
 }
@@ -67,7 +100,13 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFontsOnly(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    inlineFontsOnly(),
+    preloadFirstScreen('src/pages/index/index.vue'),
+    precompress(),
+  ],
   // assets are referenced by their `/static/…` paths and copied as they are
   publicDir: 'src/static-public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -91,7 +91,12 @@ async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Pr
     cdp.on('Network.dataReceived', (e) =>
       partial.set(e.requestId, (partial.get(e.requestId) ?? 0) + e.encodedDataLength),
     )
-    cdp.on('Network.loadingFinished', (e) => finished.set(e.requestId, e.encodedDataLength))
+    // data: addresses (the icon font inside the styles) never cross the network
+    const onWire = (id: string) => !urls.get(id)?.startsWith('data:')
+    cdp.on(
+      'Network.loadingFinished',
+      (e) => onWire(e.requestId) && finished.set(e.requestId, e.encodedDataLength),
+    )
 
     await page.goto('/', { waitUntil: 'commit' })
     let picturesMs = 0

@@ -3,17 +3,24 @@ import type { FileStorage } from '../providers/storage.ts'
 import { Busy, TaskLimiter } from './task-limiter.ts'
 
 /**
- * The sizes pictures are shown at in lists, as square pictures of this many pixels a side: `card`
- * is the home grid's card (about 170 CSS px wide on a 2× screen), `thumb` a round avatar in lists
- * and popups (up to 80 CSS px). Every such place crops to a square, so the variants are cropped too.
+ * The sizes pictures are shown at, in pixels for 2× screens: `card` is the home grid's square card
+ * (about 170 CSS px wide), `thumb` a round avatar in lists and popups (up to 80 CSS px), both cropped
+ * to a centred square as the screens crop them; `wide` a full-width banner, its shape kept.
  */
-export const PICTURE_SIZES = { card: 360, thumb: 160 } as const
+export const PICTURE_SIZES = {
+  card: { width: 360, height: 360 },
+  thumb: { width: 160, height: 160 },
+  wide: { width: 750 },
+} as const satisfies Record<string, { width: number; height?: number }>
 export type PictureSize = keyof typeof PICTURE_SIZES
 
 /** WebP where the browser shows it, JPEG for the others. */
 export type PictureFormat = 'webp' | 'jpg'
 const FORMATS: readonly PictureFormat[] = ['webp', 'jpg']
 export const FORMAT_TYPE: Record<PictureFormat, string> = { webp: 'image/webp', jpg: 'image/jpeg' }
+
+/** The sizes every uploaded picture may be shown at in lists, made as soon as it is stored. */
+const LIST_SIZES: readonly PictureSize[] = ['card', 'thumb']
 
 /** Stored pictures of these types get variants; others (animated GIF among them) are always sent whole. */
 const RESIZABLE = new Set(['image/jpeg', 'image/png', 'image/webp'])
@@ -46,17 +53,17 @@ function loadSharp(): Promise<Sharp> {
   return sharpModule
 }
 
-/** A variant of a picture: turned upright, cropped to a centred square, never enlarged. */
+/** A variant of a picture: upright, at the size (a square cropped in its centre), never enlarged. */
 export async function renderVariant(
   input: Buffer,
   size: PictureSize,
   format: PictureFormat,
 ): Promise<Buffer> {
   const sharp = await loadSharp()
-  const side = PICTURE_SIZES[size]
+  const box: { width: number; height?: number } = PICTURE_SIZES[size]
   const picture = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
-    .resize(side, side, { fit: 'cover', withoutEnlargement: true })
+    .resize(box.width, box.height, { fit: 'cover', withoutEnlargement: true })
   return format === 'webp'
     ? picture.webp({ quality: 78, effort: 3 }).toBuffer()
     : picture.flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer()
@@ -96,10 +103,10 @@ export class PictureVariants {
     private readonly enabled = true,
   ) {}
 
-  /** Starts making every variant of a newly stored picture; failures only leave them to be made on request. */
+  /** Starts making the list variants of a newly stored picture; failures only leave them to be made on request. */
   prepare(name: string, contentType: string): void {
     if (!this.enabled || !isResizable(contentType)) return
-    for (const size of Object.keys(PICTURE_SIZES) as PictureSize[])
+    for (const size of LIST_SIZES)
       for (const format of FORMATS) void this.#ensure(name, size, format).catch(() => {})
   }
 

@@ -11,7 +11,7 @@ import { s3Storage } from './storage-s3.ts'
 export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 
 /** A smaller copy of a stored picture: the picture's name, a size and a format ("….png.card.webp"). */
-const VARIANT_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}\.(?:card|thumb)\.(?:webp|jpg)$/
+const VARIANT_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}\.(?:card|thumb|wide)\.(?:webp|jpg)$/
 
 /** Every store checks the name it is given, so that no other path or object key can be reached. */
 export function assertStoredName(name: string): void {

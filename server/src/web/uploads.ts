@@ -25,7 +25,7 @@ interface VariantAsked {
 }
 
 /**
- * The smaller copy a request asks for: `size=card|thumb`, in `format=webp|jpg` or else WebP when the
+ * The smaller copy a request asks for: `size=card|thumb|wide`, in `format=webp|jpg` or else WebP when the
  * browser accepts it; null when it asks for none, 'invalid' for a size or format there is not.
  */
 export function variantAsked(
@@ -45,7 +45,7 @@ export function variantAsked(
 /**
  * `GET /uploads/<name>`: a stored file with its recorded content type, byte ranges for video and
  * audio, for videos the frame snapshot of `?x-oss-process=video/snapshot,t_1000,f_jpg`, and for
- * pictures the smaller copies of `?size=card|thumb` (see `variantAsked`).
+ * pictures the smaller copies of `?size=card|thumb|wide` (see `variantAsked`).
  * Only names of the stored-name form that are recorded in the uploads table are served.
  */
 export async function serveUpload(req: IncomingMessage, res: ServerResponse, url: URL, services: Services) {
