@@ -66,7 +66,8 @@ async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Pr
     timezoneId: 'Asia/Shanghai',
   })
   try {
-    // the login is written into the local store on a blank page of the origin, unthrottled
+    // a new context has an empty cache; the login is written into its local store on a blank page
+    // of the origin, unthrottled
     await context.route('**/__blank__', (route) => route.fulfill({ contentType: 'text/html', body: '' }))
     const page = await context.newPage()
     await page.goto('/__blank__')
@@ -81,7 +82,6 @@ async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Pr
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', FAST_3G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const finished = new Map<string, number>()
