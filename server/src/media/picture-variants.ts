@@ -65,7 +65,7 @@ export async function renderVariant(
     .rotate()
     .resize(box.width, box.height, { fit: 'cover', withoutEnlargement: true })
   return format === 'webp'
-    ? picture.webp({ quality: 78, effort: 3 }).toBuffer()
+    ? picture.webp({ quality: 72, effort: 4 }).toBuffer()
     : picture.flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer()
 }
 
