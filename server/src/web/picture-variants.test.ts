@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeFile } from '../domain/uploads.ts'
@@ -127,5 +131,37 @@ describe('picture variants', () => {
     } finally {
       await plain.close()
     }
+  })
+
+  it('keeps video frames small: at most 720 px wide, and at the sizes of pictures when asked', async () => {
+    const { token } = await addTestMember(host)
+    const file = path.join(host.dataDir, 'wide.mp4')
+    const source = 'testsrc=duration=2:size=1280x720:rate=5'
+    execFileSync(ffmpeg.path, [
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      source,
+      '-pix_fmt',
+      'yuv420p',
+      file,
+    ])
+    const form = new FormData()
+    form.set('method', 'common.upload_file')
+    form.set('token', token)
+    form.set('type', '1')
+    form.set('files', new Blob([new Uint8Array(fs.readFileSync(file))]), 'wide.mp4')
+    const reply = (await (await fetch(`${host.url}/api.html`, { method: 'POST', body: form })).json()) as {
+      data: string
+    }
+    const frameUrl = `${reply.data}?x-oss-process=video/snapshot,t_1000,f_jpg`
+    const frame = await pictureOf(await fetch(frameUrl))
+    expect([frame.width, frame.height, frame.format]).toEqual([720, 406, 'jpeg'])
+    const res = await fetch(`${frameUrl}&size=thumb`, { headers: { accept: WEBP_BROWSER } })
+    expect(res.headers.get('content-type')).toBe('image/webp')
+    const thumb = await pictureOf(res)
+    expect([thumb.width, thumb.height, thumb.format]).toEqual([160, 160, 'webp'])
   })
 })
