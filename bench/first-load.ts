@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core'
 import {
   CHROMIUM_FLAGS,
   chromiumPath,
-  PHONE_USER_AGENT,
+  phoneContext,
   startE2eHost,
   type E2eHost,
   type TestMember,
@@ -55,16 +55,7 @@ const FIRST_SCREEN_PICTURES_IN = `(() => {
 })()`
 
 async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Promise<Opening> {
-  const context = await browser.newContext({
-    baseURL: host.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_USER_AGENT,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(phoneContext(host.url))
   try {
     // a new context has an empty cache; the login is written into its local store on a blank page
     // of the origin, unthrottled

@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import { Codes } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { renderPng } from '../seed/pictures.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { makeTestVideo } from '../testing/media.ts'
 import { addTestMember } from '../testing/members.ts'
 
 let host: TestHost
@@ -21,19 +20,7 @@ beforeAll(async () => {
   host = await startTestHost()
   ;({ token } = await addTestMember(host))
   // a two-second test video made by the same media tool the host uses
-  const file = path.join(host.dataDir, 'fixture.mp4')
-  execFileSync(ffmpeg.path, [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=duration=2:size=64x64:rate=10',
-    '-pix_fmt',
-    'yuv420p',
-    file,
-  ])
-  video = fs.readFileSync(file)
+  video = makeTestVideo(path.join(host.dataDir, 'fixture.mp4'), 'testsrc=duration=2:size=64x64:rate=10')
 })
 afterAll(() => host.close())
 

@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
-import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeFile } from '../domain/uploads.ts'
 import { variantName } from '../media/picture-variants.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { makeTestVideo, uploadAs } from '../testing/media.ts'
 import { addTestMember } from '../testing/members.ts'
 
 /** A busy 1200 × 900 photo-like picture (noise compresses badly, as photos do). */
@@ -102,14 +100,7 @@ describe('picture variants', () => {
 
   it('makes the variants of an uploaded picture when it is stored', async () => {
     const { token } = await addTestMember(host)
-    const form = new FormData()
-    form.set('method', 'common.upload_file')
-    form.set('token', token)
-    form.set('type', '2')
-    form.set('files', new Blob([new Uint8Array(await photo('png'))]), '头像.png')
-    const reply = (await (await fetch(`${host.url}/api.html`, { method: 'POST', body: form })).json()) as {
-      data: string
-    }
+    const reply = await uploadAs(host, token, '2', await photo('png'), '头像.png')
     const name = new URL(reply.data).pathname.slice('/uploads/'.length)
     const { storage } = host.services.providers
     const names = ['card', 'thumb'].flatMap((size) =>
@@ -135,27 +126,11 @@ describe('picture variants', () => {
 
   it('keeps video frames small: at most 720 px wide, and at the sizes of pictures when asked', async () => {
     const { token } = await addTestMember(host)
-    const file = path.join(host.dataDir, 'wide.mp4')
-    const source = 'testsrc=duration=2:size=1280x720:rate=5'
-    execFileSync(ffmpeg.path, [
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      source,
-      '-pix_fmt',
-      'yuv420p',
-      file,
-    ])
-    const form = new FormData()
-    form.set('method', 'common.upload_file')
-    form.set('token', token)
-    form.set('type', '1')
-    form.set('files', new Blob([new Uint8Array(fs.readFileSync(file))]), 'wide.mp4')
-    const reply = (await (await fetch(`${host.url}/api.html`, { method: 'POST', body: form })).json()) as {
-      data: string
-    }
+    const video = makeTestVideo(
+      path.join(host.dataDir, 'wide.mp4'),
+      'testsrc=duration=2:size=1280x720:rate=5',
+    )
+    const reply = await uploadAs(host, token, '1', video, 'wide.mp4')
     const frameUrl = `${reply.data}?x-oss-process=video/snapshot,t_1000,f_jpg`
     const frame = await pictureOf(await fetch(frameUrl))
     expect([frame.width, frame.height, frame.format]).toEqual([720, 406, 'jpeg'])
