@@ -136,6 +136,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       await channel.close()
       httpServer.closeAllConnections()
       await new Promise<void>((resolve) => httpServer.close(() => resolve()))
+      await services.pictures.settled()
       await db.destroy()
     },
   }

@@ -139,6 +139,11 @@ export class PictureVariants {
     return { name: variant, contentType: FORMAT_TYPE[format] }
   }
 
+  /** Resolves once the variants being made are stored (a closing host waits for them). */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.#making.values()])
+  }
+
   /** Whether the variant is stored, making it first if needed; one run per variant at a time. */
   #ensure(name: string, size: PictureSize, format: PictureFormat): Promise<boolean> {
     const variant = variantName(name, size, format)
