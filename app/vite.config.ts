@@ -8,16 +8,34 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 
 /**
- * Vant's icon font lists a copy on an outside CDN after its inline one. The inline copy always
- * serves, and the host's content security policy allows no outside fonts, so the CDN entry is dropped.
+ * Vant's icon font lists a copy on an outside CDN after its inline one. The host's content security
+ * policy allows no outside fonts, so the CDN entry is dropped; in a build the inline copy becomes a
+ * file of its own, so that the styles every screen waits for do not carry 25 KB of font, and the
+ * font is fetched only once an icon is shown.
  */
-function inlineFontsOnly(): Plugin {
+function ownFontsOnly(): Plugin {
+  let build = false
   return {
-    name: 'inline-fonts-only',
+    name: 'own-fonts-only',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id)) return
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      const local = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      if (!build) return local
+      return local.replace(
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+        (_, data: string) => {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(data, 'base64'),
+          })
+          return `url(__VITE_ASSET__${ref}__)`
+        },
+      )
     },
   }
 }
@@ -103,7 +121,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    inlineFontsOnly(),
+    ownFontsOnly(),
     preloadFirstScreen('src/pages/index/index.vue'),
     precompress(),
   ],
