@@ -102,6 +102,7 @@ async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Pr
     for (const [id, length] of partial) if (!finished.has(id)) bytes += length
     const firstCardMs = (await page.evaluate('globalThis.__firstCardMs')) as number
     if (process.env.FIRST_LOAD_LIST) {
+      console.log(`-- opening: ${urls.size} requests`)
       for (const [id, url] of urls)
         console.log(
           `${((finished.get(id) ?? partial.get(id) ?? 0) / 1024).toFixed(1).padStart(7)} KB ${url.slice(0, 110)}`,
