@@ -1,26 +1,130 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 
 /**
- * Vant's icon font lists a copy on an outside CDN after its inline one. The inline copy always
- * serves, and the host's content security policy allows no outside fonts, so the CDN entry is dropped.
+ * Vant's icon font lists a copy on an outside CDN after its inline one. The host's content security
+ * policy allows no outside fonts, so the CDN entry is dropped; in a build the inline copy becomes a
+ * file of its own, so that the styles every screen waits for do not carry 25 KB of font, and the
+ * font is fetched only once an icon is shown.
  */
-function inlineFontsOnly(): Plugin {
+function ownFontsOnly(): Plugin {
+  let build = false
   return {
-    name: 'inline-fonts-only',
+    name: 'own-fonts-only',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css$/.test(id)) return
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      const local = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      if (!build) return local
+      return local.replace(
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+        (_, data: string) => {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(data, 'base64'),
+          })
+          return `url(__VITE_ASSET__${ref}__)`
+        },
+      )
+    },
+  }
+}
+
+/**
+ * A member's first screen is the home tab. Its chunks, their static imports and their styles are
+ * fetched alongside the entry script, instead of one round trip after it has run.
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+      if (page?.type !== 'asset' || !first) return
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const scripts = new Set<string>()
+      const styles = new Set<string>()
+      const visit = (chunk: Rollup.OutputChunk | undefined) => {
+        if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
+        scripts.add(chunk.fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+        for (const file of chunk.imports) visit(byFile.get(file))
+      }
+      visit(first)
+      const links = [
+        ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+      ]
+      page.source = String(page.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+    },
+  }
+}
+
+/** Text files worth compressing; pictures, sounds and fonts are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|html|txt|webmanifest)$/
+/** Smaller files gain less than their copies cost to store and look up. */
+const COMPRESS_MIN_BYTES = 1024
+
+/** Every file in `dir` and below it, except the build's own folder of metadata. */
+function filesBelow(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === '.vite' ? [] : filesBelow(file)
+    return [file]
+  })
+}
+
+/**
+ * Writes a Brotli (`.br`, best quality) and a gzip (`.gz`) copy beside every text file of the build,
+ * public files included, for the host to send whichever the browser accepts.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of filesBelow(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const bytes = fs.readFileSync(file)
+        if (bytes.length < COMPRESS_MIN_BYTES) continue
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+        fs.writeFileSync(`${file}.br`, br)
+        fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+      }
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFontsOnly()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    ownFontsOnly(),
+    preloadFirstScreen('src/pages/index/index.vue'),
+    precompress(),
+  ],
   // assets are referenced by their `/static/…` paths and copied as they are
   publicDir: 'src/static-public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

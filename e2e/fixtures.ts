@@ -18,7 +18,7 @@ import { encodeFields } from '../server/src/testing/harness.ts'
 const root = path.resolve(import.meta.dirname, '..')
 export const screenshotDir = path.join(root, 'e2e/screenshots')
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
@@ -34,6 +34,20 @@ const CHROMIUM_FLAGS = [
 
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+
+/** A phone of the journeys: 390 × 844 at 2× pixels, touch, Chinese locale and time zone. */
+export function phoneContext(baseURL: string) {
+  return {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_USER_AGENT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  }
+}
 
 /** The Chromium executable from CHROMIUM_PATH or PATH. */
 export function chromiumPath(): string {
@@ -198,14 +212,7 @@ export async function startJourney(spec: HostSpec = {}): Promise<Journey> {
   }
   const newUser = async (): Promise<PhoneUser> => {
     const context = await browser.newContext({
-      baseURL: host.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: PHONE_USER_AGENT,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      ...phoneContext(host.url),
       permissions: ['camera', 'microphone', 'notifications'],
     })
     // tsx compiles the journeys with named functions wrapped in a `__name` helper that exists only

@@ -38,10 +38,11 @@ async function closeHeartbeat(page: Page): Promise<void> {
   await popup.waitFor({ state: 'hidden' })
 }
 
-/** Every picture on the home tab has loaded with a real size. */
+/** Every picture on the screen of the home tab has loaded with a real size (those further down load as they near it). */
 async function picturesLoaded(page: Page): Promise<boolean> {
   return home(page).evaluate((root) => {
-    const shown = [...root.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().height > 0)
+    const onScreen = (box: DOMRect) => box.height > 0 && box.top < innerHeight && box.bottom > 0
+    const shown = [...root.querySelectorAll('img')].filter((img) => onScreen(img.getBoundingClientRect()))
     return shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0)
   })
 }

@@ -306,6 +306,8 @@ export const registry = {
 
   // sign-in
   'static/login/logo.png': () => logo(256),
+  // the page icon: the browser shows it at 16–32 px, and fetches it on every first visit
+  'static/login/icon.png': () => logo(64),
   'static/login/qq.png': labelCircle(96, 'blue', 'QQ', 19),
   'static/login/wx.png': labelCircle(96, 'green', '微信', 16),
   'static/login/nv.png': girlAvatar,

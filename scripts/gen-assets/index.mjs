@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { emoji, emojiFile, emojiFrames, emojiSvg } from './emoji.mjs'
 import { registry } from './icons.mjs'
 import { toGif, toPng } from './lib/render.mjs'
@@ -21,7 +22,15 @@ function write(rel, bytes) {
   return bytes.length
 }
 
-function main() {
+/**
+ * The drawings are flat colours and soft gradients: a palette of 256 colours looks the same and
+ * weighs a fifth of full colour, which is what a phone on a slow network waits for.
+ */
+function compactPng(png) {
+  return sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+}
+
+async function main() {
   const sheetAt = process.argv.indexOf('--sheet')
   const sheetPath = sheetAt > 0 ? process.argv[sheetAt + 1] : null
   const shown = []
@@ -29,7 +38,7 @@ function main() {
   let count = 0
 
   for (const [rel, draw] of Object.entries(registry)) {
-    const png = toPng(draw())
+    const png = await compactPng(toPng(draw()))
     total += write(rel, png)
     count++
     if (sheetPath) shown.push({ name: rel.replace(/^static\//, ''), png, ...pngSize(png) })
@@ -60,4 +69,4 @@ function pngSize(png) {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
 }
 
-main()
+await main()

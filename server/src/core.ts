@@ -5,6 +5,7 @@ import type { ActivityTracker } from './domain/activity.ts'
 import type { HotRanking } from './domain/hot-ranking.ts'
 import type { Limits } from './domain/limits.ts'
 import type { DomainEvents } from './events.ts'
+import type { PictureVariants } from './media/picture-variants.ts'
 import type { Snapshots } from './media/snapshots.ts'
 import type { Providers } from './providers/index.ts'
 import type { Bus } from './realtime/bus.ts'
@@ -35,6 +36,8 @@ export interface Services {
   userSigKey: Buffer
   /** The 热门 order, computed every few seconds for everyone; the host starts and stops its timer. */
   hotRanking: HotRanking
+  /** Smaller copies of stored pictures for lists, made when stored or on first request. */
+  pictures: PictureVariants
 }
 
 /** One request as a handler sees it. */

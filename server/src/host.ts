@@ -172,6 +172,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       httpServer.closeAllConnections()
       await stopped
       await services.hotRanking.stop()
+      await services.pictures.settled()
       await channel.close()
       await release()
     },

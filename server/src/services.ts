@@ -12,6 +12,7 @@ import { HotRanking, type RankingStore } from './domain/hot-ranking.ts'
 import { MemoryLimits, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
 import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
+import { PictureVariants } from './media/picture-variants.ts'
 import { Snapshots } from './media/snapshots.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { LocalBus } from './realtime/bus.ts'
@@ -66,5 +67,6 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       clock,
       overrides.rankingStore ?? (redis ? new RedisRankingStore(redis, hostId) : undefined),
     ),
+    pictures: new PictureVariants(providers.storage, settings.pictureVariants),
   }
 }

@@ -67,6 +67,10 @@ export interface Settings {
   vapidPrivateKey: string
   /** The contact (mailto: or https:) that push services may use to reach the host's operator. */
   vapidSubject: string
+  /** Compressed replies and copies of the client's files (`COMPRESSION=off`: everything sent as it is). */
+  compression: boolean
+  /** Smaller copies of stored pictures for lists (`PICTURE_VARIANTS=off`: the stored file always). */
+  pictureVariants: boolean
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -166,5 +170,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
     vapidSubject: env.VAPID_SUBJECT || 'mailto:push@example.com',
+    compression: env.COMPRESSION !== 'off',
+    pictureVariants: env.PICTURE_VARIANTS !== 'off',
   }
 }

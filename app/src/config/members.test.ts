@@ -1,12 +1,61 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fetchHomeFiltered, fetchHomePage, fetchMember, homeListPage, sexText } from './members.ts'
-import { post } from './api.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  fetchHomeFiltered,
+  fetchHomePage,
+  fetchMember,
+  homeListPage,
+  prefetchHomeList,
+  PREFETCH_FRESH_MS,
+  sexText,
+} from './members.ts'
+import { post, postAsync } from './api.ts'
 
-vi.mock('./api.ts', () => ({ post: vi.fn() }))
+vi.mock('./api.ts', () => ({ post: vi.fn(), postAsync: vi.fn() }))
 
 const entry = { id: 4, avatar: '/a.png', nickname: '桃桃', video_money: 60 }
 
-beforeEach(() => vi.mocked(post).mockReset())
+beforeEach(() => {
+  vi.mocked(post).mockReset()
+  vi.mocked(postAsync).mockReset()
+})
+
+describe('the home list asked for at launch', () => {
+  const reply = { code: 200, msg: '', data: { data: [entry], match_list: { video: 1, voice: 0 } } }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.mocked(postAsync).mockResolvedValue(reply as never)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('answers the first request of the home screen once, without asking again', async () => {
+    prefetchHomeList()
+    expect(vi.mocked(postAsync).mock.calls[0][0]).toEqual({ method: 'index.find_user', type: 0, page: 1 })
+    const handler = vi.fn()
+    fetchHomePage(0, 1, handler)
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledOnce())
+    expect(handler.mock.calls[0][1].members).toEqual([entry])
+    expect(post).not.toHaveBeenCalled()
+    fetchHomePage(0, 1, () => {})
+    expect(post).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['another tab', () => fetchHomePage(2, 1, () => {})],
+    ['a later page', () => fetchHomePage(0, 2, () => {})],
+    ['a picked region', () => fetchHomePage(0, 1, () => {}, { province: '河北省', city: '邯郸市' })],
+    [
+      'a first request long after the launch',
+      () => {
+        vi.advanceTimersByTime(PREFETCH_FRESH_MS + 1)
+        fetchHomePage(0, 1, () => {})
+      },
+    ],
+  ])('is not used for %s', (_case, request) => {
+    prefetchHomeList()
+    request()
+    expect(post).toHaveBeenCalledOnce()
+  })
+})
 
 describe('member calls', () => {
   it.each([

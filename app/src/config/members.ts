@@ -9,7 +9,7 @@ import type {
   MemberRecord,
   OwnRecord,
 } from '@ambrelo/protocol'
-import { post } from './api.ts'
+import { post, postAsync } from './api.ts'
 
 /** The own user record (`index.my_index`). */
 export function fetchOwnRecord(handler: (env: Envelope<OwnRecord>) => void): void {
@@ -52,6 +52,27 @@ export interface HomeRegion {
 const regionFields = (tab: HomeTab, region?: HomeRegion | null) =>
   tab === 1 && region ? { province: region.province, city: region.city } : {}
 
+/** A reply asked for at launch is used by the home screen only this soon after it: else it asks again. */
+export const PREFETCH_FRESH_MS = 15_000
+
+let prefetched: { at: number; reply: Promise<Envelope<FindUserReply>> } | null = null
+
+/**
+ * Asks for the first page of the 热门 tab as the app starts, so the reply is on its way while the
+ * home screen's code still loads; the screen's first request takes it instead of asking again.
+ */
+export function prefetchHomeList(): void {
+  prefetched = { at: Date.now(), reply: postAsync({ method: 'index.find_user', type: 0, page: 1 }) }
+}
+
+/** The launch's reply for this request, once and while fresh; null for any other request. */
+function takePrefetched(tab: HomeTab, page: number, region?: HomeRegion | null) {
+  const taken = prefetched
+  prefetched = null
+  const fits = taken && tab === 0 && page === 1 && !region && Date.now() - taken.at <= PREFETCH_FRESH_MS
+  return fits ? taken.reply : null
+}
+
 /** A page (from 1) of one home tab: 0 热门, 1 同城, 2 新人, 3 活跃. */
 export function fetchHomePage(
   tab: HomeTab,
@@ -59,6 +80,8 @@ export function fetchHomePage(
   handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
   region?: HomeRegion | null,
 ): void {
+  const early = takePrefetched(tab, page, region)
+  if (early) return void early.then((env) => handler(env, homeListPage(tab, env.data)))
   post({ method: 'index.find_user', type: tab, page, ...regionFields(tab, region) }, (env) =>
     handler(env, homeListPage(tab, env.data)),
   )

@@ -5,8 +5,9 @@ import { watch, type WatchStopHandle } from 'vue'
 import { navigateTo, reLaunch, reLaunchOver, switchTab } from '@/platform/navigation'
 import { topPage } from '@/platform/navigation/stack'
 import { getStorage } from '@/platform/storage'
+import { prefetchHomeList } from '@/config/members'
 import { keepInvitation } from './invitation'
-import { planLink, type LinkPlan } from './plan'
+import { HOME, planLink, type LinkPlan } from './plan'
 
 const loggedIn = (): boolean => Boolean(getStorage('token'))
 
@@ -47,6 +48,8 @@ function keep(plan: LinkPlan): void {
 export function openLaunchLink(address: string): void {
   const plan = planLink(address, loggedIn())
   keep(plan)
+  // the home tab's member list is asked for before its screen has loaded
+  if (plan.base === HOME) prefetchHomeList()
   void (plan.top ? reLaunchOver(plan.base, plan.top) : reLaunch(plan.base))
 }
 

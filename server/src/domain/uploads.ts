@@ -99,7 +99,7 @@ export async function storeFile(
  * against the member's daily quota before it is stored. Refusals carry the 701 code of uploads.
  */
 export async function storeUpload(
-  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings'>,
+  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures'>,
   memberId: number,
   file: UploadedFile | undefined,
   type: UploadType,
@@ -112,7 +112,10 @@ export async function storeUpload(
     throw new Refusal(`今日上传已达上限（每天 ${quota} MB），请明天再试`, Codes.uploadRefused)
   }
   try {
-    return await storeFile(services, file!, checked, memberId)
+    const name = await storeFile(services, file!, checked, memberId)
+    // the smaller copies for lists are made in the background
+    if (checked.kind === 'picture') services.pictures.prepare(name, checked.contentType)
+    return name
   } catch (error) {
     await release()
     throw error

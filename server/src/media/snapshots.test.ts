@@ -1,14 +1,13 @@
-import { execFileSync } from 'node:child_process'
 import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Worker } from 'node:worker_threads'
-import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
+import { makeTestVideo, uploadAs } from '../testing/media.ts'
 import { runFfmpeg, type FfmpegRunner } from './ffmpeg.ts'
 import { FrameCache } from './frame-cache.ts'
 import { Busy, TaskLimiter } from './task-limiter.ts'
@@ -157,26 +156,8 @@ describe('video snapshots under a flood of requests', () => {
     })
     ;({ token } = await addMember(host))
     // a 200-second video of tiny frames, so that 200 request times are 200 different frames
-    const file = path.join(host.dataDir, 'long.mp4')
-    execFileSync(ffmpeg.path, [
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=200:size=32x32:rate=1',
-      '-pix_fmt',
-      'yuv420p',
-      file,
-    ])
-    const form = new FormData()
-    form.set('method', 'common.upload_file')
-    form.set('token', token)
-    form.set('type', '1')
-    form.set('files', new Blob([fs.readFileSync(file)]), 'long.mp4')
-    videoAddress = (
-      (await (await fetch(`${host.url}/api.html`, { method: 'POST', body: form })).json()) as any
-    ).data
+    const video = makeTestVideo(path.join(host.dataDir, 'long.mp4'), 'testsrc=duration=200:size=32x32:rate=1')
+    videoAddress = (await uploadAs(host, token, '1', video, 'long.mp4')).data
   })
   afterAll(() => host.close())
 

@@ -6,6 +6,7 @@ import { tempPath, withLocalFile, type FileStorage } from '../providers/storage.
 import type { Settings } from '../settings.ts'
 import type { FfmpegRunner } from './ffmpeg.ts'
 import { FrameCache } from './frame-cache.ts'
+import { renderVariant, type PictureFormat, type PictureSize } from './picture-variants.ts'
 import { TaskLimiter } from './task-limiter.ts'
 import { frameSecond, grabFrame, probeDurationMs } from './video-frames.ts'
 
@@ -46,20 +47,43 @@ export class Snapshots {
     )
   }
 
-  /** The path of a JPEG frame of `video` near `atMs`; null when none can be taken. Throws `Busy`. */
-  async frameOf(video: StoredVideo, atMs: number): Promise<string | null> {
+  /**
+   * The path of a JPEG frame of `video` near `atMs`, or of its smaller copy of `variant`; null when
+   * none can be taken. Throws `Busy`.
+   */
+  async frameOf(
+    video: StoredVideo,
+    atMs: number,
+    variant?: { size: PictureSize; format: PictureFormat },
+  ): Promise<string | null> {
     const second = frameSecond(atMs, await this.#lengthOf(video))
     const key = `${video.name}.${second * 1000}.jpg`
+    const frame = await this.#once(key, () => this.#grab(video.name, second, key))
+    if (!frame || !variant) return frame
+    const variantKey = `${key}.${variant.size}.${variant.format}`
+    return this.#once(variantKey, () => this.#resize(frame, variantKey, variant.size, variant.format))
+  }
+
+  /** The cached file of `key`, else made by `make` in a run of its own, shared by requests meanwhile. */
+  async #once(key: string, make: () => Promise<string | null>): Promise<string | null> {
     const cached = await this.#cache.get(key)
     if (cached) return cached
-    let grab = this.#grabs.get(key)
-    if (!grab) {
-      grab = this.#limiter
-        .run(() => this.#grab(video.name, second, key))
-        .finally(() => this.#grabs.delete(key))
-      this.#grabs.set(key, grab)
+    let run = this.#grabs.get(key)
+    if (!run) {
+      run = this.#limiter.run(make).finally(() => this.#grabs.delete(key))
+      this.#grabs.set(key, run)
     }
-    return grab
+    return run
+  }
+
+  async #resize(frame: string, key: string, size: PictureSize, format: PictureFormat): Promise<string> {
+    const partial = await this.#cache.partialPath(key)
+    try {
+      await fs.writeFile(partial, await renderVariant(await fs.readFile(frame), size, format))
+      return await this.#cache.add(key, partial)
+    } finally {
+      await fs.rm(partial, { force: true })
+    }
   }
 
   /** The video's length in ms (null: unknown), measured on first use and then kept in its row. */

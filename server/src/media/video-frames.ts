@@ -42,7 +42,8 @@ export async function grabFrame(
   second: number,
 ): Promise<boolean> {
   const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-ss', String(second), '-i', videoPath]
-  args.push('-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', outPath)
+  // a frame is a cover in a list or behind a player on a phone: 720 px wide is plenty
+  args.push('-frames:v', '1', '-vf', "scale='min(720,iw)':-2", '-q:v', '3', '-f', 'image2', '-y', outPath)
   const { code } = await run(args, RUN_TIMEOUT_MS)
   const size = await fs.stat(outPath).then(
     (s) => s.size,

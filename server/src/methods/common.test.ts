@@ -1,12 +1,11 @@
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import ffmpeg from '@ffmpeg-installer/ffmpeg'
 import { Codes } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { renderPng } from '../seed/pictures.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
+import { makeTestVideo } from '../testing/media.ts'
 
 let host: TestHost
 let token: string
@@ -21,19 +20,7 @@ beforeAll(async () => {
   host = await startTestHost()
   ;({ token } = await addMember(host))
   // a two-second test video made by the same media tool the host uses
-  const file = path.join(host.dataDir, 'fixture.mp4')
-  execFileSync(ffmpeg.path, [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=duration=2:size=64x64:rate=10',
-    '-pix_fmt',
-    'yuv420p',
-    file,
-  ])
-  video = fs.readFileSync(file)
+  video = makeTestVideo(path.join(host.dataDir, 'fixture.mp4'), 'testsrc=duration=2:size=64x64:rate=10')
 })
 afterAll(() => host.close())
 
@@ -188,7 +175,8 @@ describe('common.upload_file daily quota', () => {
   const picture = Buffer.concat([png, Buffer.alloc(300 * 1024 - png.length)])
 
   beforeAll(async () => {
-    small = await startTestHost({ settings: { uploadQuotaBytes: MB } as never })
+    // no picture variants: their files would land among the stored ones counted here
+    small = await startTestHost({ settings: { uploadQuotaBytes: MB, pictureVariants: false } as never })
     const storage = small.services.providers.storage
     const put = storage.put.bind(storage)
     storage.put = async (...args) => {

@@ -10,9 +10,12 @@ import { s3Storage } from './storage-s3.ts'
 /** Stored names: 32 hex digits and a short extension; nothing else is ever looked up in a store. */
 export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 
+/** A smaller copy of a stored picture: the picture's name, a size and a format ("….png.card.webp"). */
+const VARIANT_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}\.(?:card|thumb|wide)\.(?:webp|jpg)$/
+
 /** Every store checks the name it is given, so that no other path or object key can be reached. */
 export function assertStoredName(name: string): void {
-  if (!STORED_NAME.test(name)) throw new Error('not a stored file name')
+  if (!STORED_NAME.test(name) && !VARIANT_NAME.test(name)) throw new Error('not a stored file name')
 }
 
 export interface StoredObject {

@@ -113,6 +113,7 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
   /** `query`: the request's query string, without "?". */
   return async (req: IncomingMessage, res: ServerResponse, query: string): Promise<void> => {
     let file: UploadedFile | undefined
+    const accepted = services.settings.compression ? (req.headers['accept-encoding'] ?? '') : undefined
     try {
       if (req.method !== 'GET' && req.method !== 'POST') {
         req.resume()
@@ -132,7 +133,7 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
       // the temporary file is gone before the reply, whatever the method did with it
       if (file) await fs.rm(file.path, { force: true })
       file = undefined
-      sendEnvelope(res, envelope)
+      sendEnvelope(res, envelope, accepted)
     } catch (error) {
       if (error instanceof BodyAborted) return console.warn(`[rpc] ${error.message}`)
       console.error('[rpc] request failed:', error)

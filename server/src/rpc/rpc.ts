@@ -4,6 +4,7 @@ import { z } from 'zod'
 import { memberForToken } from '../domain/tokens.ts'
 import { Refusal, type Ctx, type Services, type UploadedFile } from '../core.ts'
 import { REPLY_MSG } from './fields.ts'
+import { COMPRESS_MIN_BYTES, compressBody, pickEncoding } from '../web/encoding.ts'
 import type { AnyMethodDef } from './method.ts'
 
 /** Largest accepted body of a non-upload request. */
@@ -14,17 +15,21 @@ export interface RawRequest {
   file?: UploadedFile
 }
 
-export function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
-  const body = JSON.stringify(envelope)
+/**
+ * Sends an envelope. With `acceptEncoding` (the request's header, '' when it has none) a reply of
+ * at least `COMPRESS_MIN_BYTES` goes out compressed in the best coding the client accepts.
+ */
+export function sendEnvelope(res: ServerResponse, envelope: Envelope, acceptEncoding?: string): void {
+  const text = JSON.stringify(envelope)
+  const size = Buffer.byteLength(text)
   // a flat header list is the cheapest form for Node to write; this runs for every request
-  res.writeHead(200, [
-    'content-type',
-    'application/json; charset=utf-8',
-    'content-length',
-    String(Buffer.byteLength(body)),
-    'cache-control',
-    'no-store',
-  ])
+  const headers = ['content-type', 'application/json; charset=utf-8', 'cache-control', 'no-store']
+  if (acceptEncoding !== undefined) headers.push('vary', 'accept-encoding')
+  const encoding = acceptEncoding && size >= COMPRESS_MIN_BYTES ? pickEncoding(acceptEncoding) : null
+  const body = encoding ? compressBody(text, encoding) : text
+  if (encoding) headers.push('content-encoding', encoding)
+  headers.push('content-length', String(encoding ? body.length : size))
+  res.writeHead(200, headers)
   res.end(body)
 }
 

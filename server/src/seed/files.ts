@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
+import { discardVariants } from '../media/picture-variants.ts'
 
 /**
  * Stores a generated PNG as an upload and answers its path ("/uploads/…"). The name comes from the
  * content: seeding draws the same pictures every time, so a seed that is run again after an
  * interrupted one finds the files of the first attempt instead of leaving them behind. The store
  * never holds half a file under a stored name; the file exists before the seed's transaction records it.
+ * Its smaller copies for lists are made on first request (making them here would slow every first start).
  */
 export async function storeSeedPicture(
   services: Pick<Services, 'db' | 'clock' | 'providers'>,
@@ -17,7 +19,10 @@ export async function storeSeedPicture(
   const { storage } = services.providers
   const stored = await storage.stat(name)
   if (stored?.size !== png.length) {
-    if (stored) await storage.delete(name)
+    if (stored) {
+      await storage.delete(name)
+      await discardVariants(storage, name)
+    }
     await storage.put(name, { bytes: png }, 'image/png')
   }
   await services.db

@@ -99,7 +99,7 @@ export async function serveClient(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  settings: Pick<Settings, 'clientDir' | 'publicUrl'>,
+  settings: Pick<Settings, 'clientDir' | 'publicUrl' | 'compression'>,
 ) {
   setSecurityHeaders(res, settings.publicUrl)
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求方式')
@@ -109,11 +109,17 @@ export async function serveClient(
     const sent = await sendFile(req, res, requested, {
       contentType: contentTypeOf(requested),
       cacheControl: cacheControlOf(url.pathname),
+      ranges: true,
+      precompressed: settings.compression,
     })
     if (sent) return
     if (path.extname(url.pathname)) return sendText(res, 404, '文件不存在')
   }
   const index = path.join(root, 'index.html')
-  const sent = await sendFile(req, res, index, { contentType: TYPES['.html'], cacheControl: 'no-cache' })
+  const sent = await sendFile(req, res, index, {
+    contentType: TYPES['.html'],
+    cacheControl: 'no-cache',
+    precompressed: settings.compression,
+  })
   if (!sent) sendText(res, 503, '客户端尚未构建：请先运行 npm run build')
 }

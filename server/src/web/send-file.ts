@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { ENCODED_SUFFIX, pickEncoding, type Encoding } from './encoding.ts'
 
 export interface SendFileOptions {
   contentType: string
@@ -10,6 +11,11 @@ export interface SendFileOptions {
   ranges?: boolean
   /** Further response headers. */
   headers?: Record<string, string>
+  /**
+   * Send the best compressed copy beside the file (`name.br`, `name.gz`, written by the client build)
+   * that the client accepts. A `Range` request gets the file itself: its bytes are the ones counted.
+   */
+  precompressed?: boolean
 }
 
 /** A single byte range of a `Range` header; 'invalid' when it cannot be satisfied. */
@@ -54,20 +60,43 @@ export async function sendFile(
   filePath: string,
   options: SendFileOptions,
 ): Promise<boolean> {
-  let stat: fs.Stats
-  try {
-    stat = await fs.promises.stat(filePath)
-  } catch {
-    return false
-  }
-  if (!stat.isFile()) return false
-  const source = {
+  const file = await fileSource(filePath)
+  if (!file) return false
+  const encoded =
+    options.precompressed && !req.headers.range
+      ? await encodedCopy(filePath, req.headers['accept-encoding'])
+      : null
+  const headers: Record<string, string> = { ...options.headers }
+  if (options.precompressed) headers.vary = 'accept-encoding'
+  if (encoded) headers['content-encoding'] = encoded.encoding
+  const ranges = options.ranges && !encoded
+  await sendSource(req, res, encoded?.source ?? file, { ...options, ranges, headers }, encoded?.encoding)
+  return true
+}
+
+async function fileSource(filePath: string): Promise<SendSource | null> {
+  const stat = await fs.promises.stat(filePath).catch(() => null)
+  if (!stat?.isFile()) return null
+  return {
     size: stat.size,
     modifiedMs: stat.mtimeMs,
     open: (range: { start: number; end: number }) => fs.createReadStream(filePath, range),
   }
-  await sendSource(req, res, source, options)
-  return true
+}
+
+/** The compressed copy of a file in the coding the client prefers among those that exist. */
+async function encodedCopy(
+  filePath: string,
+  acceptEncoding: string | undefined,
+): Promise<{ encoding: Encoding; source: SendSource } | null> {
+  let offered: Encoding[] = ['br', 'gzip']
+  for (let encoding = pickEncoding(acceptEncoding, offered); encoding;) {
+    const source = await fileSource(filePath + ENCODED_SUFFIX[encoding])
+    if (source) return { encoding, source }
+    offered = offered.filter((e) => e !== encoding)
+    encoding = pickEncoding(acceptEncoding, offered)
+  }
+  return null
 }
 
 /** Sends bytes with their type, cache validators and optional byte ranges. */
@@ -76,10 +105,12 @@ export async function sendSource(
   res: ServerResponse,
   source: SendSource,
   options: SendFileOptions,
+  encoding?: Encoding,
 ): Promise<void> {
   const { size } = source
   const modified = new Date(source.modifiedMs)
-  const etag = `"${size.toString(16)}-${Math.floor(source.modifiedMs).toString(16)}"`
+  const coded = encoding ? `-${encoding}` : ''
+  const etag = `"${size.toString(16)}-${Math.floor(source.modifiedMs).toString(16)}${coded}"`
   const headers: Record<string, string | number> = {
     'content-type': options.contentType,
     'cache-control': options.cacheControl,

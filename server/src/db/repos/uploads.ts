@@ -10,7 +10,7 @@ export async function insertUpload(db: Db, upload: Insertable<UploadsTable>): Pr
 export function findUpload(db: Db, name: string) {
   return db
     .selectFrom('uploads')
-    .select(['content_type', 'duration_ms'])
+    .select(['content_type', 'duration_ms', 'size'])
     .where('name', '=', name)
     .executeTakeFirst()
 }
