@@ -3,11 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { cryptoRandom, systemClock } from '../clock.ts'
 import { openDatabase } from '../db/database.ts'
-import { spawnHost, type ChildHost } from '../testing/child-host.ts'
+import { membersBeforeStart, spawnHost, type ChildHost } from '../testing/child-host.ts'
 import { textHtml } from './rich-text.ts'
-import { issueToken } from './tokens.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-chat-crash-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
@@ -19,22 +17,6 @@ const PER_SENDER = 30
 interface Member {
   id: number
   token: string
-}
-
-async function prepareMembers(): Promise<Member[]> {
-  const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
-  const now = Math.floor(Date.now() / 1000)
-  const members: Member[] = []
-  for (const [i, sex] of [1, 2].entries()) {
-    const { id } = await db
-      .insertInto('members')
-      .values({ member_no: String(600_000 + i), nickname: `会员${i}`, sex, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    members.push({ id, token: await issueToken(db, systemClock, cryptoRandom, id) })
-  }
-  await db.destroy()
-  return members
 }
 
 async function storedByClientId() {
@@ -58,7 +40,7 @@ async function storedByClientId() {
 
 describe('chat messages when the host is killed while two members exchange them', () => {
   it('stores every message answered as sent exactly once, and resends after restart store the rest once', async () => {
-    const [a, b] = await prepareMembers()
+    const [a, b] = await membersBeforeStart(dataDir, 2, 600_000)
     const pairs = [
       { from: a!, to: b! },
       { from: b!, to: a! },
