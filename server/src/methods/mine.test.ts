@@ -1,8 +1,9 @@
-import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
+import type { MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SYSTEM_MEMBER_ID } from '../domain/chat-room.ts'
 import { addMember, block } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
 import { greetFields } from './mine.ts'
 
 let host: TestHost
@@ -13,13 +14,9 @@ afterEach(async () => {
   await host.close()
 })
 
-function pushesTo(userId: number): ChannelMessage[] {
-  const seen: ChannelMessage[] = []
-  host.services.events.on('push', (p) => {
-    if (p.userId === userId) seen.push(p.message)
-  })
-  return seen
-}
+/** Pushes to `userId` from members (the system conversation's recommendations left out). */
+const memberPushesTo = (userId: number) =>
+  pushesTo(host, userId, (m) => !(m.type === 'getmessage' && m.message.from_user_id === SYSTEM_MEMBER_ID))
 
 describe('to_id lists', () => {
   it.each([
@@ -60,7 +57,7 @@ describe('mine.accost and mine.send_hello', () => {
     const man = await addMember(host, { sex: 1 })
     const a = await addMember(host)
     const b = await addMember(host)
-    const pushed = pushesTo(a.id)
+    const pushed = memberPushesTo(a.id)
 
     const first = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
     expect(first).toMatchObject({ code: 200, msg: '搭讪成功，已向2位用户搭讪' })
@@ -94,6 +91,7 @@ describe('mine.accost and mine.send_hello', () => {
       .selectFrom('messages')
       .select(['content'])
       .where('to_member_id', '=', a.id)
+      .where('from_member_id', '=', man.id)
       .execute()
     expect(messages[0]!.content).toMatch(
       /^<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">.+<\/div>$/,
@@ -104,7 +102,7 @@ describe('mine.accost and mine.send_hello', () => {
     const man = await addMember(host, { sex: 1 })
     const a = await addMember(host)
     const b = await addMember(host)
-    const pushed = pushesTo(a.id)
+    const pushed = memberPushesTo(a.id)
     const db = host.services.db
     host.services.db = failingInsert(db, 'messages', 2)
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})

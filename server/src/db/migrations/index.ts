@@ -11,6 +11,7 @@ import * as tokenLastUse from './0009-token-last-use.ts'
 import * as dropLoginAttempts from './0010-drop-login-attempts.ts'
 import * as uploadLimits from './0011-upload-limits.ts'
 import * as hotCacheNotices from './0012-hot-cache-notices.ts'
+import * as chatLedger from './0013-chat-ledger.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010-drop-login-attempts': dropLoginAttempts,
   '0011-upload-limits': uploadLimits,
   '0012-hot-cache-notices': hotCacheNotices,
+  '0013-chat-ledger': chatLedger,
 }
