@@ -105,7 +105,10 @@ describe.runIf(testsUsePostgres && testsUseRedis)('two hosts on one PostgreSQL a
 
     const list = await a.call('index.message_list', { type: 0 }, two.token)
     expect(dataOf(list).hello).toBe(1)
-    expect(dataOf(list).data).toEqual([expect.objectContaining({ user_id: one.id, read_count: 1 })])
+    // beside the system conversation, which recommends the greeter
+    expect(dataOf(list).data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ user_id: one.id, read_count: 1 })]),
+    )
     // the same rows, but for the origin that completes picture addresses
     const onB = await b.call('index.message_list', { type: 0 }, two.token)
     const withoutOrigin = (rows: any[]) => JSON.stringify(rows).replaceAll(/http:\/\/127\.0\.0\.1:\d+/g, '')
