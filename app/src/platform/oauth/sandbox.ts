@@ -5,18 +5,27 @@ import { deviceSecret } from './device-secret.ts'
 import SandboxSheet from './SandboxSheet.vue'
 import { OAuthRefused, type LoginProvider, type OAuthName, type ProfileOf } from './types.ts'
 
+/** Removes the sheet that is still playing its closing animation, when there is one. */
+let removeClosing: (() => void) | undefined
+
 function askProfile(provider: OAuthName): Promise<{ nickname: string; gender: string } | null> {
+  // a sheet asked for again at once replaces the closing one, so only one is ever in the page
+  removeClosing?.()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let app: ReturnType<typeof createApp> | undefined = undefined
     const finish = (value: { nickname: string; gender: string } | null) => {
       resolve(value)
-      // the popup plays its closing animation first
-      setTimeout(() => {
+      const remove = () => {
+        clearTimeout(timer)
+        if (removeClosing === remove) removeClosing = undefined
         app?.unmount()
         host.remove()
-      }, 400)
+      }
+      // the popup plays its closing animation first
+      const timer = setTimeout(remove, 400)
+      removeClosing = remove
     }
     app = createApp(SandboxSheet, {
       provider,
