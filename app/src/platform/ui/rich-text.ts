@@ -25,9 +25,21 @@ function instance(): ReturnType<typeof DOMPurify> {
 
 /** The markup of `html` that may be drawn: `div`, `span`, `br` and `img` with a web address, no scripts or handlers. */
 export function sanitizeRichText(html: string): string {
-  return instance().sanitize(String(html ?? ''), {
+  const p = instance()
+  // without a DOM to parse in, DOMPurify hands its input back unchanged: show it as text instead
+  if (!p.isSupported) return escapeHtml(String(html ?? ''))
+  return p.sanitize(String(html ?? ''), {
     ALLOWED_TAGS: ['div', 'span', 'br', 'img'],
     ALLOWED_ATTR: ['style', 'src'],
     ALLOW_DATA_ATTR: false,
   })
 }
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
