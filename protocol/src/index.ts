@@ -1,4 +1,5 @@
 import type { AccountMethods } from './methods/accounts.ts'
+import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
@@ -12,10 +13,12 @@ export type * from './methods/core.ts'
 export type * from './methods/accounts.ts'
 export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
+export type * from './methods/chat.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
-export interface MethodMap extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods {}
+export interface MethodMap
+  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -46,5 +46,9 @@ export interface ChatMessage {
   from_id: number
   /** Payload of system lines and display-only kinds. */
   handle_content: string
+  /** System conversation only: the recommended member of a recommendation message. */
+  tos_id?: number
+  /** System conversation only: 1 once the user opened the recommendation (`mine.dit_msguinfo`). */
+  is_dit?: number
   [field: string]: unknown
 }
