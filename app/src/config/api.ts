@@ -19,6 +19,8 @@ const serviceHost = (import.meta.env.VITE_SERVICE_URL || pageOrigin())
 export const url = `${serviceHost}/api.html`
 /** The service host without a path; `imgUrl + '/api.html'` is the same address as `url`. */
 export const imgUrl = serviceHost
+/** Where the emoji pictures of text messages are served: a build setting, the service host by default. */
+export const emojiHost = (import.meta.env.VITE_EMOJI_URL || serviceHost).replace(/\/+$/, '')
 /** The realtime channel: a build setting, else where the service host's run-time settings point. */
 export const socketUrl = (
   import.meta.env.VITE_SOCKET_URL || channelAddress(serviceHost, runtimeConfig())
@@ -113,6 +115,14 @@ export function postAsync<M extends MethodName>(fields: Fields<M>): Promise<Enve
       if (env) resolve(env)
     })
   })
+}
+
+/**
+ * `post` as a promise that always settles: the envelope of a 200 reply, or null when none came (no
+ * response, or another status, which shows "网络请求出错" as `post` does). For sends the user can retry.
+ */
+export function postOutcome<M extends MethodName>(fields: Fields<M>): Promise<Envelope<Res<M>> | null> {
+  return sendForm({ ...fields, token: storedToken() }).then((reply) => standardReply<Res<M>>(reply))
 }
 
 /** The three forms of a direct request: JSON POST, form-encoded POST, GET with query parameters. */

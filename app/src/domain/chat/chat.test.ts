@@ -85,7 +85,7 @@ describe('drawing a message', () => {
     ['system line', { type: 25, handle_content: '对方已关注你' }, { kind: 'system', text: '对方已关注你' }],
     [
       'location',
-      { type: 5, handle_content: { address: '外滩' } } as RoomMessage,
+      { type: 5, handle_content: { address: '外滩' } } as unknown as RoomMessage,
       { kind: 'location', address: '外滩' },
     ],
     ['red packet', { type: 99, handle_content: '{"title":"恭喜"}' }, { kind: 'redPacket', title: '恭喜' }],

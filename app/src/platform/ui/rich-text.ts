@@ -10,7 +10,7 @@ let purifier: ReturnType<typeof DOMPurify> | null = null
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
-  const p = DOMPurify(globalThis as unknown as Window)
+  const p = DOMPurify()
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName
     // a style of the member's own could lay a fake screen over the app; only the wrapper's stays
