@@ -164,13 +164,25 @@ export interface UploadResult {
  * The chat room's upload: the file as part `files`, with `token`, `method` "common.upload_file" and
  * `type` "2" for the kind "image", "3" for any other kind. A refusal (701) shows its `msg` and stops.
  */
-export function uploadFile(file: Blob, done: (raw: UploadResult) => void, kind: string): void {
+export function uploadFile(
+  file: Blob,
+  done: (raw: UploadResult) => void,
+  kind: string,
+  /** Runs instead of `done` when nothing is to be sent (refused, unreadable, no response). */
+  failed?: () => void,
+): void {
   const fields = { token: storedToken(), method: 'common.upload_file', type: kind === 'image' ? '2' : '3' }
+  // the caller's loading indicator gives way to the toast, or it would stay up for good
+  const fail = (text?: string): void => {
+    hideLoading()
+    if (text !== undefined) toast(text)
+    failed?.()
+  }
   void upload(url, 'files', file, fields).then((reply) => {
-    if (!reply) return
+    if (!reply) return fail()
     const env = parseEnvelope<string>(reply.body)
-    if (!env) return toast('上传失败，请重试')
-    if (env.code === Codes.uploadRefused) return toast(env.msg)
+    if (!env) return fail('上传失败，请重试')
+    if (env.code === Codes.uploadRefused) return fail(env.msg)
     runHandler(done, { data: reply.body })
   })
 }
