@@ -49,8 +49,8 @@ export function useChatRoom() {
   const catalogue = shallowRef<GiftCatalogue | null>(null)
   const text = ref('')
   const hasInput = ref(false)
-  const toolRow = ref<RoomMessage | null>(null)
-  const playing = ref<RoomMessage | null>(null)
+  const toolRow = shallowRef<RoomMessage | null>(null)
+  const playing = shallowRef<RoomMessage | null>(null)
   const systemRoom = computed(() => String(peerId.value) === SYSTEM_PEER)
 
   const history = useChatHistory(
