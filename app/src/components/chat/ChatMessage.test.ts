@@ -66,7 +66,7 @@ describe('a text message from a member', () => {
     expect(inner.attributes('style')).toBe(
       'display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;',
     )
-    expect(inner.text()).toBe('你好')
+    expect(inner.text()).toBe('你好<b>') // typed markup shows as typed
     expect(inner.find('img').attributes('src')).toMatch(/^https:\/\/emoji\.test\/2019\/04\/12\/AbNQgA\.gif$/)
     expect(wrapper.attributes('data-side')).toBe('peer')
   })

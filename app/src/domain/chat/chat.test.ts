@@ -25,7 +25,7 @@ describe('the HTML form of a text message', () => {
     ['[不是表情] [微笑', wrap('[不是表情] [微笑')],
     ['[微(笑] [a|b] []', wrap('[微(笑] [a|b] []')],
     ['[[微笑]]', wrap(`[${pic('100.gif')}]`)],
-    ['<b>x</b> 5 > 3', wrap('<b>x</b> 5 > 3')],
+    ['<b onclick="x">&</b> 5 > 3', wrap('&lt;b onclick=&quot;x&quot;&gt;&amp;&lt;/b&gt; 5 &gt; 3')],
     ['', wrap('')],
   ])('%j', (typed, html) => {
     expect(emojiHtml(typed, HOST)).toBe(html)
@@ -45,6 +45,7 @@ describe('copying a text message', () => {
     ['你好[微笑]', { ok: true, text: `你好${pic('100.gif')}` }],
     ['[微笑]你好', { ok: false }],
     ['[没有] 你好', { ok: true, text: '[没有] 你好' }],
+    ['1<2 & "a"[哭]', { ok: true, text: `1<2 & "a"${pic('105.gif')}` }],
   ])('%j', (typed, result) => {
     expect(copyText(emojiHtml(typed, HOST))).toEqual(result)
   })

@@ -22,12 +22,20 @@ export const emojiOfCode = (code: string): EmojiEntry | undefined => byCode.get(
 export const emojiUrl = (host: string, entry: EmojiEntry): string =>
   `${host.replace(/\/+$/, '')}${EMOJI_PATH}${entry.onlineName}`
 
-/** The HTML form of a typed text; the text itself goes in unchanged. */
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+const UNESCAPES: Record<string, string> = Object.fromEntries(Object.entries(ESCAPES).map(([c, e]) => [e, c]))
+
+/**
+ * The HTML form of a typed text. The typed characters are escaped, so that what a member types is
+ * shown as typed ("1<2", or markup pasted in) and never becomes markup of its own.
+ */
 export function emojiHtml(text: string, host: string): string {
-  const body = text.replace(CODE, (match) => {
-    const entry = byCode.get(match)
-    return entry ? `<img src="${emojiUrl(host, entry)}">` : match
-  })
+  const body = text
+    .replace(/[&<>"]/g, (c) => ESCAPES[c])
+    .replace(CODE, (match) => {
+      const entry = byCode.get(match)
+      return entry ? `<img src="${emojiUrl(host, entry)}">` : match
+    })
   return `${WRAP_OPEN}${body}${WRAP_CLOSE}`
 }
 
@@ -40,5 +48,6 @@ export type CopyResult = { ok: true; text: string } | { ok: false }
 export function copyText(html: string): CopyResult {
   const start = WRAP_OPEN.length
   if (html.slice(start, start + 4) === '<img') return { ok: false }
-  return { ok: true, text: html.slice(start, html.length - WRAP_CLOSE.length) }
+  const inner = html.slice(start, html.length - WRAP_CLOSE.length)
+  return { ok: true, text: inner.replace(/&(amp|lt|gt|quot);/g, (e) => UNESCAPES[e]) }
 }
