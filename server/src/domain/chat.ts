@@ -4,9 +4,12 @@ import type { Services } from '../core.ts'
 import { countGreeters } from '../db/repos/greetings.ts'
 import {
   insertMessage,
+  insertMessageOnce,
   lastMessagePerPeer,
+  messageByClientId,
   unreadBySender,
   type ConversationRow,
+  type MessageRow,
 } from '../db/repos/messages.ts'
 import { chatMessage } from '../presenters/chat.ts'
 import { inTransaction } from './transaction.ts'
@@ -14,44 +17,90 @@ import { inTransaction } from './transaction.ts'
 export interface NewChatMessage {
   from: number
   to: number
-  /** Message kind ("text", "image", "hello", "voice", ...). */
+  /** Message kind ("text", "image", "voice_text", "image_type", "voice", "video", ...). */
   type: string
+  /** Text in its HTML form, or the stored path of a file ("/uploads/…"). */
   content: string
   voice_time?: string
   handle_content?: string
+  /** The sender's own id of the message: stored once per sender. */
+  client_msg_id?: string
+  /** System conversation: the member a recommendation recommends. */
+  tos_id?: number
 }
+
+/** A delivered message; `repeated` when its client id was stored already and nothing was sent now. */
+export interface Delivered {
+  pushed: PushedChatMessage
+  row: MessageRow
+  repeated: boolean
+}
+
+const pushOf = (row: MessageRow, origin: string): PushedChatMessage => ({
+  from_user_id: row.from_member_id,
+  to_user_id: row.to_member_id,
+  msg: chatMessage(row, origin),
+})
 
 /**
  * Stores a chat message and pushes it to the recipient's open connections as `getmessage` once it is
  * committed; inside a caller's transaction it commits (and is pushed) with the caller's change.
- * Rules about who may send what (blocks, balances) are the caller's; this only stores and delivers.
+ * With a client id that the sender used already, the stored message is answered and nothing more
+ * is stored or pushed. Rules about who may send what (blocks, balances) are the caller's.
  */
-export async function deliverChatMessage(
+export async function storeChatMessage(
   services: Pick<Services, 'db' | 'clock' | 'events'>,
   message: NewChatMessage,
-): Promise<PushedChatMessage> {
+  origin = '',
+): Promise<Delivered> {
   return inTransaction(services, async (tx) => {
-    const row = await insertMessage(tx.db, {
+    const values = {
       from_member_id: message.from,
       to_member_id: message.to,
       type: message.type,
       content: message.content,
       voice_time: message.voice_time ?? '',
       handle_content: message.handle_content ?? '',
+      tos_id: message.tos_id ?? null,
       created_at: unixSeconds(tx.clock),
       read_at: null,
-    })
-    const pushed: PushedChatMessage = {
-      from_user_id: message.from,
-      to_user_id: message.to,
-      msg: chatMessage(row),
     }
+    const clientId = message.client_msg_id
+    const row = clientId
+      ? await insertMessageOnce(tx.db, { ...values, client_msg_id: clientId })
+      : await insertMessage(tx.db, values)
+    if (!row) {
+      const stored = await storedByClientId(tx, message.from, clientId!, origin)
+      if (!stored) throw new Error('a message kept out by its client id is not stored')
+      return stored
+    }
+    const pushed = pushOf(row, origin)
     tx.events.emit('push', {
       userId: message.to,
       message: { type: 'getmessage', msg_type: message.type, message: pushed },
     })
-    return pushed
+    return { pushed, row, repeated: false }
   })
+}
+
+/** The message a sender stored under a client id, as answered to a resend. */
+export async function storedByClientId(
+  services: Pick<Services, 'db'>,
+  fromId: number,
+  clientMsgId: string,
+  origin = '',
+): Promise<Delivered | undefined> {
+  const row = await messageByClientId(services.db, fromId, clientMsgId)
+  return row && { pushed: pushOf(row, origin), row, repeated: true }
+}
+
+/** Stores and pushes a message without a client id (greetings, system lines). */
+export async function deliverChatMessage(
+  services: Pick<Services, 'db' | 'clock' | 'events'>,
+  message: Omit<NewChatMessage, 'client_msg_id'>,
+  origin = '',
+): Promise<PushedChatMessage> {
+  return (await storeChatMessage(services, message, origin)).pushed
 }
 
 const CALL_TYPES = ['voice', 'video']

@@ -4,6 +4,8 @@ import { insertGreetingOnce } from '../db/repos/greetings.ts'
 import { reachableIds } from '../db/repos/members.ts'
 import { beijingClock } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
+import { recommendInSystemConversation } from './chat-room.ts'
+import { textHtml } from './rich-text.ts'
 import { inTransaction } from './transaction.ts'
 
 /** "accost" is "搭讪" (men's greeting), "hello" is "打招呼". */
@@ -25,13 +27,12 @@ const GREETING_TEXT: Record<GreetingKind, string> = {
   accost: '你好呀，看了你的资料很想认识你，可以聊聊吗？',
   hello: '嗨，很高兴遇见你，一起聊聊天吧~',
 }
-const textHtml = (text: string) =>
-  `<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">${text}</div>`
 
 /**
  * Greets each named member (ids without repeats) once a day at most: skips the sender, unknown or
  * banned accounts, members either side has blocked and members already greeted today. Each greeting
- * is stored for the recipient's greeting lists and delivered as a chat message; the greetings of one
+ * is stored for the recipient's greeting lists and delivered as a chat message, and the recipient's
+ * system conversation recommends the greeter; the greetings of one
  * request and their messages commit together, and the pushes go out after the commit. Returns the
  * ids actually greeted; refuses an empty list, and a list of which nobody could be greeted.
  */
@@ -76,6 +77,8 @@ async function greetEach(
         type: 'text',
         content: textHtml(GREETING_TEXT[kind]),
       })
+      // the greeted member's system conversation recommends the greeter
+      await recommendInSystemConversation(tx, toId, fromId)
     }
     return greeted
   })

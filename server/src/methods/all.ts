@@ -2,8 +2,9 @@ import type { AnyMethodDef } from '../rpc/method.ts'
 import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
+import main from './main.ts'
 import mine from './mine.ts'
 import user from './user.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user]

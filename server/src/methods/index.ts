@@ -2,9 +2,12 @@ import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { resetPassword } from '../domain/accounts.ts'
 import { messageList } from '../domain/chat.ts'
+import { conversationHistory, customerService, openingTopics } from '../domain/chat-room.ts'
+import { catalogueFor, receivedByGift, receivedRecords } from '../domain/gifts.ts'
 import { bannerItems, homeList } from '../domain/discovery.ts'
 import { existingMember, memberSeenBy } from '../domain/members.ts'
-import { conversationRow } from '../presenters/chat.ts'
+import { conversationRow, historyPage, serviceAccount } from '../presenters/chat.ts'
+import { giftCatalogueReply, receivedGift, receivedGiftRecord } from '../presenters/gifts.ts'
 import { bannerItem, homeListReply } from '../presenters/discovery.ts'
 import { memberRecord, ownRecord } from '../presenters/members.ts'
 import { bindConnection } from '../realtime/registry.ts'
@@ -103,6 +106,67 @@ const methods: AnyMethodDef[] = [
         conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin),
       )
       return { data: { data, hello: list.greeters, look: 0 } }
+    },
+  }),
+  defineMethod({
+    method: 'index.getmessage',
+    auth: true,
+    fields: z.object({
+      toid: wireId(),
+      // the conversation read is always the token's member's: the named sender is not used
+      fromid: wireInt().optional().catch(undefined),
+      page: wireInt().pipe(z.number().min(1).max(10_000)).default(1),
+      before_id: wireId().optional(),
+    }),
+    async handle(ctx, f) {
+      const history = await conversationHistory(ctx, ctx.userId, {
+        peerId: f.toid,
+        page: f.page,
+        beforeId: f.before_id,
+      })
+      return { data: historyPage(history, ctx.origin) }
+    },
+  }),
+  defineMethod({
+    method: 'index.start_msg',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const topics = await openingTopics(ctx)
+      return { data: topics.length ? topics : '' }
+    },
+  }),
+  defineMethod({
+    method: 'index.customer_service',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      return { data: serviceAccount(await customerService(ctx), ctx.origin) }
+    },
+  }),
+  defineMethod({
+    method: 'index.gift',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const { gifts, balance } = await catalogueFor(ctx, ctx.userId)
+      return { data: giftCatalogueReply(gifts, balance, ctx.origin) }
+    },
+  }),
+  defineMethod({
+    method: 'index.get_gift',
+    auth: true,
+    fields: z.union([
+      z.object({ type: wireChoice([1] as const), user_id: wireId() }),
+      z.object({ type: wireChoice([3] as const) }),
+    ]),
+    async handle(ctx, f) {
+      if (f.type === 1) {
+        const rows = await receivedByGift(ctx, f.user_id)
+        return { data: rows.map((row) => receivedGift(row, ctx.origin)) }
+      }
+      const rows = await receivedRecords(ctx, ctx.userId)
+      return { data: rows.map((row) => receivedGiftRecord(row, ctx.origin)) }
     },
   }),
 ]

@@ -1,5 +1,6 @@
 import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SYSTEM_MEMBER_ID } from '../domain/chat-room.ts'
 import { addMember, block } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
@@ -13,10 +14,12 @@ afterEach(async () => {
   await host.close()
 })
 
+/** Pushes to `userId` from members (the system conversation's recommendations left out). */
 function pushesTo(userId: number): ChannelMessage[] {
   const seen: ChannelMessage[] = []
   host.services.events.on('push', (p) => {
-    if (p.userId === userId) seen.push(p.message)
+    const fromSystem = p.message.type === 'getmessage' && p.message.message.from_user_id === SYSTEM_MEMBER_ID
+    if (p.userId === userId && !fromSystem) seen.push(p.message)
   })
   return seen
 }
@@ -94,6 +97,7 @@ describe('mine.accost and mine.send_hello', () => {
       .selectFrom('messages')
       .select(['content'])
       .where('to_member_id', '=', a.id)
+      .where('from_member_id', '=', man.id)
       .execute()
     expect(messages[0]!.content).toMatch(
       /^<div style="display: flex;align-items: center;word-wrap:break-word;flex-wrap:wrap;">.+<\/div>$/,

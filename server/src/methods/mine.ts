@@ -7,7 +7,8 @@ import {
   type GreetingKind,
 } from '../domain/greetings.ts'
 import type { AuthedCtx } from '../core.ts'
-import { wireIdList } from '../rpc/fields.ts'
+import { clearMessages, openRecommendation } from '../domain/chat-room.ts'
+import { wireChoice, wireId, wireIdList } from '../rpc/fields.ts'
 import { memberEntry } from '../presenters/members.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
@@ -52,6 +53,28 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: greetFields,
     handle: (ctx, fields) => greet(ctx, fields.to_id, 'hello'),
+  }),
+  defineMethod({
+    method: 'mine.clear_list',
+    auth: true,
+    fields: z.union([
+      z.object({ type: wireChoice([1] as const), to_id: wireId() }),
+      z.object({ type: wireChoice([2] as const) }),
+      z.object({ type: wireChoice([3] as const), to_id: wireId(), m_id: wireId() }),
+    ]),
+    async handle(ctx, f) {
+      await clearMessages(ctx, ctx.userId, f)
+      return { msg: f.type === 3 ? '删除成功' : '清除聊天记录成功' }
+    },
+  }),
+  defineMethod({
+    method: 'mine.dit_msguinfo',
+    auth: true,
+    fields: z.object({ msgid: wireId() }),
+    async handle(ctx, f) {
+      await openRecommendation(ctx, ctx.userId, f.msgid)
+      return { msg: '成功' }
+    },
   }),
 ]
 

@@ -26,7 +26,7 @@ export const onlineFlag = (lastActiveAt: number, nowMs: number) =>
 const parsedAlbums = new Map<string, string[]>()
 
 /** The album addresses of the stored JSON list; the parse of recent lists is kept (records are read often). */
-function albumOf(cover: string, origin: string): string[] {
+export function albumOf(cover: string, origin: string): string[] {
   let list = parsedAlbums.get(cover)
   if (!list) {
     try {

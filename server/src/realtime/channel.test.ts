@@ -183,7 +183,8 @@ describe('chat delivery', () => {
         to_user_id: b.id,
         nickname: '阿兰',
         type: 'image_type',
-        message_content: '/g.png,10',
+        // the stored path of the gift picture, completed with the request's origin
+        message_content: `${host.url}/g.png,10`,
         read_count: 2,
         send_text: '刚刚',
         online: 0,

@@ -3,6 +3,7 @@ import { hashPassword } from '../domain/passwords.ts'
 import { inTransaction } from '../domain/transaction.ts'
 import type { Services } from '../core.ts'
 import { seedCatalogues, seedServiceAccount } from './catalogues.ts'
+import { seedChatTexts, seedDemoChat, seedSystemAccount } from './chat.ts'
 import { seedDiscovery } from './discovery.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile, seedDemoMembers, type DemoLogin } from './members.ts'
 import { seededRng } from './rng.ts'
@@ -22,7 +23,8 @@ export interface SeedReport {
 const DEMO_SEED = 20260101
 
 /**
- * Seeding at start. Always: the catalogues the service needs and the customer-service account.
+ * Seeding at start. Always: the catalogues the service needs, the system conversation's account and
+ * the customer-service account.
  * With `SEED=demo` and a database without members: demo members, albums and the home carousel.
  * All of it commits in one transaction that also records the demo seed as finished, so a start
  * that is interrupted leaves nothing behind and the next start seeds again from the beginning.
@@ -34,12 +36,15 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
   // hashed before the transaction: scrypt is slow
   const passwordHash = demo ? await hashPassword(settings.demoPassword, services.random) : ''
   const catalogues = await inTransaction(services, async (tx) => {
-    const filled = await seedCatalogues(tx)
+    // the system account first: on a new database it is member 1, the client's system conversation
+    await seedSystemAccount(tx)
+    const filled = [...(await seedCatalogues(tx)), ...(await seedChatTexts(tx))]
     await seedServiceAccount(tx)
     if (demo) {
       const rng = seededRng(DEMO_SEED)
       await seedDemoMembers(tx, rng, passwordHash)
       await seedDiscovery(tx, rng)
+      await seedDemoChat(tx)
       await tx.db
         .insertInto('seed_runs')
         .values({ name: 'demo', finished_at: unixSeconds(tx.clock) })

@@ -55,9 +55,9 @@ async function stored() {
   }
 }
 
-/** Every demo member, the customer-service account, the carousel, and one file for each recorded upload. */
+/** Every demo member, the customer-service and system accounts, the carousel, and one file for each recorded upload. */
 function expectWhole(state: Awaited<ReturnType<typeof stored>>) {
-  expect(state).toMatchObject({ members: DEMO_MEMBERS_PER_SEX * 2 + 1, banners: 4, seedRuns: 1 })
+  expect(state).toMatchObject({ members: DEMO_MEMBERS_PER_SEX * 2 + 2, banners: 4, seedRuns: 1 })
   expect(state.gifts).toBeGreaterThan(0)
   expect(state.files).toEqual(state.uploads)
 }

@@ -105,7 +105,7 @@ describe('seed', () => {
 
   it('seeds only what the service needs with SEED=none, and never again on a database with members', async () => {
     const bare = await startTestHost()
-    expect(await count(bare, 'members')).toBe(1)
+    expect(await count(bare, 'members')).toBe(2)
     expect(await count(bare, 'gifts')).toBeGreaterThan(0)
     expect(bare.seed.demoLogins).toEqual([])
     await bare.services.db.deleteFrom('gifts').execute()
@@ -115,7 +115,7 @@ describe('seed', () => {
     const again = await startHost({ settings: { ...bare.services.settings, seed: 'demo' } })
     try {
       expect(again.seed).toMatchObject({ demoSeeded: false, catalogues: ['gifts'] })
-      expect(await count(again as TestHost, 'members')).toBe(1)
+      expect(await count(again as TestHost, 'members')).toBe(2)
     } finally {
       await again.close()
       await bare.discard()

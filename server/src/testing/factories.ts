@@ -49,3 +49,23 @@ export async function block(host: TestHost, by: number, blocked: number): Promis
     .values({ member_id: by, blocked_member_id: blocked, created_at: 0 })
     .execute()
 }
+
+/** A file `memberId` stored through uploads, as its row only; answers the stored path ("/uploads/…"). */
+export async function addUpload(
+  host: TestHost,
+  memberId: number,
+  contentType = 'image/png',
+): Promise<string> {
+  serial += 1
+  const name = `${String(serial).padStart(32, '0')}.${contentType.split('/')[1]}`
+  await host.services.db
+    .insertInto('uploads')
+    .values({ name, member_id: memberId, content_type: contentType, size: 10, created_at: 0 })
+    .execute()
+  return `/uploads/${name}`
+}
+
+/** The cheapest gift of the seeded catalogue. */
+export async function cheapestGift(host: TestHost) {
+  return host.services.db.selectFrom('gifts').selectAll().orderBy('money').executeTakeFirstOrThrow()
+}

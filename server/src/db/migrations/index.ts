@@ -10,6 +10,7 @@ import * as inviter from './0008-inviter.ts'
 import * as tokenLastUse from './0009-token-last-use.ts'
 import * as dropLoginAttempts from './0010-drop-login-attempts.ts'
 import * as uploadLimits from './0011-upload-limits.ts'
+import * as chatLedger from './0012-chat-ledger.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009-token-last-use': tokenLastUse,
   '0010-drop-login-attempts': dropLoginAttempts,
   '0011-upload-limits': uploadLimits,
+  '0012-chat-ledger': chatLedger,
 }

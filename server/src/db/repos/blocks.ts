@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../database.ts'
 import type { Database } from '../schema.ts'
 
 /** A `where` condition on members: no block between them and `memberId`, in either direction. */
@@ -15,3 +16,23 @@ export const noBlockWith = (memberId: number) => (eb: ExpressionBuilder<Database
       eb.selectFrom('blocks').select('member_id').where('blocked_member_id', '=', memberId),
     ),
   ])
+
+/** Whether a block stands between two members: "self" when `memberId` blocked `peerId`, "peer" the other way. */
+export async function blockBetween(
+  db: Db,
+  memberId: number,
+  peerId: number,
+): Promise<'self' | 'peer' | null> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select('member_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('member_id', '=', memberId), eb('blocked_member_id', '=', peerId)]),
+        eb.and([eb('member_id', '=', peerId), eb('blocked_member_id', '=', memberId)]),
+      ]),
+    )
+    .execute()
+  if (rows.some((r) => r.member_id === memberId)) return 'self'
+  return rows.length > 0 ? 'peer' : null
+}

@@ -109,3 +109,9 @@ export async function reachableIds(db: Db, memberId: number, ids: readonly numbe
     .execute()
   return rows.map((r) => r.id)
 }
+
+/** The id of the service's own account of a kind: 1 customer service, 2 the system conversation. */
+export async function serviceAccountId(db: Db, kind: 1 | 2): Promise<number | undefined> {
+  const row = await db.selectFrom('members').select('id').where('is_service', '=', kind).executeTakeFirst()
+  return row?.id
+}

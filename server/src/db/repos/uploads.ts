@@ -19,3 +19,12 @@ export function findUpload(db: Db, name: string) {
 export async function setDuration(db: Db, name: string, durationMs: number): Promise<void> {
   await db.updateTable('uploads').set({ duration_ms: durationMs }).where('name', '=', name).execute()
 }
+
+/** Who stored a file and as what; undefined for a name never stored. */
+export function uploadOwner(db: Db, name: string) {
+  return db
+    .selectFrom('uploads')
+    .select(['member_id', 'content_type'])
+    .where('name', '=', name)
+    .executeTakeFirst()
+}
