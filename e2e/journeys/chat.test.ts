@@ -2,9 +2,10 @@
 // Chromium's fake microphone reach the other's open room live; older history pages in from the top;
 // a gift charges the sender and shows in both rooms; hostile markup shows as text and runs nothing.
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { PNG } from 'pngjs'
 import { deliverChatMessage } from '../../server/src/domain/chat.ts'
 import {
   loginAs,
@@ -19,11 +20,8 @@ import {
 
 const ROOM = 'pages/room/room'
 
-function picture(): Buffer {
-  const png = new PNG({ width: 64, height: 48 })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([i % 255, 120, 200, 255], i)
-  return PNG.sync.write(png)
-}
+const picture = (): Buffer =>
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/static-public/static/login/logo.png'))
 
 const rows = (page: Page, side: 'own' | 'peer') => page.locator(`.chat-msg[data-side="${side}"]`)
 
