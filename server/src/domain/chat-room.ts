@@ -95,28 +95,33 @@ async function serviceReply(tx: Services, serviceId: number, memberId: number, o
 }
 
 /**
- * Sends a member's chat message: content checked and made safe before the transaction; in it a
- * resend (same client id) answers the stored message and changes nothing, else the peer must be
- * reachable, the message is stored and, after the commit, pushed. A message to customer service
+ * Sends a member's chat message: content checked and made safe, the peer checked reachable, then
+ * the message stored and, after the commit, pushed. A resend (same client id) answers the stored
+ * message and changes nothing, even when a block came in between. A message to customer service
  * gets a canned reply in the same transaction.
  */
 export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<Delivered> {
   if (send.fromId !== ctx.userId) throw new Refusal('发送失败：发送者与登录账号不符')
-  const content = await storedContent(ctx, send)
+  let peer: MemberRow
+  let content: string
+  try {
+    // read before the transaction (the member row from the hot cache), so that it holds the
+    // database only for the writes
+    peer = await checkReachable(ctx, ctx.userId, send.toId)
+    content = await storedContent(ctx, send)
+  } catch (refusal) {
+    const stored = send.clientMsgId && (await storedByClientId(ctx, ctx.userId, send.clientMsgId, ctx.origin))
+    if (stored) return stored
+    throw refusal
+  }
+  const message = {
+    from: ctx.userId,
+    to: send.toId,
+    type: send.type,
+    content,
+    client_msg_id: send.clientMsgId,
+  }
   return inTransaction<Services, Delivered>(ctx, async (tx) => {
-    const message = {
-      from: ctx.userId,
-      to: send.toId,
-      type: send.type,
-      content,
-      client_msg_id: send.clientMsgId,
-    }
-    if (send.clientMsgId) {
-      // a resend of a message already stored is answered as sent, even if a block came in between
-      const stored = await storedByClientId(tx, ctx.userId, send.clientMsgId, ctx.origin)
-      if (stored) return stored
-    }
-    const peer = await checkReachable(tx, ctx.userId, send.toId)
     const delivered = await storeChatMessage(tx, message, ctx.origin)
     if (!delivered.repeated && peer.is_service === 1) await serviceReply(tx, peer.id, ctx.userId, ctx.origin)
     return delivered

@@ -3,11 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { cryptoRandom, systemClock } from '../clock.ts'
 import { openDatabase } from '../db/database.ts'
-import { spawnHost, type ChildHost } from '../testing/child-host.ts'
+import { membersBeforeStart, spawnHost, type ChildHost } from '../testing/child-host.ts'
 import { MAX_GREETED_PER_REQUEST } from './greetings.ts'
-import { issueToken } from './tokens.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-crash-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
@@ -16,28 +14,6 @@ const ROUNDS = 3
 const SENDERS_PER_ROUND = 8
 /** Each sender greets all of them in one request (the most one request may name). */
 const RECIPIENTS = MAX_GREETED_PER_REQUEST
-
-interface Member {
-  id: number
-  token: string
-}
-
-/** Members and their tokens, written before the host first starts. */
-async function prepareMembers(count: number): Promise<Member[]> {
-  const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
-  const members: Member[] = []
-  const now = Math.floor(Date.now() / 1000)
-  for (let i = 0; i < count; i++) {
-    const { id } = await db
-      .insertInto('members')
-      .values({ member_no: String(500_000 + i), nickname: `成员${i}`, sex: 1 + (i % 2), created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    members.push({ id, token: await issueToken(db, systemClock, cryptoRandom, id) })
-  }
-  await db.destroy()
-  return members
-}
 
 /** What the stored greetings and their messages look like, and whether SQLite finds the file sound. */
 async function inspect() {
@@ -65,7 +41,7 @@ const sorted = (m: Map<string, number>) => [...m.entries()].sort()
 
 describe('greetings when the host is killed during a burst', () => {
   it('keeps every greeting with its one message, and a retry after restart completes the rest', async () => {
-    const members = await prepareMembers(ROUNDS * SENDERS_PER_ROUND + RECIPIENTS)
+    const members = await membersBeforeStart(dataDir, ROUNDS * SENDERS_PER_ROUND + RECIPIENTS, 500_000)
     const recipients = members.slice(0, RECIPIENTS)
     const senders = members.slice(RECIPIENTS)
     const requests = senders.map((sender) => ({ sender, ids: recipients.map((r) => r.id) }))

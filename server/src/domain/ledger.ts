@@ -10,30 +10,27 @@ export const SHORT_OF_BEANS = '金豆余额不足，请先充值'
 
 type LedgerServices = Pick<Services, 'db' | 'clock' | 'events'>
 
-const checkedAmount = (amount: number) => {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`not an amount of gold beans: ${amount}`)
-  return amount
-}
-
 /**
- * Takes `amount` gold beans from a member, with its ledger entry, in the caller's transaction (or
- * one of its own). Refused with `SHORT_OF_BEANS` when the balance is short: the balance never goes
- * below zero, also when charges of one member run at once. Answers the balance left.
+ * Changes a member's balance by `delta` gold beans, with its ledger entry, in the caller's
+ * transaction (or one of its own); answers the new balance. A charge (negative `delta`) is refused
+ * with `SHORT_OF_BEANS` when the balance is short: the balance never goes below zero, also when
+ * charges of one member run at once.
  */
-export async function chargeBeans(
+export async function changeBeans(
   services: LedgerServices,
   memberId: number,
-  amount: number,
+  delta: number,
   kind: LedgerKind,
   refId: number | null = null,
 ): Promise<number> {
-  checkedAmount(amount)
+  if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`not a change of gold beans: ${delta}`)
   return inTransaction(services, async (tx) => {
-    const balance = await takeBeans(tx.db, memberId, amount)
-    if (balance === undefined) throw new Refusal(SHORT_OF_BEANS)
+    const balance =
+      delta < 0 ? await takeBeans(tx.db, memberId, -delta) : await addBeans(tx.db, memberId, delta)
+    if (balance === undefined) throw new Refusal(delta < 0 ? SHORT_OF_BEANS : '用户不存在')
     await insertLedgerEntry(tx.db, {
       member_id: memberId,
-      delta: -amount,
+      delta,
       balance_after: balance,
       kind,
       ref_id: refId,
@@ -43,26 +40,20 @@ export async function chargeBeans(
   })
 }
 
-/** Adds `amount` gold beans to a member, with its ledger entry; answers the new balance. */
-export async function creditBeans(
-  services: LedgerServices,
+/** Takes `amount` gold beans from a member (see `changeBeans`). */
+export const chargeBeans = (
+  s: LedgerServices,
   memberId: number,
   amount: number,
   kind: LedgerKind,
-  refId: number | null = null,
-): Promise<number> {
-  checkedAmount(amount)
-  return inTransaction(services, async (tx) => {
-    const balance = await addBeans(tx.db, memberId, amount)
-    if (balance === undefined) throw new Refusal('用户不存在')
-    await insertLedgerEntry(tx.db, {
-      member_id: memberId,
-      delta: amount,
-      balance_after: balance,
-      kind,
-      ref_id: refId,
-      created_at: unixSeconds(tx.clock),
-    })
-    return balance
-  })
-}
+  refId?: number,
+) => changeBeans(s, memberId, -amount, kind, refId)
+
+/** Adds `amount` gold beans to a member (see `changeBeans`). */
+export const creditBeans = (
+  s: LedgerServices,
+  memberId: number,
+  amount: number,
+  kind: LedgerKind,
+  refId?: number,
+) => changeBeans(s, memberId, amount, kind, refId)

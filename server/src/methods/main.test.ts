@@ -1,9 +1,8 @@
-import type { ChannelMessage } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { textHtml } from '../domain/rich-text.ts'
 import { SHORT_OF_BEANS } from '../domain/ledger.ts'
 import { addMember, addUpload, block, cheapestGift, type TestMember } from '../testing/factories.ts'
-import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 beforeEach(async () => {
@@ -12,14 +11,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await host.close()
 })
-
-function pushesTo(userId: number): ChannelMessage[] {
-  const seen: ChannelMessage[] = []
-  host.services.events.on('push', (p) => {
-    if (p.userId === userId) seen.push(p.message)
-  })
-  return seen
-}
 
 const send = (from: TestMember, to: number, fields: Record<string, unknown> = {}) =>
   host.call(
@@ -42,7 +33,7 @@ const balanceOf = async (id: number) =>
 describe('main.sendMessage', () => {
   it('stores a text, answers the stored message and pushes it to the peer', async () => {
     const [a, b] = [await addMember(host, { sex: 1 }), await addMember(host)]
-    const pushed = pushesTo(b.id)
+    const pushed = pushesTo(host, b.id)
     const reply = await send(a, b.id, { client_msg_id: 'm-1' })
     expect(reply).toMatchObject({ code: 200 })
     const { message } = dataOf(reply)
@@ -65,7 +56,7 @@ describe('main.sendMessage', () => {
     ['a malformed client id', { client_msg_id: 'a b' }, '消息编号格式错误'],
   ])('refuses %s, storing and pushing nothing', async (_case, fields, msg) => {
     const [a, b, other] = [await addMember(host, { sex: 1 }), await addMember(host), await addMember(host)]
-    const pushed = pushesTo(b.id)
+    const pushed = pushesTo(host, b.id)
     const resolved = Object.fromEntries(
       Object.entries(fields).map(([k, v]) => [k, v === 'other' ? other.id : v === 'self' ? a.id : v]),
     )
@@ -85,7 +76,7 @@ describe('main.sendMessage', () => {
 
   it('stores a repeated client id once and answers the stored message, even with other content', async () => {
     const [a, b] = [await addMember(host, { sex: 1 }), await addMember(host)]
-    const pushed = pushesTo(b.id)
+    const pushed = pushesTo(host, b.id)
     const first = dataOf(await send(a, b.id, { client_msg_id: 'k1' }))
     const again = dataOf(await send(a, b.id, { client_msg_id: 'k1', content: textHtml('改过') }))
     expect(again).toEqual(first)
@@ -140,7 +131,7 @@ describe('main.sendMessage', () => {
     const a = await addMember(host, { sex: 1 })
     const service = dataOf(await host.call('index.customer_service', {}, a.token))
     expect(service.nickname).toBe('在线客服')
-    const pushed = pushesTo(a.id)
+    const pushed = pushesTo(host, a.id)
     expect((await send(a, service.id, { send_type: '1' })).code).toBe(200)
     expect(pushed).toEqual([
       expect.objectContaining({
@@ -164,7 +155,7 @@ describe('main.s_gift', () => {
     const price = gift.money * count
     const man = await addMember(host, { sex: 1, point: price + spare })
     const woman = await addMember(host, { sex: 2, point: 0 })
-    const pushed = pushesTo(woman.id)
+    const pushed = pushesTo(host, woman.id)
     // a price the client names is not read
     const reply = await give(man, woman.id, gift.id, String(count), { money: 0 })
     expect(reply.code).toBe(code)

@@ -1,9 +1,9 @@
-import type { ChannelMessage, MemberEntry } from '@ambrelo/protocol'
+import type { MemberEntry } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SYSTEM_MEMBER_ID } from '../domain/chat-room.ts'
 import { addMember, block } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
 import { greetFields } from './mine.ts'
 
 let host: TestHost
@@ -15,14 +15,8 @@ afterEach(async () => {
 })
 
 /** Pushes to `userId` from members (the system conversation's recommendations left out). */
-function pushesTo(userId: number): ChannelMessage[] {
-  const seen: ChannelMessage[] = []
-  host.services.events.on('push', (p) => {
-    const fromSystem = p.message.type === 'getmessage' && p.message.message.from_user_id === SYSTEM_MEMBER_ID
-    if (p.userId === userId && !fromSystem) seen.push(p.message)
-  })
-  return seen
-}
+const memberPushesTo = (userId: number) =>
+  pushesTo(host, userId, (m) => !(m.type === 'getmessage' && m.message.from_user_id === SYSTEM_MEMBER_ID))
 
 describe('to_id lists', () => {
   it.each([
@@ -63,7 +57,7 @@ describe('mine.accost and mine.send_hello', () => {
     const man = await addMember(host, { sex: 1 })
     const a = await addMember(host)
     const b = await addMember(host)
-    const pushed = pushesTo(a.id)
+    const pushed = memberPushesTo(a.id)
 
     const first = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
     expect(first).toMatchObject({ code: 200, msg: '搭讪成功，已向2位用户搭讪' })
@@ -108,7 +102,7 @@ describe('mine.accost and mine.send_hello', () => {
     const man = await addMember(host, { sex: 1 })
     const a = await addMember(host)
     const b = await addMember(host)
-    const pushed = pushesTo(a.id)
+    const pushed = memberPushesTo(a.id)
     const db = host.services.db
     host.services.db = failingInsert(db, 'messages', 2)
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})

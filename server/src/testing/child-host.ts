@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import type { Envelope, MethodName } from '@ambrelo/protocol'
+import { cryptoRandom, systemClock } from '../clock.ts'
+import { openDatabase } from '../db/database.ts'
+import { issueToken } from '../domain/tokens.ts'
 import { encodeFields } from './harness.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../../..')
@@ -97,3 +100,27 @@ export function launchHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Launch
 /** Starts the host on a data folder with free ports; resolves once it prints its address. */
 export const spawnHost = (dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildHost> =>
   launchHost(dataDir, env).started
+
+/**
+ * Writes `count` members (men and women by turns, member numbers from `firstNumber`) and their
+ * tokens into the SQLite database of a data folder, before a host first starts on it.
+ */
+export async function membersBeforeStart(
+  dataDir: string,
+  count: number,
+  firstNumber: number,
+): Promise<Array<{ id: number; token: string }>> {
+  const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
+  const members: Array<{ id: number; token: string }> = []
+  const now = Math.floor(Date.now() / 1000)
+  for (let i = 0; i < count; i++) {
+    const { id } = await db
+      .insertInto('members')
+      .values({ member_no: String(firstNumber + i), nickname: `成员${i}`, sex: 1 + (i % 2), created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    members.push({ id, token: await issueToken(db, systemClock, cryptoRandom, id) })
+  }
+  await db.destroy()
+  return members
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Envelope, MethodName, Req, Res } from '@ambrelo/protocol'
+import type { ChannelMessage, Envelope, MethodName, Req, Res } from '@ambrelo/protocol'
 import { fakeClock } from '../clock.ts'
 import { startHost, type Host, type HostOptions } from '../host.ts'
 import { readSettings } from '../settings.ts'
@@ -102,4 +102,17 @@ export async function startTestHost(
       await discard()
     },
   }
+}
+
+/** The pushes the host makes to `userId` from now on (those `keep` accepts), as a live list. */
+export function pushesTo(
+  host: Pick<TestHost, 'services'>,
+  userId: number,
+  keep: (message: ChannelMessage) => boolean = () => true,
+): ChannelMessage[] {
+  const seen: ChannelMessage[] = []
+  host.services.events.on('push', (p) => {
+    if (p.userId === userId && keep(p.message)) seen.push(p.message)
+  })
+  return seen
 }
