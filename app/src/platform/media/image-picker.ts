@@ -67,6 +67,8 @@ export async function redraw(file: Blob, opts: PickImageOptions): Promise<Blob> 
     if (opts.crop) {
       const side = Math.min(img.naturalWidth, img.naturalHeight)
       canvas.width = canvas.height = opts.crop.size
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
       const sx = (img.naturalWidth - side) / 2
       const sy = (img.naturalHeight - side) / 2
       ctx.drawImage(img, sx, sy, side, side, 0, 0, opts.crop.size, opts.crop.size)
@@ -75,6 +77,9 @@ export async function redraw(file: Blob, opts: PickImageOptions): Promise<Blob> 
     const scale = Math.min(1, (opts.maxSide ?? 1280) / Math.max(img.naturalWidth, img.naturalHeight))
     canvas.width = Math.round(img.naturalWidth * scale)
     canvas.height = Math.round(img.naturalHeight * scale)
+    // JPEG has no transparency: transparent parts turn white, as on a photo print, not black
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
     ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
     const out = await toBlob(canvas, COMPRESS_QUALITY)
     // a small picture may come out larger re-encoded; then the original serves
