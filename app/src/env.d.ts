@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_URL?: string
   /** Where shared links point (invitations, profiles, videos); default: <service host>/h5/. */
   readonly VITE_SHARE_URL?: string
+  /** Host of the emoji pictures in text messages; default: the service host. */
+  readonly VITE_EMOJI_URL?: string
   /** Web Push key (VAPID public key, base64url); default: the one its service host names. */
   readonly VITE_WEB_PUSH_KEY?: string
 }

@@ -19,6 +19,8 @@ const serviceHost = (import.meta.env.VITE_SERVICE_URL || pageOrigin())
 export const url = `${serviceHost}/api.html`
 /** The service host without a path; `imgUrl + '/api.html'` is the same address as `url`. */
 export const imgUrl = serviceHost
+/** Where the emoji pictures of text messages are served: a build setting, the service host by default. */
+export const emojiHost = (import.meta.env.VITE_EMOJI_URL || serviceHost).replace(/\/+$/, '')
 /** The realtime channel: a build setting, else where the service host's run-time settings point. */
 export const socketUrl = (
   import.meta.env.VITE_SOCKET_URL || channelAddress(serviceHost, runtimeConfig())
@@ -115,6 +117,14 @@ export function postAsync<M extends MethodName>(fields: Fields<M>): Promise<Enve
   })
 }
 
+/**
+ * `post` as a promise that always settles: the envelope of a 200 reply, or null when none came (no
+ * response, or another status, which shows "网络请求出错" as `post` does). For sends the user can retry.
+ */
+export function postOutcome<M extends MethodName>(fields: Fields<M>): Promise<Envelope<Res<M>> | null> {
+  return sendForm({ ...fields, token: storedToken() }).then((reply) => standardReply<Res<M>>(reply))
+}
+
 /** The three forms of a direct request: JSON POST, form-encoded POST, GET with query parameters. */
 export type DirectForm = 'json' | 'form' | 'get'
 
@@ -154,13 +164,25 @@ export interface UploadResult {
  * The chat room's upload: the file as part `files`, with `token`, `method` "common.upload_file" and
  * `type` "2" for the kind "image", "3" for any other kind. A refusal (701) shows its `msg` and stops.
  */
-export function uploadFile(file: Blob, done: (raw: UploadResult) => void, kind: string): void {
+export function uploadFile(
+  file: Blob,
+  done: (raw: UploadResult) => void,
+  kind: string,
+  /** Runs instead of `done` when nothing is to be sent (refused, unreadable, no response). */
+  failed?: () => void,
+): void {
   const fields = { token: storedToken(), method: 'common.upload_file', type: kind === 'image' ? '2' : '3' }
+  // the caller's loading indicator gives way to the toast, or it would stay up for good
+  const fail = (text?: string): void => {
+    hideLoading()
+    if (text !== undefined) toast(text)
+    failed?.()
+  }
   void upload(url, 'files', file, fields).then((reply) => {
-    if (!reply) return
+    if (!reply) return fail()
     const env = parseEnvelope<string>(reply.body)
-    if (!env) return toast('上传失败，请重试')
-    if (env.code === Codes.uploadRefused) return toast(env.msg)
+    if (!env) return fail('上传失败，请重试')
+    if (env.code === Codes.uploadRefused) return fail(env.msg)
     runHandler(done, { data: reply.body })
   })
 }

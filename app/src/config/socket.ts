@@ -152,7 +152,28 @@ function reconnect(): void {
   reconnectTimer = setInterval(connectSocket, RECONNECT_MS)
 }
 
-/** Binds the connection to the logged-in user; the reply is not used. */
+const boundListeners = new Set<() => void>()
+
+/**
+ * Runs `listener` each time a connection has been bound to the user, so that a screen can fetch what
+ * was pushed while the channel was down; returns the function that removes it.
+ */
+export function onChannelBound(listener: () => void): () => void {
+  boundListeners.add(listener)
+  return () => boundListeners.delete(listener)
+}
+
+function announceBound(): void {
+  for (const listener of [...boundListeners]) {
+    try {
+      listener()
+    } catch (error) {
+      console.error('channel bound listener failed', error)
+    }
+  }
+}
+
+/** Binds the connection to the logged-in user; the reply only tells the listeners of `onChannelBound`. */
 export function bindMember(): void {
   direct(
     'json',
@@ -162,7 +183,7 @@ export function bindMember(): void {
       client_id: String(getStorage<string>('client_id') || ''),
       token: storedToken(),
     },
-    () => {},
+    announceBound,
   )
 }
 

@@ -12,3 +12,8 @@ export function osFamily(
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
   return 'android'
 }
+
+/** The width of the screen in CSS pixels (what layout units are a share of). */
+export function screenWidth(): number {
+  return globalThis.document?.documentElement?.clientWidth || globalThis.innerWidth || 375
+}
