@@ -79,6 +79,8 @@ export function useChatHistory(peer: () => number, own: () => number) {
     const mine = generation
     const env = await fetchHistory({ toid: peer(), fromid: own(), page: 1 })
     if (mine !== generation) return
+    // a gift sent meanwhile has raised it
+    intimacy.value = Number((env.data || undefined)?.qinmi ?? 0) || 0
     const known = new Set(messages.value.map((m) => m.id))
     const newest = Math.max(0, ...messages.value.map((m) => (typeof m.id === 'number' ? m.id : 0)))
     const missed = rows((env.data || undefined)?.data).filter(

@@ -303,9 +303,14 @@ describe('the drawer and modes', () => {
     expect(server.sent('main.sendMessage')[0].send_type).toBe('1')
   })
 
-  it('sends a gift from the knapsack, reloads the balance and shows the reply', async () => {
+  it('sends a gift from the knapsack, reloads the balance and the intimacy, and shows the reply', async () => {
     await openRoom()
     server.on('main.s_gift', { code: 200, msg: '赠送成功', data: '' })
+    server.on('index.getmessage', {
+      code: 200,
+      msg: '',
+      data: { data: '', tag: { cover: [] } as never, qinmi: 15 },
+    })
     server.on('index.gift', {
       code: 200,
       msg: '',
@@ -320,5 +325,6 @@ describe('the drawer and modes', () => {
     expect(server.sent('main.s_gift')[0]).toMatchObject({ gift_id: '3', num: '1', get_id: '9' })
     expect(ui.toast).toHaveBeenCalledWith('赠送成功')
     expect(document.body.querySelector('.knapsack__balance')!.textContent).toBe('80')
+    expect(screen.wrapper.text()).toContain('亲密度：15')
   })
 })
