@@ -1,7 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
-import { connectRedis } from './cluster/redis.ts'
 import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
@@ -82,10 +81,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const database = await openDatabase(settings, { hotCache: true })
   const { db, hotCache } = database
   const redis = settings.redisUrl
-    ? await connectRedis(settings.redisUrl, settings.redisPrefix).catch(async (error: unknown) => {
-        await database.close()
-        throw error
-      })
+    ? // the Redis client is loaded only by hosts that share one
+      await import('./cluster/redis.ts')
+        .then(({ connectRedis }) => connectRedis(settings.redisUrl, settings.redisPrefix))
+        .catch(async (error: unknown) => {
+          await database.close()
+          throw error
+        })
     : undefined
   const services = createServices(db, settings, { ...options, hotCache, redis })
   const release = async () => {

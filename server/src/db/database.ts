@@ -1,7 +1,6 @@
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import { attachHotCache, HotCache } from './hot-cache.ts'
 import { migrations } from './migrations/index.ts'
-import { listenForChanges, postgresDialect } from './postgres.ts'
 import type { Database } from './schema.ts'
 import { sqliteDialect } from './sqlite.ts'
 
@@ -45,6 +44,8 @@ export async function openDatabase(
   options: { hotCache?: boolean } = {},
 ): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
+    // the PostgreSQL driver is loaded only by hosts that use it
+    const { listenForChanges, postgresDialect } = await import('./postgres.ts')
     const db = new Kysely<Database>({
       dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize),
     })

@@ -1,13 +1,6 @@
 import fs from 'node:fs'
 import { Readable } from 'node:stream'
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3'
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3'
 import type { S3Settings } from '../settings.ts'
 import { assertStoredName, type FileStorage } from './storage.ts'
 
@@ -47,8 +40,17 @@ export function s3ClientConfig(s3: S3Settings): S3ClientConfig {
 const isMissing = (error: unknown) =>
   (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404
 
+type Sdk = typeof import('@aws-sdk/client-s3')
+// the SDK is large: a host that stores on disk never loads it
+let sdk: Promise<Sdk> | undefined
+const loadSdk = () => (sdk ??= import('@aws-sdk/client-s3'))
+
 /** Stored files as objects of an S3-compatible store, shared by every host. */
-export function s3Storage(s3: S3Settings, client = new S3Client(s3ClientConfig(s3))): FileStorage {
+export function s3Storage(s3: S3Settings, given?: S3Client): FileStorage {
+  const config = s3ClientConfig(s3)
+  let ready: Promise<{ client: S3Client; sdk: Sdk }> | undefined
+  const use = () =>
+    (ready ??= loadSdk().then((loaded) => ({ sdk: loaded, client: given ?? new loaded.S3Client(config) })))
   const Bucket = s3.bucket
   const publicUrl = s3.publicUrl.replace(/\/+$/, '')
   const where = s3.endpoint ? ` at ${endpointOrigin(s3.endpoint)}` : ` in ${s3.region}`
@@ -56,6 +58,10 @@ export function s3Storage(s3: S3Settings, client = new S3Client(s3ClientConfig(s
     description: `file storage: S3 bucket ${Bucket}${where}`,
     async put(name, source, contentType) {
       const Key = objectKey(name)
+      const {
+        client,
+        sdk: { PutObjectCommand },
+      } = await use()
       if ('bytes' in source) {
         await client.send(new PutObjectCommand({ Bucket, Key, Body: source.bytes, ContentType: contentType }))
         return
@@ -72,6 +78,10 @@ export function s3Storage(s3: S3Settings, client = new S3Client(s3ClientConfig(s
       )
     },
     async stat(name) {
+      const {
+        client,
+        sdk: { HeadObjectCommand },
+      } = await use()
       try {
         const head = await client.send(new HeadObjectCommand({ Bucket, Key: objectKey(name) }))
         return { size: head.ContentLength ?? 0, modifiedMs: head.LastModified?.getTime() ?? 0 }
@@ -82,11 +92,19 @@ export function s3Storage(s3: S3Settings, client = new S3Client(s3ClientConfig(s
     },
     async read(name, range) {
       const Range = range ? `bytes=${range.start}-${range.end}` : undefined
+      const {
+        client,
+        sdk: { GetObjectCommand },
+      } = await use()
       const { Body } = await client.send(new GetObjectCommand({ Bucket, Key: objectKey(name), Range }))
       if (Body instanceof Readable) return Body
       throw new Error('the object store answered no readable body')
     },
     async delete(name) {
+      const {
+        client,
+        sdk: { DeleteObjectCommand },
+      } = await use()
       await client.send(new DeleteObjectCommand({ Bucket, Key: objectKey(name) }))
     },
     publicAddress: publicUrl ? (name) => `${publicUrl}/${objectKey(name)}` : undefined,
