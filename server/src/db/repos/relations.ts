@@ -31,3 +31,25 @@ export async function relationOf(
   // SQLite answers 0 or 1, PostgreSQL a boolean
   return { follows: Boolean(row.follows), blocks: Boolean(row.blocks) }
 }
+
+/** `memberId` follows `followedId`; a follow that stands already is kept as it is. */
+export async function insertFollow(
+  db: Db,
+  memberId: number,
+  followedId: number,
+  nowS: number,
+): Promise<void> {
+  await db
+    .insertInto('follows')
+    .values({ member_id: memberId, followed_member_id: followedId, created_at: nowS })
+    .onConflict((oc) => oc.columns(['member_id', 'followed_member_id']).doNothing())
+    .execute()
+}
+
+export async function deleteFollow(db: Db, memberId: number, followedId: number): Promise<void> {
+  await db
+    .deleteFrom('follows')
+    .where('member_id', '=', memberId)
+    .where('followed_member_id', '=', followedId)
+    .execute()
+}

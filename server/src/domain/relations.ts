@@ -1,0 +1,53 @@
+import { unixSeconds } from '../clock.ts'
+import { Refusal, type Services } from '../core.ts'
+import { blockBetween, deleteBlock, insertBlock } from '../db/repos/blocks.ts'
+import { findMember } from '../db/repos/members.ts'
+import { deleteFollow, insertFollow } from '../db/repos/relations.ts'
+import { inTransaction } from './transaction.ts'
+
+type RelationServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
+
+/** What follow and block change; the acting member is always the token's. */
+export type RelationChange = 'follow' | 'unfollow' | 'block' | 'unblock'
+
+/** How each change is refused for oneself, and how its success is told. */
+const WORDS: Record<RelationChange, { self: string; done: string }> = {
+  follow: { self: '不能关注自己', done: '关注成功' },
+  unfollow: { self: '不能取消关注自己', done: '已取消关注' },
+  block: { self: '不能拉黑自己', done: '已加入黑名单' },
+  unblock: { self: '不能对自己取消拉黑', done: '已移出黑名单' },
+}
+
+export const UNKNOWN_MEMBER = '该用户不存在'
+
+/**
+ * Changes how `memberId` relates to `otherId`. Each change is idempotent: following a followed member
+ * or unblocking a member who is not blocked answers success and changes nothing. A member who has
+ * blocked the user cannot be followed by them. Answers the text of the reply.
+ */
+export async function changeRelation(
+  services: RelationServices,
+  memberId: number,
+  otherId: number,
+  change: RelationChange,
+): Promise<string> {
+  const words = WORDS[change]
+  if (otherId === memberId) throw new Refusal(words.self)
+  const nowS = unixSeconds(services.clock)
+  await inTransaction(services, async (tx) => {
+    if (!(await findMember(tx, otherId))) throw new Refusal(UNKNOWN_MEMBER)
+    switch (change) {
+      case 'follow':
+        if ((await blockBetween(tx.db, memberId, otherId)) === 'peer')
+          throw new Refusal('对方已将你拉黑，无法关注')
+        return insertFollow(tx.db, memberId, otherId, nowS)
+      case 'unfollow':
+        return deleteFollow(tx.db, memberId, otherId)
+      case 'block':
+        return insertBlock(tx.db, memberId, otherId, nowS)
+      case 'unblock':
+        return deleteBlock(tx.db, memberId, otherId)
+    }
+  })
+  return words.done
+}
