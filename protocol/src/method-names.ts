@@ -32,6 +32,7 @@ const listed = {
   'mine.dit_msguinfo': true,
   'mine.heartbeat': true,
   'mine.send_hello': true,
+  'mine.user_browse': true,
   'user.checksex': true,
   'user.login': true,
   'user.qqLogin': true,

@@ -2,7 +2,7 @@ import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import { insertGreetingOnce } from '../db/repos/greetings.ts'
 import { reachableIds } from '../db/repos/members.ts'
-import { beijingClock } from './beijing-time.ts'
+import { beijingDay } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
 import { recommendInSystemConversation } from './chat-room.ts'
 import { textHtml } from './rich-text.ts'
@@ -15,9 +15,7 @@ export type GreetingKind = 'accost' | 'hello'
 export const MAX_GREETED_PER_REQUEST = 50
 
 /** The Beijing day "YYYY-MM-DD" that the once-a-day rule counts in. */
-export function greetingDay(nowMs: number): string {
-  return beijingClock(nowMs).toISOString().slice(0, 10)
-}
+export const greetingDay = beijingDay
 
 /** How each kind is named in its replies. */
 export const GREETING_WORD: Record<GreetingKind, string> = { accost: '搭讪', hello: '打招呼' }

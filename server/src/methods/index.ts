@@ -104,7 +104,7 @@ const methods: AnyMethodDef[] = [
       const data = list.conversations.map((r) =>
         conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin),
       )
-      return { data: { data, hello: list.greeters, look: 0 } }
+      return { data: { data, hello: list.greeters, look: list.visitors } }
     },
   }),
   defineMethod({

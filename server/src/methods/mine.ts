@@ -10,6 +10,8 @@ import type { AuthedCtx } from '../core.ts'
 import { clearMessages, openRecommendation } from '../domain/chat-room.ts'
 import { wireChoice, wireId, wireIdList } from '../rpc/fields.ts'
 import { memberEntry } from '../presenters/members.ts'
+import { visitorsReply } from '../presenters/visitors.ts'
+import { visitorSummary } from '../domain/visitors.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 /** `to_id`: one id or a comma-joined list, as text or a JSON number or list. */
@@ -74,6 +76,15 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, f) {
       await openRecommendation(ctx, ctx.userId, f.msgid)
       return { msg: '成功' }
+    },
+  }),
+  defineMethod({
+    method: 'mine.user_browse',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const summary = await visitorSummary(ctx, ctx.userId)
+      return { data: visitorsReply(summary, ctx.clock.now(), ctx.origin) }
     },
   }),
 ]
