@@ -17,6 +17,8 @@ const listed = {
   'index.get_gift': true,
   'index.getmessage': true,
   'index.gift': true,
+  'index.intimacy_count': true,
+  'index.intimacy_list': true,
   'index.message_list': true,
   'index.my_index': true,
   'index.start_msg': true,

@@ -35,6 +35,38 @@ export interface VisitorsReply {
   data: VisitorDay[]
 }
 
+/** One member of a relation list (`index.intimacy_list`). */
+export interface RelationRow {
+  /** The member's id; `from_id` is the same id. */
+  id: number
+  from_id: number
+  avatar: string
+  /** 1 when the member is online. */
+  online: number
+  nickname: string
+  /** The member's self-description. */
+  text: string
+  /** Whole years; 0 when unknown. */
+  age: number
+  height: string
+  occupation: string
+  /** Intimacy with the user: 1 point per gold bean spent on gifts between them. */
+  count: number
+  /** 1 when the user follows this member, else 0. */
+  is_on: number
+}
+
+/** `index.intimacy_list` type: 1 intimate members, 2 friends (mutual follows), 3 followed members, 4 fans. */
+export type RelationListType = 1 | 2 | 3 | 4
+
+/** `data` of `index.intimacy_count`: the sizes of the four relation lists. */
+export interface RelationCounts {
+  qinmi: number
+  haoyou: number
+  guanzhu: number
+  fenxi: number
+}
+
 export interface RelationMethods {
   /** Follow a member; following again changes nothing. Refused for oneself, an unknown member, or one who blocked the user. */
   'main.focus': { req: FollowReq; res: '' }
@@ -46,4 +78,8 @@ export interface RelationMethods {
   'main.black_bak': { req: BlockReq; res: '' }
   /** Who has viewed the user's profile (`index.find_user` type 6 records a view), grouped by day. */
   'mine.user_browse': { req: Record<string, never>; res: VisitorsReply }
+  /** A relation list, 50 members a page: intimate by intimacy, the others newest follow first. */
+  'index.intimacy_list': { req: { type: RelationListType; page?: number }; res: RelationRow[] }
+  /** The counts of the four relation lists. */
+  'index.intimacy_count': { req: Record<string, never>; res: RelationCounts }
 }

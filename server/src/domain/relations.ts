@@ -2,7 +2,15 @@ import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import { blockBetween, deleteBlock, insertBlock } from '../db/repos/blocks.ts'
 import { findMember } from '../db/repos/members.ts'
-import { deleteFollow, insertFollow } from '../db/repos/relations.ts'
+import { countGiftPartners, giftPartners } from '../db/repos/gifts.ts'
+import {
+  deleteFollow,
+  followCounts,
+  followedAmong,
+  followList,
+  insertFollow,
+  type FollowListRow,
+} from '../db/repos/relations.ts'
 import { inTransaction } from './transaction.ts'
 
 type RelationServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
@@ -50,4 +58,55 @@ export async function changeRelation(
     }
   })
   return words.done
+}
+
+/** Rows a relation list answers per page. */
+export const RELATION_PAGE_SIZE = 50
+
+/** `index.intimacy_list` types: 1 intimate members, 2 friends, 3 followed members, 4 fans. */
+export type RelationListType = 1 | 2 | 3 | 4
+
+/** A relation list's rows: the member's columns, whether the user follows them, and the intimacy. */
+export type RelationListRow = FollowListRow & { total?: number }
+
+/**
+ * One page of a relation list of `userId`. Intimacy is the gold beans spent on gifts between the
+ * two (1 point per 0.1 yuan at 10 beans a yuan: 1 point a bean), the same value the chat room shows.
+ */
+export async function relationList(
+  services: Pick<Services, 'db'>,
+  userId: number,
+  type: RelationListType,
+  page: number,
+): Promise<RelationListRow[]> {
+  const slice = { skip: (page - 1) * RELATION_PAGE_SIZE, limit: RELATION_PAGE_SIZE }
+  const { db } = services
+  if (type === 1) {
+    const rows = await giftPartners(db, userId, slice)
+    const followed = new Set(
+      await followedAmong(
+        db,
+        userId,
+        rows.map((r) => r.id),
+      ),
+    )
+    return rows.map((r) => ({ ...r, total: Number(r.total), followed: followed.has(r.id) }))
+  }
+  return followList(db, userId, type === 2 ? 'friends' : type === 3 ? 'followed' : 'fans', slice)
+}
+
+/** The counts over the four relation lists. */
+export interface RelationCounts {
+  intimate: number
+  friends: number
+  followed: number
+  fans: number
+}
+
+export async function relationCounts(
+  services: Pick<Services, 'db'>,
+  userId: number,
+): Promise<RelationCounts> {
+  const follows = await followCounts(services.db, userId)
+  return { intimate: await countGiftPartners(services.db, userId), ...follows }
 }
