@@ -67,6 +67,15 @@ export interface RelationCounts {
   fenxi: number
 }
 
+/** A member of the greeting lists and the member search. */
+export interface MemberBrief {
+  id: number
+  avatar: string
+  nickname: string
+  /** Whole years; 0 when unknown. */
+  age: number
+}
+
 export interface RelationMethods {
   /** Follow a member; following again changes nothing. Refused for oneself, an unknown member, or one who blocked the user. */
   'main.focus': { req: FollowReq; res: '' }
@@ -82,4 +91,10 @@ export interface RelationMethods {
   'index.intimacy_list': { req: { type: RelationListType; page?: number }; res: RelationRow[] }
   /** The counts of the four relation lists. */
   'index.intimacy_count': { req: Record<string, never>; res: RelationCounts }
+  /** The members who greeted the user, latest greeting first (at most 50). */
+  'mine.send_hello_list': { req: Record<string, never>; res: MemberBrief[] }
+  /** New men the user has never greeted, newest accounts first (at most 50). */
+  'mine.to_encounter': { req: Record<string, never>; res: MemberBrief[] }
+  /** The member with exactly this member number; a miss answers `msg` "未找到该用户" and "" as `data`. */
+  'index.find_list': { req: { member_no: string }; res: MemberBrief }
 }

@@ -1,7 +1,7 @@
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
-import { insertGreetingOnce } from '../db/repos/greetings.ts'
-import { reachableIds } from '../db/repos/members.ts'
+import { greetersOf, insertGreetingOnce } from '../db/repos/greetings.ts'
+import { newMenFor, reachableIds } from '../db/repos/members.ts'
 import { beijingDay } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
 import { recommendInSystemConversation } from './chat-room.ts'
@@ -80,4 +80,17 @@ async function greetEach(
     }
     return greeted
   })
+}
+
+/** Members listed on the greeters and encounter screens at most. */
+export const GREETING_LIST_SIZE = 50
+
+/** The members who greeted `memberId` (`mine.send_hello_list`), latest first. */
+export function greeterList(services: Pick<Services, 'db'>, memberId: number) {
+  return greetersOf(services.db, memberId, GREETING_LIST_SIZE)
+}
+
+/** New men to meet (`mine.to_encounter`): the newest accounts `memberId` has never greeted. */
+export function encounterList(services: Pick<Services, 'db'>, memberId: number) {
+  return newMenFor(services.db, memberId, GREETING_LIST_SIZE)
 }

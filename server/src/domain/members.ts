@@ -1,7 +1,7 @@
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import type { RowSource } from '../db/hot-cache.ts'
-import { findMember, type MemberRow } from '../db/repos/members.ts'
+import { findMember, memberByNumber, type BriefMemberRow, type MemberRow } from '../db/repos/members.ts'
 import { recordProfileView } from '../db/repos/profile-views.ts'
 import { relationOf } from '../db/repos/relations.ts'
 import { beijingDay } from './beijing-time.ts'
@@ -43,4 +43,15 @@ export async function memberSeenBy(
       unixSeconds(services.clock),
     )
   return { row, relation: await relationOf(services.db, viewerId, memberId) }
+}
+
+/** The member a search by member number finds (`index.find_list`); undefined when nobody matches. */
+export async function memberOfNumber(
+  services: Pick<Services, 'db'>,
+  viewerId: number,
+  memberNo: string,
+): Promise<BriefMemberRow | undefined> {
+  const number = memberNo.trim()
+  if (!number) throw new Refusal('请输入要查询用户的id')
+  return memberByNumber(services.db, viewerId, number)
 }

@@ -5,13 +5,14 @@ import { messageList } from '../domain/chat.ts'
 import { conversationHistory, customerService, openingTopics } from '../domain/chat-room.ts'
 import { catalogueFor, receivedByGift, receivedRecords } from '../domain/gifts.ts'
 import { bannerItems, homeList } from '../domain/discovery.ts'
-import { existingMember, memberSeenBy } from '../domain/members.ts'
+import { existingMember, memberOfNumber, memberSeenBy } from '../domain/members.ts'
 import { relationCounts, relationList } from '../domain/relations.ts'
 import { conversationRow, historyPage, serviceAccount } from '../presenters/chat.ts'
 import { giftCatalogueReply, receivedGift, receivedGiftRecord } from '../presenters/gifts.ts'
 import { bannerItem, homeListReply } from '../presenters/discovery.ts'
 import { memberRecord, ownRecord } from '../presenters/members.ts'
 import { relationCountsReply, relationRow } from '../presenters/relations.ts'
+import { memberBrief } from '../presenters/member-briefs.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
 import { emptyOr, wireChoice, wireId, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
@@ -189,6 +190,16 @@ const methods: AnyMethodDef[] = [
     fields: z.object({}),
     async handle(ctx) {
       return { data: relationCountsReply(await relationCounts(ctx, ctx.userId)) }
+    },
+  }),
+  defineMethod({
+    method: 'index.find_list',
+    auth: true,
+    fields: z.object({ member_no: wireText(40).default('') }),
+    async handle(ctx, f) {
+      const row = await memberOfNumber(ctx, ctx.userId, f.member_no)
+      if (!row) return { msg: '未找到该用户', data: '' }
+      return { msg: '查询成功', data: memberBrief(row, ctx.clock.now(), ctx.origin) }
     },
   }),
 ]

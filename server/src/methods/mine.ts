@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { heartbeatMembers } from '../domain/discovery.ts'
 import {
+  encounterList,
+  greeterList,
   GREETING_WORD,
   greetMembers,
   MAX_GREETED_PER_REQUEST,
@@ -11,6 +13,7 @@ import { clearMessages, openRecommendation } from '../domain/chat-room.ts'
 import { wireChoice, wireId, wireIdList } from '../rpc/fields.ts'
 import { memberEntry } from '../presenters/members.ts'
 import { visitorsReply } from '../presenters/visitors.ts'
+import { memberBrief } from '../presenters/member-briefs.ts'
 import { visitorSummary } from '../domain/visitors.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
@@ -85,6 +88,26 @@ const methods: AnyMethodDef[] = [
     async handle(ctx) {
       const summary = await visitorSummary(ctx, ctx.userId)
       return { data: visitorsReply(summary, ctx.clock.now(), ctx.origin) }
+    },
+  }),
+  defineMethod({
+    method: 'mine.send_hello_list',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const rows = await greeterList(ctx, ctx.userId)
+      const nowMs = ctx.clock.now()
+      return { data: rows.map((row) => memberBrief(row, nowMs, ctx.origin)) }
+    },
+  }),
+  defineMethod({
+    method: 'mine.to_encounter',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const rows = await encounterList(ctx, ctx.userId)
+      const nowMs = ctx.clock.now()
+      return { data: rows.map((row) => memberBrief(row, nowMs, ctx.origin)) }
     },
   }),
 ]
