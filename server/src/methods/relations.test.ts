@@ -23,41 +23,24 @@ const seenBy = async (viewer: TestMember, id: number) =>
   dataOf(await host.call('index.find_user', { type: 6, user_id: id }, viewer.token))
 
 describe('follow and block', () => {
-  it('follows and unfollows as the token’s member, each change idempotent', async () => {
-    const [a, b] = [await addMember(host, { sex: 1 }), await addMember(host)]
-    for (let i = 0; i < 2; i++)
-      expect(await host.call('main.focus', { on_id: b.id }, a.token)).toMatchObject({
-        code: 200,
-        msg: '关注成功',
-      })
-    expect(await follows()).toEqual([{ member_id: a.id, followed_member_id: b.id }])
-    expect(await seenBy(a, b.id)).toMatchObject({ is_focus: 1 })
-    expect(await seenBy(b, a.id)).toMatchObject({ is_focus: 0 })
-    for (let i = 0; i < 2; i++)
-      expect(await host.call('main.focus_bak', { on_id: b.id }, a.token)).toMatchObject({
-        code: 200,
-        msg: '已取消关注',
-      })
-    expect(await follows()).toEqual([])
-    expect(await seenBy(a, b.id)).toMatchObject({ is_focus: 0 })
-  })
-
-  it('blocks and unblocks as the token’s member, each change idempotent', async () => {
-    const [a, b] = [await addMember(host, { sex: 1 }), await addMember(host)]
-    for (let i = 0; i < 2; i++)
-      expect(await host.call('main.black_push', { b_id: b.id }, a.token)).toMatchObject({
-        code: 200,
-        msg: '已加入黑名单',
-      })
-    expect(await blocks()).toEqual([{ member_id: a.id, blocked_member_id: b.id }])
-    expect(await seenBy(a, b.id)).toMatchObject({ is_black: 1 })
-    for (let i = 0; i < 2; i++)
-      expect(await host.call('main.black_bak', { b_id: b.id }, a.token)).toMatchObject({
-        code: 200,
-        msg: '已移出黑名单',
-      })
-    expect(await blocks()).toEqual([])
-  })
+  it.each([
+    ['main.focus', 'main.focus_bak', 'on_id', '关注成功', '已取消关注', 'is_focus', follows],
+    ['main.black_push', 'main.black_bak', 'b_id', '已加入黑名单', '已移出黑名单', 'is_black', blocks],
+  ] as const)(
+    '%s and %s change the token’s member’s relation only, each idempotent',
+    async (make, undo, field, made, undone, flag, stored) => {
+      const [a, b] = [await addMember(host, { sex: 1 }), await addMember(host)]
+      for (let i = 0; i < 2; i++)
+        expect(await host.call(make, { [field]: b.id }, a.token)).toMatchObject({ code: 200, msg: made })
+      expect((await stored()).map(Object.values)).toEqual([[a.id, b.id]])
+      expect(await seenBy(a, b.id)).toMatchObject({ [flag]: 1 })
+      expect(await seenBy(b, a.id)).toMatchObject({ [flag]: 0 })
+      for (let i = 0; i < 2; i++)
+        expect(await host.call(undo, { [field]: b.id }, a.token)).toMatchObject({ code: 200, msg: undone })
+      expect(await stored()).toEqual([])
+      expect(await seenBy(a, b.id)).toMatchObject({ [flag]: 0 })
+    },
+  )
 
   it('never lets a request act for another member: the named member is always the one acted on', async () => {
     const [a, b, c] = [await addMember(host, { sex: 1 }), await addMember(host), await addMember(host)]
