@@ -1,16 +1,19 @@
-// Follow and block from the chat room's menu.
-import type { Envelope, MethodName } from '@ambrelo/protocol'
+// Follow and block from the chat room's menu; only the reply's `code` and `msg` are read.
+import type { Envelope } from '@ambrelo/protocol'
 import { postOutcome } from '../config/api.ts'
 
-export type RelationMethod = 'main.focus' | 'main.focus_bak' | 'main.black_push' | 'main.black_bak'
+/** Follows (`main.focus`) or stops following (`main.focus_bak`) a member. */
+export function postFollow(
+  method: 'main.focus' | 'main.focus_bak',
+  memberId: number,
+): Promise<Envelope<''> | null> {
+  return postOutcome({ method, on_id: memberId })
+}
 
-/**
- * These methods belong to the member profile and have no protocol types yet; until they join
- * `protocol/`, they go out untyped and only the reply's `code` and `msg` are read.
- */
-export function postRelation(
-  method: RelationMethod,
-  fields: { on_id: number } | { b_id: number },
-): Promise<Envelope<unknown> | null> {
-  return postOutcome({ method: method as MethodName, ...fields } as never)
+/** Blocks (`main.black_push`) or unblocks (`main.black_bak`) a member. */
+export function postBlock(
+  method: 'main.black_push' | 'main.black_bak',
+  memberId: number,
+): Promise<Envelope<''> | null> {
+  return postOutcome({ method, b_id: memberId })
 }

@@ -11,7 +11,7 @@ import {
   markRecommendationVisited,
   sendGift,
 } from '../api/chat.ts'
-import { postRelation } from '../api/relations.ts'
+import { postBlock, postFollow } from '../api/relations.ts'
 import { emojiHost } from '../config/api.ts'
 import { onChannelBound } from '../config/socket.ts'
 import { storedUser } from '../config/userinfo.ts'
@@ -161,7 +161,7 @@ export function useChatRoom() {
     ])
     const peer = peerId.value
     if (picked === 0) {
-      const env = await postRelation(blocked.value ? 'main.black_bak' : 'main.black_push', { b_id: peer })
+      const env = await postBlock(blocked.value ? 'main.black_bak' : 'main.black_push', peer)
       if (env?.code === 200) {
         toast(env.msg)
         loadRelation()
@@ -172,7 +172,7 @@ export function useChatRoom() {
       toast('清除聊天记录成功')
       setTimeout(() => void navigateBack(), BACK_AFTER_CLEAR_MS)
     } else if (picked === 2) {
-      const env = await postRelation(followed.value ? 'main.focus_bak' : 'main.focus', { on_id: peer })
+      const env = await postFollow(followed.value ? 'main.focus_bak' : 'main.focus', peer)
       if (env) toast(env.msg)
       loadRelation()
     } else if (picked === 3) void navigateTo(`/pages/room/tousu?id=${peer}`)

@@ -10,3 +10,8 @@ export function beijingClock(ms: number): Date {
 export function beijingDayNumber(ms: number): number {
   return Math.floor((ms + BEIJING_OFFSET_MS) / 86_400_000)
 }
+
+/** The Beijing calendar day of `ms` as "YYYY-MM-DD". */
+export function beijingDay(ms: number): string {
+  return beijingClock(ms).toISOString().slice(0, 10)
+}

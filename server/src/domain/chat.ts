@@ -2,6 +2,7 @@ import type { PushedChatMessage } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
 import { countGreeters } from '../db/repos/greetings.ts'
+import { countVisitors } from '../db/repos/profile-views.ts'
 import {
   insertMessage,
   insertMessageOnce,
@@ -109,8 +110,9 @@ const CALL_TYPES = ['voice', 'video']
 export interface MessageList {
   conversations: ConversationRow[]
   unreadBy: Map<number, number>
-  /** How many members greeted the user; counted for the chat list, not for the call records. */
+  /** How many members greeted the user, and how many viewed their profile. */
   greeters: number
+  visitors: number
 }
 
 /** The user's conversations, newest first; `calls` keeps call records only. */
@@ -122,6 +124,7 @@ export async function messageList(
   const { db } = services
   const conversations = await lastMessagePerPeer(db, userId, calls ? CALL_TYPES : undefined)
   const unreadBy = await unreadBySender(db, userId)
-  const greeters = calls ? 0 : await countGreeters(db, userId)
-  return { conversations, unreadBy, greeters }
+  const greeters = await countGreeters(db, userId)
+  const visitors = await countVisitors(db, userId)
+  return { conversations, unreadBy, greeters, visitors }
 }

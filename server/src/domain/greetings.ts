@@ -1,8 +1,8 @@
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
-import { insertGreetingOnce } from '../db/repos/greetings.ts'
-import { reachableIds } from '../db/repos/members.ts'
-import { beijingClock } from './beijing-time.ts'
+import { greetersOf, insertGreetingOnce } from '../db/repos/greetings.ts'
+import { newMenFor, reachableIds } from '../db/repos/members.ts'
+import { beijingDay } from './beijing-time.ts'
 import { deliverChatMessage } from './chat.ts'
 import { recommendInSystemConversation } from './chat-room.ts'
 import { textHtml } from './rich-text.ts'
@@ -15,9 +15,7 @@ export type GreetingKind = 'accost' | 'hello'
 export const MAX_GREETED_PER_REQUEST = 50
 
 /** The Beijing day "YYYY-MM-DD" that the once-a-day rule counts in. */
-export function greetingDay(nowMs: number): string {
-  return beijingClock(nowMs).toISOString().slice(0, 10)
-}
+export const greetingDay = beijingDay
 
 /** How each kind is named in its replies. */
 export const GREETING_WORD: Record<GreetingKind, string> = { accost: '搭讪', hello: '打招呼' }
@@ -82,4 +80,17 @@ async function greetEach(
     }
     return greeted
   })
+}
+
+/** Members listed on the greeters and encounter screens at most. */
+export const GREETING_LIST_SIZE = 50
+
+/** The members who greeted `memberId` (`mine.send_hello_list`), latest first. */
+export function greeterList(services: Pick<Services, 'db'>, memberId: number) {
+  return greetersOf(services.db, memberId, GREETING_LIST_SIZE)
+}
+
+/** New men to meet (`mine.to_encounter`): the newest accounts `memberId` has never greeted. */
+export function encounterList(services: Pick<Services, 'db'>, memberId: number) {
+  return newMenFor(services.db, memberId, GREETING_LIST_SIZE)
 }

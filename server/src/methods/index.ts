@@ -5,11 +5,14 @@ import { messageList } from '../domain/chat.ts'
 import { conversationHistory, customerService, openingTopics } from '../domain/chat-room.ts'
 import { catalogueFor, receivedByGift, receivedRecords } from '../domain/gifts.ts'
 import { bannerItems, homeList } from '../domain/discovery.ts'
-import { existingMember, memberSeenBy } from '../domain/members.ts'
+import { existingMember, memberOfNumber, memberSeenBy } from '../domain/members.ts'
+import { relationCounts, relationList } from '../domain/relations.ts'
 import { conversationRow, historyPage, serviceAccount } from '../presenters/chat.ts'
 import { giftCatalogueReply, receivedGift, receivedGiftRecord } from '../presenters/gifts.ts'
 import { bannerItem, homeListReply } from '../presenters/discovery.ts'
 import { memberRecord, ownRecord } from '../presenters/members.ts'
+import { relationCountsReply, relationRow } from '../presenters/relations.ts'
+import { memberBrief } from '../presenters/member-briefs.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
 import { emptyOr, wireChoice, wireId, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
@@ -104,7 +107,7 @@ const methods: AnyMethodDef[] = [
       const data = list.conversations.map((r) =>
         conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin),
       )
-      return { data: { data, hello: list.greeters, look: 0 } }
+      return { data: { data, hello: list.greeters, look: list.visitors } }
     },
   }),
   defineMethod({
@@ -166,6 +169,37 @@ const methods: AnyMethodDef[] = [
       }
       const rows = await receivedRecords(ctx, ctx.userId)
       return { data: rows.map((row) => receivedGiftRecord(row, ctx.origin)) }
+    },
+  }),
+  defineMethod({
+    method: 'index.intimacy_list',
+    auth: true,
+    fields: z.object({
+      type: wireChoice([1, 2, 3, 4] as const),
+      page: wireInt().pipe(z.number().min(1).max(10_000)).default(1),
+    }),
+    async handle(ctx, f) {
+      const rows = await relationList(ctx, ctx.userId, f.type, f.page)
+      const nowMs = ctx.clock.now()
+      return { data: rows.map((row) => relationRow(row, nowMs, ctx.origin)) }
+    },
+  }),
+  defineMethod({
+    method: 'index.intimacy_count',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      return { data: relationCountsReply(await relationCounts(ctx, ctx.userId)) }
+    },
+  }),
+  defineMethod({
+    method: 'index.find_list',
+    auth: true,
+    fields: z.object({ member_no: wireText(40).default('') }),
+    async handle(ctx, f) {
+      const row = await memberOfNumber(ctx, ctx.userId, f.member_no)
+      if (!row) return { msg: '未找到该用户', data: '' }
+      return { msg: '查询成功', data: memberBrief(row, ctx.clock.now(), ctx.origin) }
     },
   }),
 ]

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { sendChatMessage } from '../domain/chat-room.ts'
 import { sendGift } from '../domain/gifts.ts'
+import { changeRelation } from '../domain/relations.ts'
 import { REPLY_MSG, wireId, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
@@ -64,6 +65,30 @@ const methods: AnyMethodDef[] = [
       )
       return { msg: '赠送成功' }
     },
+  }),
+  defineMethod({
+    method: 'main.focus',
+    auth: true,
+    fields: z.object({ on_id: wireId() }),
+    handle: async (ctx, f) => ({ msg: await changeRelation(ctx, ctx.userId, f.on_id, 'follow') }),
+  }),
+  defineMethod({
+    method: 'main.focus_bak',
+    auth: true,
+    fields: z.object({ on_id: wireId() }),
+    handle: async (ctx, f) => ({ msg: await changeRelation(ctx, ctx.userId, f.on_id, 'unfollow') }),
+  }),
+  defineMethod({
+    method: 'main.black_push',
+    auth: true,
+    fields: z.object({ b_id: wireId() }),
+    handle: async (ctx, f) => ({ msg: await changeRelation(ctx, ctx.userId, f.b_id, 'block') }),
+  }),
+  defineMethod({
+    method: 'main.black_bak',
+    auth: true,
+    fields: z.object({ b_id: wireId() }),
+    handle: async (ctx, f) => ({ msg: await changeRelation(ctx, ctx.userId, f.b_id, 'unblock') }),
   }),
 ]
 

@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { heartbeatMembers } from '../domain/discovery.ts'
 import {
+  encounterList,
+  greeterList,
   GREETING_WORD,
   greetMembers,
   MAX_GREETED_PER_REQUEST,
@@ -10,6 +12,9 @@ import type { AuthedCtx } from '../core.ts'
 import { clearMessages, openRecommendation } from '../domain/chat-room.ts'
 import { wireChoice, wireId, wireIdList } from '../rpc/fields.ts'
 import { memberEntry } from '../presenters/members.ts'
+import { visitorsReply } from '../presenters/visitors.ts'
+import { memberBrief } from '../presenters/member-briefs.ts'
+import { visitorSummary } from '../domain/visitors.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 /** `to_id`: one id or a comma-joined list, as text or a JSON number or list. */
@@ -74,6 +79,35 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, f) {
       await openRecommendation(ctx, ctx.userId, f.msgid)
       return { msg: '成功' }
+    },
+  }),
+  defineMethod({
+    method: 'mine.user_browse',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const summary = await visitorSummary(ctx, ctx.userId)
+      return { data: visitorsReply(summary, ctx.clock.now(), ctx.origin) }
+    },
+  }),
+  defineMethod({
+    method: 'mine.send_hello_list',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const rows = await greeterList(ctx, ctx.userId)
+      const nowMs = ctx.clock.now()
+      return { data: rows.map((row) => memberBrief(row, nowMs, ctx.origin)) }
+    },
+  }),
+  defineMethod({
+    method: 'mine.to_encounter',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      const rows = await encounterList(ctx, ctx.userId)
+      const nowMs = ctx.clock.now()
+      return { data: rows.map((row) => memberBrief(row, nowMs, ctx.origin)) }
     },
   }),
 ]

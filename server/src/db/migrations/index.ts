@@ -12,6 +12,7 @@ import * as dropLoginAttempts from './0010-drop-login-attempts.ts'
 import * as uploadLimits from './0011-upload-limits.ts'
 import * as hotCacheNotices from './0012-hot-cache-notices.ts'
 import * as chatLedger from './0013-chat-ledger.ts'
+import * as profileViews from './0014-profile-views.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011-upload-limits': uploadLimits,
   '0012-hot-cache-notices': hotCacheNotices,
   '0013-chat-ledger': chatLedger,
+  '0014-profile-views': profileViews,
 }

@@ -36,3 +36,20 @@ export async function blockBetween(
   if (rows.some((r) => r.member_id === memberId)) return 'self'
   return rows.length > 0 ? 'peer' : null
 }
+
+/** `memberId` blocks `blockedId`; a block that stands already is kept as it is. */
+export async function insertBlock(db: Db, memberId: number, blockedId: number, nowS: number): Promise<void> {
+  await db
+    .insertInto('blocks')
+    .values({ member_id: memberId, blocked_member_id: blockedId, created_at: nowS })
+    .onConflict((oc) => oc.columns(['member_id', 'blocked_member_id']).doNothing())
+    .execute()
+}
+
+export async function deleteBlock(db: Db, memberId: number, blockedId: number): Promise<void> {
+  await db
+    .deleteFrom('blocks')
+    .where('member_id', '=', memberId)
+    .where('blocked_member_id', '=', blockedId)
+    .execute()
+}

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../database.ts'
 import type { GreetingsTable } from '../tables/discovery.ts'
+import { noBlockWith } from './blocks.ts'
 
 /**
  * Stores a greeting unless the sender greeted the recipient on that day already (the unique
@@ -31,4 +32,22 @@ export async function countGreeters(db: Db, memberId: number): Promise<number> {
     .where('to_member_id', '=', memberId)
     .executeTakeFirst()
   return Number(row?.count ?? 0)
+}
+
+/** The members who greeted `memberId`, latest greeting first, leaving out banned accounts and blocks. */
+export function greetersOf(db: Db, memberId: number, limit: number) {
+  const latest = db
+    .selectFrom('greetings')
+    .select(['from_member_id', (eb) => eb.fn.max('id').as('last_id')])
+    .where('to_member_id', '=', memberId)
+    .groupBy('from_member_id')
+  return db
+    .selectFrom(latest.as('g'))
+    .innerJoin('members', 'members.id', 'g.from_member_id')
+    .select(['members.id', 'members.avatar', 'members.nickname', 'members.birthday'])
+    .where('members.interdiction', '=', 0)
+    .where(noBlockWith(memberId))
+    .orderBy('g.last_id', 'desc')
+    .limit(limit)
+    .execute()
 }

@@ -118,3 +118,41 @@ export async function serviceAccountId(db: Db, kind: 1 | 2): Promise<number | un
   const row = await db.selectFrom('members').select('id').where('is_service', '=', kind).executeTakeFirst()
   return row?.id
 }
+
+/** The brief columns of a member list. */
+const briefColumns = ['members.id', 'members.avatar', 'members.nickname', 'members.birthday'] as const
+
+/**
+ * The newest `limit` men `memberId` has never greeted: accounts that are not banned, not the
+ * service's own, with no block between them.
+ */
+export function newMenFor(db: Db, memberId: number, limit: number) {
+  return db
+    .selectFrom('members')
+    .select(briefColumns)
+    .where('members.sex', '=', 1)
+    .where('members.id', '!=', memberId)
+    .where('members.interdiction', '=', 0)
+    .where('members.is_service', '=', 0)
+    .where(noBlockWith(memberId))
+    .where('members.id', 'not in', (eb) =>
+      eb.selectFrom('greetings').select('to_member_id').where('from_member_id', '=', memberId),
+    )
+    .orderBy('members.created_at', 'desc')
+    .orderBy('members.id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/** The member of a member number, unless banned or a block stands between them and `viewerId`. */
+export function memberByNumber(db: Db, viewerId: number, memberNo: string) {
+  return db
+    .selectFrom('members')
+    .select(briefColumns)
+    .where('members.member_no', '=', memberNo)
+    .where('members.interdiction', '=', 0)
+    .where(noBlockWith(viewerId))
+    .executeTakeFirst()
+}
+
+export type BriefMemberRow = NonNullable<Awaited<ReturnType<typeof memberByNumber>>>

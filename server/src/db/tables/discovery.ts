@@ -29,8 +29,18 @@ export interface BlocksTable {
   created_at: number
 }
 
+/** Profile views: one row per viewer, viewed member and China Standard Time day, at the latest view. */
+export interface ProfileViewsTable {
+  viewer_member_id: number
+  viewed_member_id: number
+  /** "YYYY-MM-DD" in China Standard Time. */
+  day: string
+  created_at: number
+}
+
 export interface DiscoveryTables {
   banners: BannersTable
   greetings: GreetingsTable
   blocks: BlocksTable
+  profile_views: ProfileViewsTable
 }
