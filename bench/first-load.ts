@@ -78,16 +78,25 @@ async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Pr
     const finished = new Map<string, number>()
     const partial = new Map<string, number>()
     const urls = new Map<string, string>()
-    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url))
+    // for the listing: when each request was sent and finished (CDP seconds) and an API call's method
+    const sentAt = new Map<string, number>()
+    const doneAt = new Map<string, number>()
+    const methods = new Map<string, string>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, e.request.url)
+      sentAt.set(e.requestId, e.timestamp)
+      const method = /(?:^|&)method=([^&]*)/.exec(e.request.postData ?? '')?.[1]
+      if (method) methods.set(e.requestId, decodeURIComponent(method))
+    })
     cdp.on('Network.dataReceived', (e) =>
       partial.set(e.requestId, (partial.get(e.requestId) ?? 0) + e.encodedDataLength),
     )
     // data: addresses (the icon font inside the styles) never cross the network
     const onWire = (id: string) => !urls.get(id)?.startsWith('data:')
-    cdp.on(
-      'Network.loadingFinished',
-      (e) => onWire(e.requestId) && finished.set(e.requestId, e.encodedDataLength),
-    )
+    cdp.on('Network.loadingFinished', (e) => {
+      doneAt.set(e.requestId, e.timestamp)
+      if (onWire(e.requestId)) finished.set(e.requestId, e.encodedDataLength)
+    })
 
     await page.goto('/', { waitUntil: 'commit' })
     let picturesMs = 0
@@ -102,10 +111,15 @@ async function openOnce(browser: Browser, host: E2eHost, member: TestMember): Pr
     for (const [id, length] of partial) if (!finished.has(id)) bytes += length
     const firstCardMs = (await page.evaluate('globalThis.__firstCardMs')) as number
     if (process.env.FIRST_LOAD_LIST) {
-      console.log(`-- opening: ${urls.size} requests`)
+      console.log(`-- opening: ${urls.size} requests, first card at ${Math.round(firstCardMs)} ms`)
+      const start = Math.min(...sentAt.values())
+      const ms = (at: number | undefined) =>
+        at === undefined ? '      -' : String(Math.round((at - start) * 1000)).padStart(7)
       for (const [id, url] of urls)
         console.log(
-          `${((finished.get(id) ?? partial.get(id) ?? 0) / 1024).toFixed(1).padStart(7)} KB ${url.slice(0, 110)}`,
+          `${ms(sentAt.get(id))} ${ms(doneAt.get(id))} ms ` +
+            `${((finished.get(id) ?? partial.get(id) ?? 0) / 1024).toFixed(1).padStart(7)} KB ` +
+            `${url.slice(0, 110)} ${methods.get(id) ?? ''}`,
         )
       await page.screenshot({ path: path.join(os.tmpdir(), 'first-load.png') })
     }

@@ -43,8 +43,11 @@ describe('application events', () => {
     const app = mount(App)
     await flushPromises()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
-    expect(calls).toEqual(['getmsg', 'init', 'connectSocket', 'setPermissions', 'setTPNSListener'])
     expect(log).toEqual(['home:load', 'home:show'])
+    // the channel and the permission check wait until the first screen has been drawn
+    expect(calls).toEqual(['getmsg', 'init', 'setTPNSListener'])
+    await vi.waitFor(() => expect(calls).toContain('setPermissions'))
+    expect(calls).toEqual(['getmsg', 'init', 'setTPNSListener', 'connectSocket', 'setPermissions'])
     app.unmount()
   })
 
@@ -53,14 +56,15 @@ describe('application events', () => {
     await flushPromises()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     expect(getmsg).not.toHaveBeenCalled()
-    expect(calls).toEqual(['init', 'connectSocket', 'setPermissions', 'setTPNSListener'])
+    await vi.waitFor(() => expect(calls).toContain('setPermissions'))
+    expect(calls).toEqual(['init', 'setTPNSListener', 'connectSocket', 'setPermissions'])
     app.unmount()
   })
 
   it('each return to the foreground reopens the channel, checks permissions and shows the screen', async () => {
     setStorage('token', 'tok-1')
     const app = mount(App)
-    await flushPromises()
+    await vi.waitFor(() => expect(calls).toContain('setPermissions'))
     calls.length = 0
     log.length = 0
     setVisibility('hidden')

@@ -2,7 +2,7 @@
 import { connectSocket, getmsg } from './config/socket.ts'
 import { openLaunchLink } from './launch/open-link.ts'
 import { launchAddress } from './platform/navigation/browser.ts'
-import { appHide, appShow } from './platform/navigation/stack.ts'
+import { appHide, appShow, firstScreenMounted } from './platform/navigation/stack.ts'
 import { init as initPush, setPermissions } from './platform/push/index.ts'
 import { getStorage } from './platform/storage/index.ts'
 
@@ -18,13 +18,44 @@ export function onLaunch(address = launchAddress()): void {
 
 let shownBefore = false
 
+/** The first screen should be drawn by then; past it the launch's deferred work runs all the same. */
+export const FIRST_SCREEN_WAIT_MS = 3000
+
+/**
+ * Settles once the launch's first screen is mounted and a frame has been drawn with it (or after
+ * `FIRST_SCREEN_WAIT_MS`, when it never is).
+ */
+function firstScreenDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
+    void firstScreenMounted().then(() => {
+      const drawn = () => {
+        clearTimeout(timer)
+        setTimeout(resolve)
+      }
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(drawn)
+      else drawn()
+    })
+  })
+}
+
+function connectAndCheck(): void {
+  connectSocket()
+  void setPermissions()
+}
+
 /** Show (the first time right after launch, then each return to the foreground). */
 export function onAppShow(): void {
-  // the visible screen gets its own show event on every return, not on the first show
-  if (shownBefore) appShow()
+  if (shownBefore) {
+    // the visible screen gets its own show event on every return, not on the first show
+    appShow()
+    connectAndCheck()
+    return
+  }
   shownBefore = true
-  connectSocket()
-  setPermissions()
+  // At launch the channel (its binding round trip) and the permission reminder (a dialog with its
+  // transition) wait until the first screen is drawn: on a slow phone they would delay it.
+  void firstScreenDrawn().then(connectAndCheck)
 }
 
 /** Hide: the shell itself does nothing; the visible screen gets its hide event. */

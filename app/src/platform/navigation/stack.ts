@@ -100,10 +100,19 @@ function unload(page: PageInstance): void {
   state.tabs = state.tabs.filter((p) => p !== page)
 }
 
+let firstMounted: () => void = () => {}
+let firstScreen = new Promise<void>((resolve) => (firstMounted = resolve))
+
+/** Settles once the first screen of the run is mounted and has had its load event. */
+export function firstScreenMounted(): Promise<void> {
+  return firstScreen
+}
+
 /** Called by the page host once the screen is mounted: load with the query, then show if on top. */
 export function pageMounted(page: PageInstance): void {
   if (page.loaded) return
   page.loaded = true
+  firstMounted()
   fire(page, 'load', { ...page.query })
   if (topPage() === page) show(page)
 }
@@ -345,4 +354,5 @@ export async function resetNavigation(): Promise<void> {
   state.tabs = []
   state.badges = {}
   state.appHidden = false
+  firstScreen = new Promise<void>((resolve) => (firstMounted = resolve))
 }
