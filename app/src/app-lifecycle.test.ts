@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from './App.vue'
-import { resetAppLifecycle } from './app-lifecycle.ts'
+import { FIRST_SCREEN_WAIT_MS, onAppShow, resetAppLifecycle } from './app-lifecycle.ts'
 import { connectSocket, getmsg } from './config/socket.ts'
 import { getCurrentPages } from './platform/navigation/index.ts'
 import { useScreens } from './platform/navigation/screens.ts'
@@ -78,5 +78,18 @@ describe('application events', () => {
     expect(vi.mocked(setTPNSListener)).toHaveBeenCalledOnce()
     expect(vi.mocked(setPermissions)).toHaveBeenCalledTimes(2)
     app.unmount()
+  })
+
+  it('opens the channel after a while even when no first screen is ever drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      onAppShow()
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1)
+      expect(calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls).toEqual(['connectSocket', 'setPermissions'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
