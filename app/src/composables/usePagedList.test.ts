@@ -1,0 +1,81 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { openScreen, type OpenedScreen } from '../platform/navigation/testing/open-screen.ts'
+import { type PageItems, type PagedList, usePagedList } from './usePagedList.ts'
+
+interface Row {
+  id: number
+}
+
+/** Replies the test settles by hand, in any order: query → page → resolve. */
+function pendingPages() {
+  const waiting = new Map<string, (items: PageItems<Row>) => void>()
+  return {
+    fetchPage: (query: string, page: number) =>
+      new Promise<PageItems<Row>>((resolve) => waiting.set(`${query}:${page}`, resolve)),
+    async answer(key: string, items: PageItems<Row>) {
+      const resolve = waiting.get(key)
+      if (!resolve) throw new Error(`${key} was not asked for`)
+      waiting.delete(key)
+      resolve(items)
+      await flushPromises()
+    },
+    asked: () => [...waiting.keys()],
+  }
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+
+let screen: OpenedScreen | undefined
+afterEach(() => screen?.unmount())
+
+async function openList(pages: ReturnType<typeof pendingPages>): Promise<PagedList<Row, string>> {
+  let list: PagedList<Row, string> | undefined
+  const Screen = defineComponent({
+    setup() {
+      list = usePagedList<Row, string>({ query: 'a', fetchPage: pages.fetchPage, keyOf: (row) => row.id })
+      list.reload()
+      return () => h('div')
+    },
+  })
+  screen = await openScreen('/pages/message/dazhaohu', Screen)
+  return list!
+}
+
+describe('usePagedList', () => {
+  it('drops a reply of the query it left, and shows each item once', async () => {
+    const pages = pendingPages()
+    const list = await openList(pages)
+    list.select('b')
+    await pages.answer('a:1', rows(1, 2))
+    expect(list.items.value).toEqual([])
+    await pages.answer('b:1', rows(3, 4))
+    list.nextPage()
+    await pages.answer('b:2', rows(4, 5))
+    expect(list.items.value.map((row) => row.id)).toEqual([3, 4, 5])
+  })
+
+  it('asks for no page before the first is in, none twice at once, and none after the end', async () => {
+    const pages = pendingPages()
+    const list = await openList(pages)
+    list.nextPage()
+    expect(pages.asked()).toEqual(['a:1'])
+    await pages.answer('a:1', rows(1))
+    list.nextPage()
+    list.nextPage()
+    expect(pages.asked()).toEqual(['a:2'])
+    await pages.answer('a:2', rows(1))
+    expect(list.finished.value).toBe(true)
+    list.nextPage()
+    expect(pages.asked()).toEqual([])
+  })
+
+  it('settles on a refused first page and says it is empty', async () => {
+    const pages = pendingPages()
+    const list = await openList(pages)
+    await pages.answer('a:1', null)
+    expect(list.empty.value).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+})

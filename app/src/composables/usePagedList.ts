@@ -1,0 +1,160 @@
+// One paged list: the pages of the current query, in order, each item once. Every list of the app
+// (members, posts, videos, greetings, records) pages through this.
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { onUnload, stopPullDownRefresh, usePageScroll } from '../platform/navigation/index.ts'
+
+/** The refresh indicator is stopped this long after a pull, whatever the reply. */
+export const PULL_DOWN_MS = 1000
+
+/** A page as the list takes it: its items, or null when the host refused or could not be reached. */
+export type PageItems<T> = T[] | null
+
+export interface PagedListOptions<T, Q> {
+  /** The query of the first list (a tab, a type); `select` changes it. */
+  query: Q
+  /** Asks for one page (from 1) of the query's list. */
+  fetchPage: (query: Q, page: number) => Promise<PageItems<T>>
+  /** What makes two items the same one: a page that repeats an item shown already adds nothing. */
+  keyOf: (item: T) => string | number
+  /** A page that brings nothing new ends the list, so reaching the bottom asks no more (default true). */
+  endOnEmptyPage?: boolean
+  /** Scroll back to the top whenever the list starts again (default true). */
+  scrollToTopOnReset?: boolean
+}
+
+export interface PagedList<T, Q> {
+  query: Ref<Q>
+  page: Ref<number>
+  items: ShallowRef<T[]>
+  /** A request of the current list is out. */
+  loading: Ref<boolean>
+  /** The last page was reached (a page brought nothing new). */
+  finished: Ref<boolean>
+  /** The first page of the current list is in (or was refused). */
+  firstPageIn: Ref<boolean>
+  /** The first reply is in and holds nothing: the screen says so instead of staying blank. */
+  empty: Ref<boolean>
+  /** Starts the current list again from page 1 and loads it. */
+  reload: () => void
+  /** A new query (a tab change): an empty list, page 1, loaded. */
+  select: (query: Q) => void
+  /** The next page, once the first is in and while the list goes on. */
+  nextPage: () => void
+  /** Pull-down: the list starts again and the indicator stops after `PULL_DOWN_MS`. */
+  refresh: () => void
+  /** Starts a new list from a page asked for another way (a filter); later pages use `fetchPage`. */
+  replaceWith: (firstPage: Promise<PageItems<T>>) => void
+  /** Drops the items the predicate picks (an unfollowed member, a deleted post) without reloading. */
+  remove: (pick: (item: T) => boolean) => void
+  /** Replaces one shown item in place (a like count), found by its key. */
+  update: (item: T) => void
+}
+
+export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T, Q> {
+  const query = ref(options.query) as Ref<Q>
+  const page = ref(1)
+  const items = shallowRef<T[]>([])
+  const loading = ref(false)
+  const finished = ref(false)
+  // Paging waits for the first page of each list: a page 2 asked for before it could arrive first
+  // and the list would mix two queries.
+  const firstPageIn = ref(false)
+  const empty = computed(() => firstPageIn.value && items.value.length === 0)
+  const endOnEmpty = options.endOnEmptyPage ?? true
+  const scroll = usePageScroll()
+
+  // Every reset starts a new generation; replies to requests of an older one belong to another
+  // tab or an older pull and are dropped.
+  let generation = 0
+  let pullTimer: ReturnType<typeof setTimeout> | undefined
+
+  function take(asked: number, first: boolean, reply: Promise<PageItems<T>>): void {
+    loading.value = true
+    reply
+      .catch(() => null)
+      .then((found) => {
+        if (asked !== generation) return
+        loading.value = false
+        if (first) firstPageIn.value = true
+        if (!found) return
+        const shown = new Set(items.value.map(options.keyOf))
+        const fresh = found.filter((item) => {
+          const key = options.keyOf(item)
+          if (shown.has(key)) return false
+          shown.add(key)
+          return true
+        })
+        if (fresh.length === 0 && endOnEmpty) finished.value = true
+        if (fresh.length > 0) items.value = [...items.value, ...fresh]
+      })
+  }
+
+  function load(): void {
+    take(generation, page.value === 1, options.fetchPage(query.value, page.value))
+  }
+
+  function reset(): void {
+    generation += 1
+    firstPageIn.value = false
+    finished.value = false
+    loading.value = false
+    page.value = 1
+    items.value = []
+    if (options.scrollToTopOnReset ?? true) scroll.scrollTo(0)
+  }
+
+  function reload(): void {
+    reset()
+    load()
+  }
+
+  function select(next: Q): void {
+    query.value = next
+    reload()
+  }
+
+  function nextPage(): void {
+    if (!firstPageIn.value || finished.value || loading.value) return
+    page.value += 1
+    load()
+  }
+
+  function refresh(): void {
+    reload()
+    clearTimeout(pullTimer)
+    pullTimer = setTimeout(stopPullDownRefresh, PULL_DOWN_MS)
+  }
+
+  function replaceWith(firstPage: Promise<PageItems<T>>): void {
+    reset()
+    take(generation, true, firstPage)
+  }
+
+  function remove(pick: (item: T) => boolean): void {
+    items.value = items.value.filter((item) => !pick(item))
+  }
+
+  function update(item: T): void {
+    const key = options.keyOf(item)
+    items.value = items.value.map((shown) => (options.keyOf(shown) === key ? item : shown))
+  }
+
+  onUnload(() => clearTimeout(pullTimer))
+
+  return {
+    query,
+    page,
+    items,
+    loading,
+    finished,
+    firstPageIn,
+    empty,
+    reload,
+    select,
+    nextPage,
+    refresh,
+    replaceWith,
+    remove,
+    update,
+  }
+}
