@@ -1,6 +1,9 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
+import { adminCommands } from './admin/commands/index.ts'
+import { handleAdmin } from './admin/http.ts'
+import { operatorKey } from './admin/key.ts'
 import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
@@ -52,6 +55,7 @@ function route(
   services: Services,
   api: ReturnType<typeof createApiHandler>,
   runtime: RuntimeConfig,
+  adminKey: string,
 ): Promise<void> | void {
   const target = req.url ?? '/'
   const queryAt = target.indexOf('?')
@@ -61,6 +65,9 @@ function route(
   }
   const url = new URL(target, 'http://host')
   const { pathname } = url
+  if (pathname === '/admin' && req.method === 'POST') {
+    return handleAdmin(req, res, services, adminCommands, adminKey)
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
@@ -99,6 +106,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // hosts starting together on one PostgreSQL database seed one after the other, never twice
   const seed = seededApart ?? (await whileAlone(db, (locked) => seedHere({ ...services, db: locked })))
   const api = createApiHandler(allMethods, services)
+  const adminKey = await operatorKey(settings)
   // the channel first: the client's run-time settings name its port
   const channel = await startChannel(services, settings.socketPort).catch(async (error: unknown) => {
     await release()
@@ -119,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const answering = new Set<Promise<void>>()
   const httpServer = http.createServer((req, res) => {
     try {
-      const work = route(req, res, services, api, runtime)
+      const work = route(req, res, services, api, runtime, adminKey)
       if (!work) return
       const tracked: Promise<void> = work
         .catch((error: unknown) => failed(res, error))

@@ -2,6 +2,8 @@ import path from 'node:path'
 
 /** Settings of the service host, read once from the environment. */
 export interface Settings {
+  /** Key of the operator commands (`POST /admin`); empty: a random one kept in `DATA_DIR/admin.key`. */
+  adminKey: string
   /** HTTP port: client, `/api.html`, files. */
   port: number
   /** Realtime channel port. */
@@ -144,6 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.SEED === 'none' ? 'none' : 'demo',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'app/dist')),
     callSigningKey: env.CALL_SIGNING_KEY ?? '',
+    adminKey: env.ADMIN_KEY ?? '',
     publicUrl: env.PUBLIC_URL ?? '',
     emojiHost: env.EMOJI_HOST ?? '',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

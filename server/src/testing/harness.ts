@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { ChannelMessage, Envelope, MethodName, Req, Res } from '@ambrelo/protocol'
+import { adminKeyFile } from '../admin/key.ts'
 import { fakeClock } from '../clock.ts'
 import { startHost, type Host, type HostOptions } from '../host.ts'
 import { readSettings } from '../settings.ts'
@@ -20,6 +21,8 @@ export interface TestHost extends Host {
   raw(fields: Record<string, unknown>, form?: 'form' | 'json' | 'get'): Promise<Envelope<any>>
   /** Removes the data folder and the test database, for a test that stopped the host's parts itself. */
   discard(): Promise<void>
+  /** Runs an operator command as `npm run admin -- …` does, with the host's own key. */
+  admin(...words: string[]): Promise<{ status: number; ok: boolean; output: string }>
 }
 
 /** The data of a reply that must carry some; throws (failing the test) on the empty result. */
@@ -97,6 +100,15 @@ export async function startTestHost(
       token = '',
     ) => (await raw({ ...fields, method, token })) as Envelope<Res<M>>,
     discard,
+    async admin(...words: string[]) {
+      const key = fs.readFileSync(adminKeyFile(dataDir), 'utf8').trim()
+      const res = await fetch(`${host.url}/admin`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${key}` },
+        body: JSON.stringify(words),
+      })
+      return { status: res.status, ...((await res.json()) as { ok: boolean; output: string }) }
+    },
     async close() {
       await host.close()
       await discard()
