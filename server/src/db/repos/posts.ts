@@ -76,8 +76,12 @@ export function postPage(
     )
   if (filter.kind === 'member') query = query.where('posts.member_id', '=', filter.memberId)
   if (filter.kind === 'near' && filter.distanceOf.size > 0) {
-    const cases = [...filter.distanceOf].map(([city, km]) => sql`when ${city} then ${Math.round(km)}`)
-    query = query.orderBy(sql`case posts.city ${sql.join(cases, sql` `)} else ${FAR_AWAY} end`)
+    // the distances are our own whole numbers, written as literals: as parameters PostgreSQL would
+    // type them as text and order them as text
+    const cases = [...filter.distanceOf].map(
+      ([city, km]) => sql`when ${city} then ${sql.lit(Math.round(km))}`,
+    )
+    query = query.orderBy(sql`case posts.city ${sql.join(cases, sql` `)} else ${sql.lit(FAR_AWAY)} end`)
   }
   return query.orderBy('posts.id', 'desc').offset(page.skip).limit(page.limit).execute()
 }
