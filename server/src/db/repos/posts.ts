@@ -3,24 +3,13 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../database.ts'
 import type { Database } from '../schema.ts'
+import { noBlockWith } from './blocks.ts'
 
 type WithAuthor = ExpressionBuilder<Database, 'members'>
 
 /** A `where` condition on the joined author (`members`): not banned, no block with `viewerId` either way. */
 const visibleTo = (viewerId: number) => (eb: WithAuthor) =>
-  eb.and([
-    eb('members.interdiction', '=', 0),
-    eb(
-      'members.id',
-      'not in',
-      eb.selectFrom('blocks').select('blocked_member_id').where('blocks.member_id', '=', viewerId),
-    ),
-    eb(
-      'members.id',
-      'not in',
-      eb.selectFrom('blocks').select('blocks.member_id').where('blocked_member_id', '=', viewerId),
-    ),
-  ])
+  eb.and([eb('members.interdiction', '=', 0), noBlockWith(viewerId)(eb)])
 
 const postColumns = [
   'posts.id',
