@@ -4,7 +4,16 @@ import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
 import mine from './mine.ts'
+import profile from './profile.ts'
 import user from './user.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [
+  ...code,
+  ...common,
+  ...index,
+  ...main,
+  ...mine,
+  ...user,
+  ...profile,
+]
