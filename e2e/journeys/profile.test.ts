@@ -1,14 +1,13 @@
 // A member's profile end to end: opened from the home list, follow, block through the more menu (her
 // messages are refused from then on), a report with two pictures, and the blacklist with unblocking.
 import assert from 'node:assert/strict'
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { unixSeconds } from '../../server/src/clock.ts'
 import {
-  loginAs,
   openApp,
   screenshot,
   seedStorage,
@@ -22,17 +21,22 @@ import {
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const profile = (page: Page) => screen(page, 'pages/index/detial')
 
-/** A small PNG picture file for the picker. */
-function pictureFile(name: string, shade: number): string {
-  // 1×1 PNG of one grey: the host checks the bytes, not the size
-  const png = Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763' +
-      `${shade.toString(16).padStart(2, '0')}${shade.toString(16).padStart(2, '0')}00000301010018dd8db00000000049454e44ae426082`,
-    'hex',
-  )
+/** A picture file for the picker: a square of one colour. */
+async function pictureFile(name: string, colour: string): Promise<string> {
   const file = path.join(os.tmpdir(), `${name}-${process.pid}.png`)
-  fs.writeFileSync(file, png)
+  await sharp({ create: { width: 240, height: 240, channels: 3, background: colour } })
+    .png()
+    .toFile(file)
   return file
+}
+
+/** Waits until toasts, sheets and dialogs have finished moving, for a screenshot of the screen itself. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .locator('.van-toast')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => {})
+  await page.waitForTimeout(400)
 }
 
 /**
@@ -78,7 +82,6 @@ describe('member profile', () => {
 
   it('he opens her profile from the home list and follows her: the button turns "取关"', async () => {
     const { page } = journey.alice
-    await loginAs(page, man)
     await seedStorage(page, { token: man.token, userinfo: man.userinfo, opentui: true })
     await openApp(page)
     await waitForRoute(page, 'pages/index/index')
@@ -107,10 +110,13 @@ describe('member profile', () => {
     )
 
     await profile(page).getByRole('tab', { name: '关于TA' }).waitFor()
+    await settle(page)
     await screenshot(page, 'profile-followed')
     await profile(page).getByRole('tab', { name: '动态' }).tap()
+    await settle(page)
     await screenshot(page, 'profile-posts')
     await profile(page).getByRole('tab', { name: '小视频' }).tap()
+    await settle(page)
     await screenshot(page, 'profile-videos')
   })
 
@@ -120,6 +126,8 @@ describe('member profile', () => {
     await page.locator('.van-action-sheet').getByText('加入黑名单', { exact: true }).tap()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('加入黑名单后，TA将不能对 你进行关注、通话、私信、评论 赞、打赏等操作').waitFor()
+    await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
+    await settle(page)
     await screenshot(page, 'profile-block-confirm')
     await dialog.getByRole('button', { name: '加入黑名单' }).tap()
     await page.getByText('已加入黑名单', { exact: true }).waitFor({ timeout: 5000 })
@@ -144,6 +152,7 @@ describe('member profile', () => {
     await page.locator('.van-action-sheet').getByText('投诉', { exact: true }).tap()
     await waitForRoute(page, 'pages/room/tousu')
     await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
+    await settle(page)
     await screenshot(page, 'report-reasons')
     await screen(page, 'pages/room/tousu').getByText('欺诈骗钱', { exact: true }).tap()
     await waitForRoute(page, 'pages/room/reason')
@@ -151,12 +160,15 @@ describe('member profile', () => {
     await form.locator('textarea').fill('让我先充值才肯视频')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).tap()
-    await (await chooser).setFiles([pictureFile('report-a', 0x40), pictureFile('report-b', 0xc0)])
+    await (
+      await chooser
+    ).setFiles([await pictureFile('report-a', '#ff9db8'), await pictureFile('report-b', '#9db8ff')])
     await until(
       'two pictures shown',
       async () => (await form.getByRole('button', { name: '已上传图片' }).count()) === 2,
     )
     await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'report-form')
     await form.getByText('提交', { exact: true }).tap()
     await page.getByText('保存成功', { exact: true }).waitFor({ timeout: 5000 })
@@ -178,6 +190,7 @@ describe('member profile', () => {
     await openOver(page, 'pages/center/bad')
     const list = screen(page, 'pages/center/bad')
     await list.getByText('晚风轻语').waitFor({ timeout: 10_000 })
+    await settle(page)
     await screenshot(page, 'blacklist')
     await list.getByRole('button', { name: '移除黑名单' }).tap()
     await page.getByText('已移出黑名单', { exact: true }).waitFor({ timeout: 5000 })
@@ -192,7 +205,7 @@ describe('member profile', () => {
 
     // her visitors: a non-member sees the count only
     const { page: hers } = journey.bob
-    await loginAs(hers, woman)
+    await seedStorage(hers, { token: woman.token, userinfo: woman.userinfo, opentui: true })
     await journey.host.services.db
       .updateTable('members')
       .set({ is_vip: 0 })
@@ -203,6 +216,7 @@ describe('member profile', () => {
     await screen(hers, 'pages/center/whosee')
       .getByText('HI,运气都给你240 有1人来看过你')
       .waitFor({ timeout: 10_000 })
+    await settle(hers)
     await screenshot(hers, 'visitors-locked')
     await journey.host.services.db
       .updateTable('members')
@@ -212,6 +226,7 @@ describe('member profile', () => {
     await hers.reload()
     await openOver(hers, 'pages/center/whosee')
     await screen(hers, 'pages/center/whosee').getByText('北岸青松').waitFor({ timeout: 10_000 })
+    await settle(hers)
     await screenshot(hers, 'visitors')
 
     await openOver(page, 'pages/center/fankui')
@@ -219,6 +234,7 @@ describe('member profile', () => {
     await feedback.getByRole('button', { name: '提交' }).tap()
     await page.getByText('请输入内容', { exact: true }).waitFor({ timeout: 5000 })
     await feedback.locator('textarea').fill('希望可以按城市筛选')
+    await settle(page)
     await screenshot(page, 'feedback')
     await feedback.getByRole('button', { name: '提交' }).tap()
     await page.getByText('提交成功，感谢您的反馈', { exact: true }).waitFor({ timeout: 5000 })
