@@ -52,7 +52,9 @@ export function fetchMemberVideos(memberId: number, page: number): Promise<Profi
     env.code !== Codes.ok ? null : Array.isArray(env.data) ? (env.data as ProfileVideo[]) : []
   if (page === 1) return untypedPost(fields).then(read)
   return new Promise((resolve) => {
-    direct('json', { ...fields, token: storedToken() } as never, (env) => resolve(read(env as Envelope<unknown>)))
+    direct('json', { ...fields, token: storedToken() } as never, (env) =>
+      resolve(read(env as Envelope<unknown>)),
+    )
   })
 }
 

@@ -2,7 +2,13 @@
 // the posts with their likes, the paged videos and the hand-over to the video viewer.
 import type { MemberRecord } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { fetchMemberPosts, fetchMemberVideos, sendPostLike, type ProfilePost, type ProfileVideo } from '../api/profile.ts'
+import {
+  fetchMemberPosts,
+  fetchMemberVideos,
+  sendPostLike,
+  type ProfilePost,
+  type ProfileVideo,
+} from '../api/profile.ts'
 import { postBlock, postFollow } from '../api/relations.ts'
 import { fetchMember, fetchOwnRecord } from '../config/members.ts'
 import { storedUser } from '../config/userinfo.ts'
@@ -123,7 +129,11 @@ export function useMemberProfile() {
 
   function openChat(): void {
     const m = member.value
-    const query = { room: String(memberId.value), name: String(m.nickname ?? ''), avatar: String(m.avatar ?? '') }
+    const query = {
+      room: String(memberId.value),
+      name: String(m.nickname ?? ''),
+      avatar: String(m.avatar ?? ''),
+    }
     void navigateTo(buildUrl('pages/room/room', query))
   }
 

@@ -14,9 +14,9 @@ afterEach(async () => {
 type Person = TestMember & { sex: 1 | 2 }
 type Listing = (viewer: Person, other: Person) => Promise<number[]>
 const idsIn = (data: unknown): number[] => {
-  const rows = (Array.isArray(data) ? data : ((data as { data?: unknown[] } | '')?.data ?? [])) as {
-    id: number
-  }[]
+  // the 热门 tab answers its list inside `{ data, match_list }`
+  const list = Array.isArray(data) ? data : ((data || {}) as { data?: unknown[] }).data
+  const rows = (list ?? []) as { id: number }[]
   return rows.map((r) => r.id)
 }
 const memberNo = async (m: TestMember) =>

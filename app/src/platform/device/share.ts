@@ -11,7 +11,9 @@ export interface ShareContent {
 }
 
 /** Shares a link; answers how it went ('cancelled' when the user closed the share sheet). */
-export async function shareLink(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
+export async function shareLink(
+  content: ShareContent,
+): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
   const nav = globalThis.navigator as Navigator | undefined
   const data = { title: content.title, text: content.summary, url: content.href }
   if (nav?.share && (!nav.canShare || nav.canShare(data))) {
