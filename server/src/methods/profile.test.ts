@@ -1,4 +1,4 @@
-import { COMPLAINT_REASONS } from '@ambrelo/protocol'
+import { COMPLAINT_REASONS, type VisitorsReply } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addMember, addUpload, type TestMember } from '../testing/factories.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
@@ -43,6 +43,17 @@ const listings: [string, Listing][] = [
         ].filter(Boolean),
       ),
   ],
+  [
+    'visitors',
+    async (viewer, other) => {
+      await host.call('index.find_user', { type: 6, user_id: viewer.id }, other.token)
+      const reply = await host.call('mine.user_browse', {}, viewer.token)
+      const { count, data } = reply.data as VisitorsReply
+      const ids = data.flatMap((day) => day.list.map((v) => v.id))
+      expect(ids.length > 0).toBe(count > 0)
+      return ids
+    },
+  ],
   ['heartbeat', async (viewer) => idsIn((await host.call('mine.heartbeat', {}, viewer.token)).data)],
   ['encounters', async (viewer) => idsIn((await host.call('mine.to_encounter', {}, viewer.token)).data)],
   [
@@ -59,8 +70,8 @@ describe('a block between two members', () => {
   let man: Person
   let woman: Person
   beforeEach(async () => {
-    man = { ...(await addMember(host, { sex: 1, activeAgoS: 10 })), sex: 1 }
-    woman = { ...(await addMember(host, { sex: 2, activeAgoS: 10 })), sex: 2 }
+    man = { ...(await addMember(host, { sex: 1, activeAgoS: 10, is_vip: 1 })), sex: 1 }
+    woman = { ...(await addMember(host, { sex: 2, activeAgoS: 10, is_vip: 1 })), sex: 2 }
     await host.services.hotRanking.refresh()
   })
 
