@@ -13,7 +13,8 @@ export const signText = (sign: unknown): string => (sign ? String(sign) : '此�
 export function aboutLabels(m: Partial<MemberRecord>): string[] {
   const v = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return [
-    `身高：${v(m.height)}cm`,
+    // the profile editor stores heights such as "165cm"; older records hold the bare number
+    `身高：${v(m.height).replace(/cm$/i, '')}cm`,
     `体重:${v(m.weight)}`,
     `星座：${v(m.constellation)}`,
     `情感状态：${v(m.emotional_state)}`,

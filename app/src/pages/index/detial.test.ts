@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import CallBar from '@/components/profile/CallBar.vue'
 import ProfileHeader from '@/components/profile/ProfileHeader.vue'
+import { aboutLabels } from '@/domain/memberProfile'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
 import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
@@ -107,6 +108,15 @@ describe('ProfileHeader', () => {
     const followed = mount(ProfileHeader, { props: { member: record({ is_on: 1, sex: 1 }) } })
     expect(followed.text()).toContain('取关')
     expect(followed.text()).toContain('|男|')
+  })
+})
+
+describe('aboutLabels', () => {
+  it('shows the eleven labels in order, the height once with "cm"', () => {
+    const labels = aboutLabels(record({ height: '165cm', weight: '50kg', is_car: '暂未购车' }))
+    expect(labels).toHaveLength(11)
+    expect([labels[0], labels[1], labels[10]]).toEqual(['身高：165cm', '体重:50kg', '购车：暂未购车'])
+    expect(aboutLabels(record({ height: '170' }))[0]).toBe('身高：170cm')
   })
 })
 
