@@ -19,6 +19,8 @@ const ui = vi.hoisted(() => ({
   showActionSheet: vi.fn(async (): Promise<number | null> => null),
 }))
 vi.mock('@/platform/ui/index.ts', () => ui)
+const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => true), getClipboardData: vi.fn() }))
+vi.mock('@/platform/device/clipboard.ts', () => clipboard)
 const device = vi.hoisted(() => ({ info: { platform: 'ios', model: 'iPhone13', screenHeight: 844 } }))
 vi.mock('@/platform/device/system.ts', () => ({
   systemInfo: () => device.info,
@@ -180,6 +182,24 @@ describe('member profile screen', () => {
     await flushPromises()
     expect(button('取关')).toBeDefined()
     expect(ui.toast).toHaveBeenCalledWith('关注成功')
+  })
+
+  it('copies the member number, unfollows after its one-button confirmation, and opens the chat', async () => {
+    server.on('index.find_user', { code: 200, msg: '', data: record({ is_on: 1 }) as never })
+    server.on('main.focus_bak', { code: 200, msg: '已取消关注', data: '' })
+    await open()
+    await screen.wrapper.find('.profile-head__id').trigger('click')
+    await flushPromises()
+    expect(clipboard.setClipboardData).toHaveBeenCalledWith('100200')
+    expect(ui.toast).toHaveBeenCalledWith('复制成功')
+    await button('取关')!.trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledWith({ content: '确认取消关注吗？', showCancel: false })
+    expect(server.sent('main.focus_bak')).toEqual([{ on_id: String(HER) }])
+    expect(server.sent('index.find_user')).toHaveLength(2)
+    await button('私信')!.trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe('pages/room/room?room=9&name=%E5%B0%8F%E9%B9%BF&avatar=%2Fa.png')
   })
 
   it('blocks after the confirmation without reloading; "投诉" opens the reasons for this member', async () => {
