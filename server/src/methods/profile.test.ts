@@ -188,6 +188,25 @@ describe('mine.user_complaints', () => {
     expect(await complaints()).toEqual([])
   })
 
+  it('lists the waiting complaints for review to the operator, who marks them reviewed', async () => {
+    const [me, them] = [await addMember(host, { sex: 1 }), await addMember(host)]
+    const picture = await addUpload(host, me.id)
+    await host.call(
+      'mine.user_complaints',
+      { to_id: them.id, content: '骗钱', img: picture, reason: '欺诈骗钱' },
+      me.token,
+    )
+    const listed = await host.admin('complaints')
+    expect(listed.ok).toBe(true)
+    expect(listed.output).toContain(`member ${me.id} about member ${them.id}`)
+    expect(listed.output).toContain('reason: 欺诈骗钱')
+    expect(listed.output).toContain(`pictures: ${picture}`)
+    const id = /#(\d+)/.exec(listed.output)![1]!
+    expect(await host.admin('complaints', 'done', id)).toMatchObject({ ok: true })
+    expect(await host.admin('complaints', 'done', id)).toMatchObject({ ok: false })
+    expect((await host.admin('complaints')).output).toContain('no complaints waiting')
+  })
+
   it('holds a daily cap however many arrive at once, and asks for a login', async () => {
     const [me, them] = [await addMember(host, { sex: 1 }), await addMember(host)]
     const replies = await Promise.all(
