@@ -4,6 +4,7 @@ import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { PostMethods } from './methods/posts.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
+import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
 
 export * from './envelope.ts'
@@ -18,6 +19,7 @@ export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
 export type * from './methods/posts.ts'
+export * from './methods/profile.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -29,7 +31,8 @@ export interface MethodMap
     DiscoveryMethods,
     ChatMethods,
     RelationMethods,
-    PostMethods {}
+    PostMethods,
+    ProfileMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -7,5 +7,16 @@ import mine from './mine.ts'
 import posts from './posts.ts'
 import user from './user.ts'
 
+import profile from './profile.ts'
+
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...posts, ...user]
+export const allMethods: AnyMethodDef[] = [
+  ...code,
+  ...common,
+  ...index,
+  ...main,
+  ...mine,
+  ...posts,
+  ...user,
+  ...profile,
+]
