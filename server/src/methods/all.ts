@@ -5,9 +5,8 @@ import index from './index.ts'
 import main from './main.ts'
 import mine from './mine.ts'
 import posts from './posts.ts'
-import user from './user.ts'
-
 import profile from './profile.ts'
+import user from './user.ts'
 
 /** Every registered server method, by module. */
 export const allMethods: AnyMethodDef[] = [
