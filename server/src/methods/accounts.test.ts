@@ -494,7 +494,7 @@ describe('passwords', () => {
     }
     const busy = await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })
     expect(busy).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' })
-  })
+  }, 30_000) // hundreds of scrypt checks: slow on a loaded machine, and no speed is measured here
 })
 
 describe('provider logins and the gender choice', () => {
