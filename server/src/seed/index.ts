@@ -7,6 +7,7 @@ import { seedChatTexts, seedDemoChat, seedSystemAccount } from './chat.ts'
 import { seedDiscovery } from './discovery.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile, seedDemoMembers, type DemoLogin } from './members.ts'
 import { seededRng } from './rng.ts'
+import { seedDemoVideos } from './videos.ts'
 
 export interface SeedReport {
   /** Catalogues filled by this start. */
@@ -45,6 +46,7 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
       await seedDemoMembers(tx, rng, passwordHash)
       await seedDiscovery(tx, rng)
       await seedDemoChat(tx)
+      await seedDemoVideos(tx, rng)
       await tx.db
         .insertInto('seed_runs')
         .values({ name: 'demo', finished_at: unixSeconds(tx.clock) })
