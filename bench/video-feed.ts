@@ -84,7 +84,9 @@ try {
     if (swipe === 5) afterFive = await memory()
   }
   const end = await memory()
-  const decoders = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
+  const decoders = await page.evaluate(
+    () => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length,
+  )
   const sorted = [...dropped].sort((a, b) => a - b)
   const budget = afterFive.rss * 1.2
   console.log(

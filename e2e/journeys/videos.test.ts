@@ -50,7 +50,7 @@ describe('video feed', () => {
       .where('video_id', '=', ids[1]!)
       .execute()
     assert.deepEqual(stored, [{ member_id: viewer.id }])
-    assert.ok(await playedS(page, second!) > 0, 'a double tap does not pause the video')
+    assert.ok((await playedS(page, second!)) > 0, 'a double tap does not pause the video')
     assert.deepEqual(errors, [])
   })
 })

@@ -6,7 +6,11 @@ import { direct, postOutcome, storedToken, uploadMedia } from '../config/api.ts'
  * A page of videos; null when the host refused or did not answer. Sent with the token: the host
  * leaves out members blocked either way and marks the user's own likes.
  */
-export async function fetchVideoPage(type: VideoListType, page: number, toId?: number): Promise<VideoRecord[] | null> {
+export async function fetchVideoPage(
+  type: VideoListType,
+  page: number,
+  toId?: number,
+): Promise<VideoRecord[] | null> {
   const env = await postOutcome({ method: 'mine.video_list', type, page, to_id: toId })
   return env?.code === 200 && Array.isArray(env.data) ? env.data : null
 }

@@ -161,7 +161,12 @@ describe('taps', () => {
 describe('auto-play', () => {
   function progress(count: number, current: number) {
     const { items, calls, controls } = setup(count)
-    const p = createVideoProgress({ items: () => items, current: () => current, controls, screenWidth: () => 390 })
+    const p = createVideoProgress({
+      items: () => items,
+      current: () => current,
+      controls,
+      screenWidth: () => 390,
+    })
     p.autoPlay.value = true
     return { p, calls }
   }

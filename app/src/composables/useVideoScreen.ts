@@ -151,6 +151,12 @@ export function useVideoScreen(items: Ref<PlayerItem[]>, options: VideoScreenOpt
   })
   onUnload(() => clearTimeout(settleTimer))
 
+  /** The list element, measured again whenever its size changes: one item is one list height. */
+  function attach(el: HTMLElement): void {
+    scroller.value = el
+    itemHeight.value = el.clientHeight
+  }
+
   return {
     controls,
     handles,
@@ -169,6 +175,7 @@ export function useVideoScreen(items: Ref<PlayerItem[]>, options: VideoScreenOpt
     share,
     scrolled,
     fingerDown,
+    attach,
     unmute: () => controls.play(current()),
   }
 }

@@ -30,6 +30,9 @@ export interface LikeFields {
 }
 
 /** The count and state after a like (+1) or a take-back (-1) shown before the host answers; never below zero. */
-export function likedBy<T extends LikeFields>(record: T, change: 1 | -1): Pick<LikeFields, 'is_zan' | 'like_n'> {
+export function likedBy<T extends LikeFields>(
+  record: T,
+  change: 1 | -1,
+): Pick<LikeFields, 'is_zan' | 'like_n'> {
   return { is_zan: change > 0 ? 1 : 0, like_n: Math.max(0, record.like_n + change) }
 }
