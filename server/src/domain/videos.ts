@@ -98,5 +98,5 @@ export async function reviewVideo(
 ) {
   const state = approve ? VideoState.approved : VideoState.rejected
   if (!(await setVideoState(services.db, videoId, state, unixSeconds(services.clock))))
-    throw new Refusal(`没有编号为 ${videoId} 的视频`)
+    throw new Refusal(`no video with id ${videoId}`)
 }

@@ -45,6 +45,8 @@ export async function seedDemoVideos(services: Services, rng: SeedRng): Promise<
     .selectFrom('members')
     .select('id')
     .where('sex', '=', 1)
+    // the demo man's login starts with nothing liked, so a double tap shows the like at once
+    .where('mobile', '!=', demoMobile(1))
     .where('is_service', '=', 0)
     .orderBy('id')
     .execute()

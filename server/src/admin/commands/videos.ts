@@ -6,7 +6,7 @@ import type { AdminCommand } from '../command.ts'
 /** The most pending videos one listing prints. */
 const LISTED = 200
 
-const time = (s: number) => new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 16)
+const time = (s: number) => `${new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 16)} UTC`
 
 export const videosCommand: AdminCommand = {
   name: 'videos',
