@@ -1,5 +1,4 @@
 import type { VideoRecord } from '@ambrelo/protocol'
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
