@@ -103,6 +103,19 @@ describe('video feed', () => {
     expect(likeButton().attributes('aria-pressed')).toBe('false')
   })
 
+  it('places a video call to the author once per second and shows a refusal', async () => {
+    server.on('main.sendMessage', { code: 400, msg: '金豆不足，请充值', data: '' })
+    await openFeed([video(1)])
+    const call = screen.wrapper.find('[aria-label="视频通话"]')
+    await call.trigger('click')
+    await call.trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(server.sent('main.sendMessage')).toEqual([
+      { toid: '101', fromid: '0', type: 'video', content: '视频聊天', length: '0' },
+    ])
+    expect([...document.querySelectorAll('.van-toast__text')].at(-1)?.textContent).toBe('金豆不足，请充值')
+  })
+
   it('leaves the feed as it was when the host refuses the list', async () => {
     server.on('mine.video_list', { code: 400, msg: '请先登录', data: '' })
     screen = await openScreen('/pages/friend/douyin', Douyin)
