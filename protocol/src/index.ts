@@ -6,6 +6,7 @@ import type { PostMethods } from './methods/posts.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
+import type { VideoMethods } from './methods/videos.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
@@ -20,6 +21,7 @@ export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
 export type * from './methods/posts.ts'
 export * from './methods/profile.ts'
+export type * from './methods/videos.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -32,7 +34,8 @@ export interface MethodMap
     ChatMethods,
     RelationMethods,
     PostMethods,
-    ProfileMethods {}
+    ProfileMethods,
+    VideoMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -6,6 +6,7 @@ import type { PostTables } from './tables/posts.ts'
 import type { ReportTables } from './tables/reports.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
+import type { VideoTables } from './tables/videos.ts'
 
 /** Every table of the service host. */
 export interface Database
@@ -17,4 +18,5 @@ export interface Database
     SeedingTables,
     UploadTables,
     PostTables,
-    ReportTables {}
+    ReportTables,
+    VideoTables {}

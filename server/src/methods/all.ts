@@ -7,6 +7,7 @@ import mine from './mine.ts'
 import posts from './posts.ts'
 import profile from './profile.ts'
 import user from './user.ts'
+import videos from './videos.ts'
 
 /** Every registered server method, by module. */
 export const allMethods: AnyMethodDef[] = [
@@ -16,6 +17,7 @@ export const allMethods: AnyMethodDef[] = [
   ...main,
   ...mine,
   ...posts,
-  ...user,
   ...profile,
+  ...user,
+  ...videos,
 ]

@@ -8,6 +8,7 @@ import { seedDiscovery } from './discovery.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile, seedDemoMembers, type DemoLogin } from './members.ts'
 import { seedDemoPosts } from './posts.ts'
 import { seededRng } from './rng.ts'
+import { seedDemoVideos } from './videos.ts'
 
 export interface SeedReport {
   /** Catalogues filled by this start. */
@@ -47,6 +48,7 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
       await seedDiscovery(tx, rng)
       await seedDemoChat(tx)
       await seedDemoPosts(tx, rng)
+      await seedDemoVideos(tx, rng)
       await tx.db
         .insertInto('seed_runs')
         .values({ name: 'demo', finished_at: unixSeconds(tx.clock) })

@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command.ts'
 import { complaints } from './complaints.ts'
+import { videosCommand } from './videos.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = [complaints]
+export const adminCommands: AdminCommand[] = [complaints, videosCommand]

@@ -15,6 +15,7 @@ import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
 import * as posts from './0018-posts.ts'
 import * as reports from './0020-reports.ts'
+import * as videos from './0019-videos.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014-profile-views': profileViews,
   '0018-posts': posts,
   '0020-reports': reports,
+  '0019-videos': videos,
 }
