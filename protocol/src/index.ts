@@ -4,10 +4,13 @@ import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { RelationMethods } from './methods/relations.ts'
+import type { MeMethods } from './methods/me.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
 export * from './emoji.ts'
+export * from './profile-options.ts'
+export * from './mobile-rule.ts'
 export * from './runtime-config.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
@@ -16,11 +19,19 @@ export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
+export type * from './methods/me.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
 export interface MethodMap
-  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods, RelationMethods {}
+  extends
+    CoreMethods,
+    AccountMethods,
+    RealtimeMethods,
+    DiscoveryMethods,
+    ChatMethods,
+    RelationMethods,
+    MeMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']
