@@ -1,3 +1,4 @@
+import { isLegalName, isValidIdNumber, maskIdNumber } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import {
@@ -14,20 +15,6 @@ import { seal } from './papers-key.ts'
 import { storedNameOf } from './profile.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
-
-/** 2 to 4 CJK unified ideographs. */
-export const isLegalName = (name: string): boolean => /^[\u4e00-\u9fa5]{2,4}$/.test(name)
-
-/**
- * 18 characters: the region (50, or 1–6 then 1–9), four digits, a birth year from 18xx to 20xx, a
- * month, a day, three digits and a final digit or X. The check digit is not computed.
- */
-export const isIdNumber = (id: string): boolean =>
-  /^(50|[1-6][1-9])\d{4}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(id)
-
-/** The ID number as it may be shown: the first three and the last four characters. */
-export const maskIdNumber = (id: string): string =>
-  `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}`
 
 export type Submission =
   { type: 1; name: string; idCard: string; front: string; back: string } | { type: 2; face: string }
@@ -48,7 +35,7 @@ async function photoNames(services: Services, memberId: number, addresses: strin
 export async function submitCertification(services: Services, memberId: number, s: Submission) {
   if (s.type === 1) {
     if (!isLegalName(s.name)) throw new Refusal('请输入真实的姓名')
-    if (!isIdNumber(s.idCard)) throw new Refusal('请输入正确的身份证号')
+    if (!isValidIdNumber(s.idCard)) throw new Refusal('请输入正确的身份证号')
     if (!s.front && !s.back) throw new Refusal('请传入身份证照片')
   } else if (!s.face) throw new Refusal('请传入面部照片')
   const photos = await photoNames(services, memberId, s.type === 1 ? [s.front, s.back] : [s.face])

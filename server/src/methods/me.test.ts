@@ -82,16 +82,19 @@ describe('index.personal_edit', () => {
     ['a hometown with markup', { hometown: '<b>x</b>' }, '请选择正确的家乡'],
     ['someone else’s picture as avatar', { avatar: 'OTHER' }, '请上传自己的照片作为头像'],
     ['an outside address as avatar', { avatar: 'https://evil.example/x.png' }, '请上传自己的照片作为头像'],
-  ])('refuses %s and changes nothing', async (_name, fields, msg) => {
-    const me = await addMember(host, { sex: 2, nickname: '小雨' })
-    const other = await addMember(host)
-    const theirs = await upload(other.token)
-    const before = dataOf(await host.call('index.personal_edit', { type: 1 }, me.token))
-    const sent = { ...fields, ...(fields.avatar === 'OTHER' && { avatar: theirs }) }
-    const reply = await host.call('index.personal_edit', { type: 2, ...before, ...sent }, me.token)
-    expect(reply).toMatchObject({ code: 400, msg })
-    expect(dataOf(await host.call('index.personal_edit', { type: 1 }, me.token))).toEqual(before)
-  })
+  ] as [string, Record<string, unknown>, string][])(
+    'refuses %s and changes nothing',
+    async (_name, fields, msg) => {
+      const me = await addMember(host, { sex: 2, nickname: '小雨' })
+      const other = await addMember(host)
+      const theirs = await upload(other.token)
+      const before = dataOf(await host.call('index.personal_edit', { type: 1 }, me.token))
+      const sent = { ...fields, ...(fields.avatar === 'OTHER' && { avatar: theirs }) }
+      const reply = await host.call('index.personal_edit', { type: 2, ...before, ...sent }, me.token)
+      expect(reply).toMatchObject({ code: 400, msg })
+      expect(dataOf(await host.call('index.personal_edit', { type: 1 }, me.token))).toEqual(before)
+    },
+  )
 })
 
 describe('mine.edit_cover', () => {
