@@ -10,6 +10,7 @@ import Album from '../login/xingbie/renzheng/xiangce.vue'
 import AccountPage from './accountabout.vue'
 import ProfileEditor from './changeinfo.vue'
 import Centre from './index.vue'
+import UserAgreement from './userxy.vue'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -135,5 +136,20 @@ describe('refusals are not reported as success', () => {
     expect(ui.toast).not.toHaveBeenCalledWith('绑定成功~')
     expect(server.sent('main.bind_qw' as never)).toEqual([{ type: '1', member: 'abc' }])
     expect(screen.wrapper.find('.account__field').exists()).toBe(true)
+  })
+})
+
+describe('information pages', () => {
+  const texts = {
+    user_agreement: '<h3>用户协议</h3><p>第一条</p>',
+    recharge_protocol: '<h3>充值协议</h3>',
+  }
+
+  it('shows the user agreement, not the recharge agreement, on the user agreement page', async () => {
+    server.on('index.config_list', ok(texts as never))
+    screen = await openScreen('/pages/center/userxy', UserAgreement)
+    // (the sanitiser itself is checked in the browser: DOMPurify does not run true under happy-dom)
+    await vi.waitFor(() => expect(screen.wrapper.find('.rich-text').text()).toContain('用户协议'))
+    expect(screen.wrapper.find('.rich-text').text()).not.toContain('充值协议')
   })
 })
