@@ -67,9 +67,11 @@ export interface VideoCard {
   state: number
 }
 
-export const fetchOwnVideos = (page: number) => postElsewhere<VideoCard[]>('mine.video_list', { type: 2, page })
+export const fetchOwnVideos = (page: number) =>
+  postElsewhere<VideoCard[]>('mine.video_list', { type: 2, page })
 
 /** Binds a QQ number (1) or WeChat id (2) (`main.bind_qw`). */
-export const bindAccount = (type: 1 | 2, member: string) => postElsewhere<''>('main.bind_qw', { type, member })
+export const bindAccount = (type: 1 | 2, member: string) =>
+  postElsewhere<''>('main.bind_qw', { type, member })
 
 export type { ConfigList, OwnRecord, Profile }

@@ -26,7 +26,12 @@ export function useCertification() {
   async function realName(f: { name: string; idCard: string; front: string; back: string }): Promise<void> {
     const problem = realNameProblem(f)
     if (problem) return toast(problem)
-    const env = await submitRealName({ name: f.name, id_card: f.idCard, card_imgr: f.front, card_imgg: f.back })
+    const env = await submitRealName({
+      name: f.name,
+      id_card: f.idCard,
+      card_imgr: f.front,
+      card_imgg: f.back,
+    })
     if (!env) return
     if (env.code !== Codes.ok) return toast('请重试~')
     toast(env.msg)

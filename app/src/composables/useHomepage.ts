@@ -2,7 +2,14 @@
 // on every show; likes changed on screen at once.
 import { Codes, type MemberRecord } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { fetchOwnPosts, fetchOwnRecord, fetchOwnVideos, likePost, type PostCard, type VideoCard } from '../api/me.ts'
+import {
+  fetchOwnPosts,
+  fetchOwnRecord,
+  fetchOwnVideos,
+  likePost,
+  type PostCard,
+  type VideoCard,
+} from '../api/me.ts'
 import { postOutcome } from '../config/api.ts'
 import { usePagedList } from './usePagedList.ts'
 import { navigateTo, onLoad, onShow } from '../platform/navigation/index.ts'

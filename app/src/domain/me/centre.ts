@@ -4,7 +4,9 @@ import type { OwnRecord } from '@ambrelo/protocol'
 
 /** Text on the right of a certification row, by state; '' for a value that is none of the four. */
 export function certText(state: unknown): string {
-  return ({ 0: '未实名', 1: '认证中', 2: '已实名', 3: '实名失败' } as Record<string, string>)[String(state)] ?? ''
+  return (
+    ({ 0: '未实名', 1: '认证中', 2: '已实名', 3: '实名失败' } as Record<string, string>)[String(state)] ?? ''
+  )
 }
 
 /** Per cent of the level bar: the charm reached over the charm reached plus the charm still missing. */
