@@ -78,6 +78,7 @@ describe('seed', () => {
         'richtext',
         'scale',
         'thirdshare',
+        'user_agreement',
       ].sort(),
     )
     const service = await demo.services.db
