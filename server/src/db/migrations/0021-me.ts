@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { wholeNumber } from '../dialect.ts'
 
 // Certification submissions with the ID number sealed, private uploads for their photos, and the
@@ -10,6 +10,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .alterTable('members')
       .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
       .execute()
+  // accounts that logged in with a provider before: their bound account shows by their nickname
+  for (const [column, openid] of [
+    ['qq_account', 'qq_openid'],
+    ['wx_account', 'wx_openid'],
+  ])
+    await sql`update members set ${sql.ref(column)} = nickname where ${sql.ref(openid)} is not null`.execute(
+      db,
+    )
   await db.schema
     .alterTable('uploads')
     .addColumn('is_private', int, (c) => c.notNull().defaultTo(0))
