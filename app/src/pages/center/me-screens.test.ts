@@ -10,6 +10,8 @@ import Album from '../login/xingbie/renzheng/xiangce.vue'
 import AccountPage from './accountabout.vue'
 import ProfileEditor from './changeinfo.vue'
 import Centre from './index.vue'
+import NewPhone from './setnewphone.vue'
+import { keepConfirmation } from '@/composables/useLoginSession'
 import UserAgreement from './userxy.vue'
 
 const ui = vi.hoisted(() => ({
@@ -151,5 +153,31 @@ describe('information pages', () => {
     // (the sanitiser itself is checked in the browser: DOMPurify does not run true under happy-dom)
     await vi.waitFor(() => expect(screen.wrapper.find('.rich-text').text()).toContain('用户协议'))
     expect(screen.wrapper.find('.rich-text').text()).not.toContain('充值协议')
+  })
+})
+
+describe('new number', () => {
+  it('sends the confirmed number with its ticket, and a refusal keeps the screen', async () => {
+    keepConfirmation('phone', '13912345678', { ticket: 'T-1' })
+    server.on('main.upd_phone', refused('该手机号已注册其他账号'))
+    screen = await openScreen('/pages/center/setnewphone?phone=13912345678', NewPhone, {
+      'pages/center/accountabout': blank,
+    })
+    const field = screen.wrapper.find('.new-phone__field')
+    const finish = () => screen.wrapper.find('.new-phone .am-pill-button').trigger('click')
+    for (const [typed, shown] of [
+      ['14612345678', '请输入正确的手机号'],
+      ['13912345670', '两次手机号不一致请重新输入！'],
+    ]) {
+      await field.setValue(typed)
+      await finish()
+      expect(ui.toast).toHaveBeenLastCalledWith(shown)
+    }
+    expect(server.sent('main.upd_phone')).toEqual([])
+    await field.setValue('13912345678')
+    await finish()
+    await vi.waitFor(() => expect(ui.toast).toHaveBeenLastCalledWith('该手机号已注册其他账号'))
+    expect(server.sent('main.upd_phone')).toEqual([{ mobile: '13912345678', ticket: 'T-1' }])
+    expect(top()).toBe('pages/center/setnewphone')
   })
 })
