@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
 import { addMember } from '../testing/factories.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { uploadAs } from '../testing/media.ts'
+import { makeTestVideo, uploadAs } from '../testing/media.ts'
 import { storedRows } from '../testing/stored-rows.ts'
 
 let host: TestHost
@@ -204,7 +204,12 @@ describe('index.del_user', () => {
       .insertInto('ledger_entries')
       .values({ member_id: me, delta: 10, balance_after: 10, kind: 'opening', ref_id: null, created_at: 0 })
       .execute()
-    const files = [nameOf(avatar), nameOf(photo)]
+    // a video of his, with a frame grabbed for its cover
+    const clip = makeTestVideo(path.join(host.dataDir, 'clip.mp4'), 'testsrc=duration=2:size=64x64:rate=10')
+    fs.rmSync(path.join(host.dataDir, 'clip.mp4'))
+    const video = dataOf(await uploadAs(host, token, '1', clip, 'clip.mp4'))
+    expect((await fetch(`${video}?x-oss-process=video/snapshot,t_1000,f_jpg`)).status).toBe(200)
+    const files = [nameOf(avatar), nameOf(photo), nameOf(video)]
 
     expect(await host.call('index.del_user', {}, token)).toMatchObject({ code: 200, msg: '注销成功~' })
     expect((await host.call('index.my_index', {}, token)).code).toBe(401)

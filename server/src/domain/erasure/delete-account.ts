@@ -6,7 +6,7 @@ import { accountErasers } from './erasers.ts'
 
 /**
  * Deletes an account for good: every table's eraser runs in one transaction (its logins die with
- * it), then the member's stored files and their smaller copies are removed.
+ * it), then the member's stored files, their smaller copies and grabbed video frames are removed.
  */
 export async function deleteAccount(services: Services, memberId: number): Promise<void> {
   const files = await inTransaction(services, async (tx) => {
@@ -21,5 +21,6 @@ export async function deleteAccount(services: Services, memberId: number): Promi
     // a file that cannot be removed now is no longer served: its row is gone
     await storage.delete(name).catch((error: unknown) => console.error('could not remove', name, error))
     await discardVariants(storage, name).catch(() => {})
+    await services.snapshots.discardFramesOf(name).catch(() => {})
   }
 }
