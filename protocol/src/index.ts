@@ -7,10 +7,14 @@ import type { RealtimeMethods } from './methods/realtime.ts'
 import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
 import type { VideoMethods } from './methods/videos.ts'
+import type { MeMethods } from './methods/me.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
 export * from './emoji.ts'
+export * from './profile-options.ts'
+export * from './mobile-rule.ts'
+export * from './identity-rules.ts'
 export * from './runtime-config.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
@@ -22,6 +26,7 @@ export type * from './methods/relations.ts'
 export type * from './methods/posts.ts'
 export * from './methods/profile.ts'
 export type * from './methods/videos.ts'
+export type * from './methods/me.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -35,7 +40,8 @@ export interface MethodMap
     RelationMethods,
     PostMethods,
     ProfileMethods,
-    VideoMethods {}
+    VideoMethods,
+    MeMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -53,6 +53,12 @@ const listed = {
   'user.qqLogin': true,
   'user.sandboxAuthorize': true,
   'user.wxLogin': true,
+  'index.personal_edit': true,
+  'mine.edit_cover': true,
+  'main.certification': true,
+  'index.del_user': true,
+  'main.upd_phone': true,
+  'index.config_list': true,
 } as const satisfies Record<MethodName, true>
 
 export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]

@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
+import type { MeTables } from './tables/me.ts'
 import type { MessagingTables } from './tables/messaging.ts'
 import type { PostTables } from './tables/posts.ts'
 import type { ReportTables } from './tables/reports.ts'
@@ -19,4 +20,5 @@ export interface Database
     UploadTables,
     PostTables,
     ReportTables,
-    VideoTables {}
+    VideoTables,
+    MeTables {}

@@ -3,6 +3,7 @@ import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
+import me from './me.ts'
 import mine from './mine.ts'
 import posts from './posts.ts'
 import profile from './profile.ts'
@@ -15,6 +16,7 @@ export const allMethods: AnyMethodDef[] = [
   ...common,
   ...index,
   ...main,
+  ...me,
   ...mine,
   ...posts,
   ...profile,

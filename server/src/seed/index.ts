@@ -2,6 +2,7 @@ import { unixSeconds } from '../clock.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { inTransaction } from '../domain/transaction.ts'
 import type { Services } from '../core.ts'
+import { seedUserAgreement } from './agreement.ts'
 import { seedCatalogues, seedServiceAccount } from './catalogues.ts'
 import { seedChatTexts, seedDemoChat, seedSystemAccount } from './chat.ts'
 import { seedDiscovery } from './discovery.ts'
@@ -41,6 +42,7 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
     // the system account first: on a new database it is member 1, the client's system conversation
     await seedSystemAccount(tx)
     const filled = [...(await seedCatalogues(tx)), ...(await seedChatTexts(tx))]
+    filled.push(...(await seedUserAgreement(tx)))
     await seedServiceAccount(tx)
     if (demo) {
       const rng = seededRng(DEMO_SEED)

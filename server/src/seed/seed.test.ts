@@ -121,6 +121,7 @@ describe('seed', () => {
         'richtext',
         'scale',
         'thirdshare',
+        'user_agreement',
       ].sort(),
     )
     const service = await demo.services.db

@@ -16,6 +16,7 @@ import * as profileViews from './0014-profile-views.ts'
 import * as posts from './0018-posts.ts'
 import * as reports from './0020-reports.ts'
 import * as videos from './0019-videos.ts'
+import * as me from './0021-me.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0018-posts': posts,
   '0020-reports': reports,
   '0019-videos': videos,
+  '0021-me': me,
 }
