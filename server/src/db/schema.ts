@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.ts'
+import type { CallTables } from './tables/calls.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MessagingTables } from './tables/messaging.ts'
@@ -7,4 +8,4 @@ import type { UploadTables } from './tables/uploads.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables {}
+  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables, CallTables {}

@@ -1,4 +1,5 @@
 import type { AnyMethodDef } from '../rpc/method.ts'
+import calls from './calls.ts'
 import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
@@ -7,4 +8,4 @@ import mine from './mine.ts'
 import user from './user.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [...calls, ...code, ...common, ...index, ...main, ...mine, ...user]

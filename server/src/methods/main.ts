@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Refusal } from '../core.ts'
+import { placeCall } from '../domain/calls.ts'
 import { sendChatMessage } from '../domain/chat-room.ts'
 import { sendGift } from '../domain/gifts.ts'
 import { changeRelation } from '../domain/relations.ts'
@@ -35,8 +35,10 @@ const methods: AnyMethodDef[] = [
       client_msg_id: clientMsgId,
     }),
     async handle(ctx, f) {
-      // calls are placed by the call rules, which are not part of this host yet
-      if (f.type === 'voice' || f.type === 'video') throw new Refusal('通话功能暂未开放')
+      if (f.type === 'voice' || f.type === 'video') {
+        const placed = await placeCall(ctx, { fromId: f.fromid, toId: f.toid, kind: f.type })
+        return { msg: '发送成功', data: { message: placed.message, PointLog_id: placed.call.id } }
+      }
       const delivered = await sendChatMessage(ctx, {
         fromId: f.fromid,
         toId: f.toid,
