@@ -8,4 +8,11 @@ import type { UploadTables } from './tables/uploads.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables, CallTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    MessagingTables,
+    DiscoveryTables,
+    SeedingTables,
+    UploadTables,
+    CallTables {}

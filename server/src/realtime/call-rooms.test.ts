@@ -57,38 +57,42 @@ const placeCall = async () =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 describe('call rooms', () => {
-  it('lets the two parties in and relays their signalling, then tells who left', async () => {
-    const placed = await placeCall()
-    const a = await connect(man)
-    const b = await connect(woman)
-    a.join(woman.id)
-    expect(await a.next('joined')).toEqual({ type: 'rtc', op: 'joined', room: woman.id })
-    b.join(woman.id)
-    await b.next('joined')
-    expect(await a.next('enter')).toMatchObject({ room: woman.id, from: woman.id })
-    a.send({ op: 'signal', room: woman.id, data: { description: { type: 'offer', sdp: 'v=0' }, extra: 1 } })
-    expect(await b.next('signal')).toEqual({
-      type: 'rtc',
-      op: 'signal',
-      room: woman.id,
-      from: man.id,
-      data: { description: { type: 'offer', sdp: 'v=0' } },
-    })
-    b.send({ op: 'media', room: woman.id, audio: true, video: true })
-    expect(await a.next('media')).toMatchObject({ from: woman.id, audio: true, video: true })
-    const row = () =>
-      host.services.db
-        .selectFrom('calls')
-        .selectAll()
-        .where('id', '=', placed.PointLog_id!)
-        .executeTakeFirstOrThrow()
-    expect(await row()).toMatchObject({ caller_absent_since: null, callee_absent_since: null })
-    // the callee's connection drops: the caller hears it, and the host notes since when she is gone
-    b.socket.terminate()
-    expect(await a.next('leave')).toMatchObject({ room: woman.id, from: woman.id })
-    expect((await row()).callee_absent_since).toBe(host.clock.now())
-    a.socket.close()
-  })
+  it(
+    'lets the two parties in and relays their signalling, then tells who left',
+    { timeout: 10_000 },
+    async () => {
+      const placed = await placeCall()
+      const a = await connect(man)
+      const b = await connect(woman)
+      a.join(woman.id)
+      expect(await a.next('joined')).toEqual({ type: 'rtc', op: 'joined', room: woman.id })
+      b.join(woman.id)
+      await b.next('joined')
+      expect(await a.next('enter')).toMatchObject({ room: woman.id, from: woman.id })
+      a.send({ op: 'signal', room: woman.id, data: { description: { type: 'offer', sdp: 'v=0' }, extra: 1 } })
+      expect(await b.next('signal')).toEqual({
+        type: 'rtc',
+        op: 'signal',
+        room: woman.id,
+        from: man.id,
+        data: { description: { type: 'offer', sdp: 'v=0' } },
+      })
+      b.send({ op: 'media', room: woman.id, audio: true, video: true })
+      expect(await a.next('media')).toMatchObject({ from: woman.id, audio: true, video: true })
+      const row = () =>
+        host.services.db
+          .selectFrom('calls')
+          .selectAll()
+          .where('id', '=', placed.PointLog_id!)
+          .executeTakeFirstOrThrow()
+      expect(await row()).toMatchObject({ caller_absent_since: null, callee_absent_since: null })
+      // the callee's connection drops: the caller hears it, and the host notes since when she is gone
+      b.socket.terminate()
+      expect(await a.next('leave')).toMatchObject({ room: woman.id, from: woman.id })
+      expect((await row()).callee_absent_since).toBe(host.clock.now())
+      a.socket.close()
+    },
+  )
 
   it.each([
     [

@@ -19,6 +19,12 @@ interface Seat {
 }
 
 /**
+ * A dropped connection's peer hears that it left only this much later, unless it is back by then:
+ * the app replaces its channel connection each time it comes to the foreground.
+ */
+export const DROP_GRACE_MS = 3000
+
+/**
  * The call rooms of this host: signalling between the two parties of a call. A connection enters
  * room N with a valid signature only when N is the callee of the live call its member belongs to;
  * then its offers, answers and candidates go to the peer over the bus (the peer may be on another
@@ -65,10 +71,14 @@ export class CallRooms {
     }
   }
 
-  /** The connection is gone: its peer hears that it left. */
+  /** The connection is gone: unless its member is back in the room soon, the peer hears that it left. */
   async dropped(connId: string): Promise<void> {
     const seat = this.#seats.get(connId)
-    if (seat) await this.#leave(connId, seat.room)
+    if (seat) await this.#leave(connId, seat.room, DROP_GRACE_MS)
+  }
+
+  #seated(userId: number, room: number): boolean {
+    return [...(this.#rooms.get(room) ?? [])].some((id) => this.#seats.get(id)?.userId === userId)
   }
 
   async #join(conn: RoomConnection, room: number, userSig: string): Promise<void> {
@@ -79,7 +89,9 @@ export class CallRooms {
     const found = await callInRoom(this.services, userId, room)
     if (!found) return refuse('通话已结束')
     const previous = this.#seats.get(conn.id)
-    if (previous && previous.room !== room) await this.#leave(conn.id, previous.room)
+    // entering again over the same connection (the channel was bound again) changes nothing
+    if (previous?.room === room) return conn.send({ type: 'rtc', op: 'joined', room })
+    if (previous) await this.#leave(conn.id, previous.room)
     this.#seats.set(conn.id, { room, userId, peerId: found.peerId, callId: found.call.id })
     const inRoom = this.#rooms.get(room) ?? new Set<string>()
     inRoom.add(conn.id)
@@ -89,22 +101,25 @@ export class CallRooms {
     await this.#toPeer(found.peerId, { type: 'rtc', op: 'enter', room, from: userId })
   }
 
-  async #leave(connId: string, room: number): Promise<void> {
+  async #leave(connId: string, room: number, graceMs = 0): Promise<void> {
     const seat = this.#seats.get(connId)
     if (!seat || seat.room !== room) return
     this.#seats.delete(connId)
     const inRoom = this.#rooms.get(room)
     inRoom?.delete(connId)
     if (inRoom && inRoom.size === 0) this.#rooms.delete(room)
-    const stillHere = [...(inRoom ?? [])].some((id) => this.#seats.get(id)?.userId === seat.userId)
-    if (stillHere) return
+    if (this.#seated(seat.userId, room)) return
     try {
       const found = await callInRoom(this.services, seat.userId, room)
       if (found) await markPresence(this.services, found.call, seat.userId, false)
     } catch (error) {
       console.error('[calls] could not record a side leaving:', error)
     }
-    await this.#toPeer(seat.peerId, { type: 'rtc', op: 'leave', room, from: seat.userId })
+    const tell = () => this.#toPeer(seat.peerId, { type: 'rtc', op: 'leave', room, from: seat.userId })
+    if (graceMs === 0) return tell()
+    setTimeout(() => {
+      if (!this.#seated(seat.userId, room)) void tell()
+    }, graceMs).unref()
   }
 
   async #relay(connId: string, room: number, build: (seat: Seat) => RtcRelayed): Promise<void> {

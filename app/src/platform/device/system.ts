@@ -17,3 +17,8 @@ export function osFamily(
 export function screenWidth(): number {
   return globalThis.document?.documentElement?.clientWidth || globalThis.innerWidth || 375
 }
+
+/** The height of the screen in CSS pixels. */
+export function screenHeight(): number {
+  return globalThis.document?.documentElement?.clientHeight || globalThis.innerHeight || 667
+}
