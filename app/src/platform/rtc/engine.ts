@@ -18,9 +18,16 @@ import { clearViews, drawInView } from './views.ts'
 
 export interface EngineOptions {
   iceServers: IceServer[]
-  /** Offer only this machine's own addresses (the host is reached over loopback). */
-  hostCandidatesOnly: boolean
+  /** Offer only loopback candidates (the host itself is reached over loopback). */
+  loopbackOnly: boolean
   signalling?: RtcSignalling
+}
+
+/** Whether an ICE candidate line names a loopback address of this machine. */
+export function isLoopbackCandidate(line: string): boolean {
+  // candidate:<foundation> <component> <protocol> <priority> <address> <port> typ <type> …
+  const address = line.replace(/^candidate:/, '').split(' ')[4] ?? ''
+  return /^127\./.test(address) || address === '::1'
 }
 
 /** Volume of the remote sound through the "earpiece": a browser has only one output. */
@@ -172,7 +179,7 @@ export class WebRtcEngine implements RtcEngine {
     this.#peer = peer
     pc.onicecandidate = ({ candidate }) => {
       if (!candidate || !this.#room) return
-      if (this.options.hostCandidatesOnly && candidate.type && candidate.type !== 'host') return
+      if (this.options.loopbackOnly && !isLoopbackCandidate(candidate.candidate)) return
       this.#sendSignal({ candidate: candidate.toJSON() as NonNullable<RtcSignal['candidate']> })
     }
     pc.ontrack = ({ track }) => {

@@ -15,13 +15,13 @@ export function isLoopbackHost(hostname: string): boolean {
   return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name)
 }
 
-/** The ICE servers of calls: the host's, unless the page came over loopback (then none, and host candidates only). */
+/** The ICE servers of calls: the host's, unless the page came over loopback (then none, and loopback candidates only). */
 export function iceSettings(
   hostname = globalThis.location?.hostname ?? '',
   given: IceServer[] | undefined = runtimeConfig().iceServers,
-): { iceServers: IceServer[]; hostCandidatesOnly: boolean } {
-  if (isLoopbackHost(hostname)) return { iceServers: [], hostCandidatesOnly: true }
-  return { iceServers: given ?? [], hostCandidatesOnly: false }
+): { iceServers: IceServer[]; loopbackOnly: boolean } {
+  if (isLoopbackHost(hostname)) return { iceServers: [], loopbackOnly: true }
+  return { iceServers: given ?? [], loopbackOnly: false }
 }
 
 type Factory = () => RtcEngine & { destroy(): void }
