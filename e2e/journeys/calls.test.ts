@@ -75,6 +75,8 @@ describe('calls', () => {
 
   /** Alice in the chat room with Bob, Bob on the home screen with his channel bound. */
   async function ready(): Promise<void> {
+    // a fresh load of both apps, whatever the previous call left on their page stacks
+    for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
     await openApp(journey.alice.page, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
     await waitForRoute(journey.alice.page, ROOM)
     await openApp(journey.bob.page)
