@@ -177,10 +177,20 @@ export class WebRtcEngine implements RtcEngine {
       available: { audio: false, video: false },
     }
     this.#peer = peer
+    // On a loopback host only loopback candidates go out; a browser that gathers none (it needs a
+    // flag for them) offers its other host candidates once gathering is over, and never STUN or TURN ones.
+    let loopbackSent = false
+    const heldBack: RTCIceCandidate[] = []
+    const offerCandidate = (c: RTCIceCandidate) =>
+      this.#sendSignal({ candidate: c.toJSON() as NonNullable<RtcSignal['candidate']> })
     pc.onicecandidate = ({ candidate }) => {
-      if (!candidate || !this.#room) return
-      if (this.options.loopbackOnly && !isLoopbackCandidate(candidate.candidate)) return
-      this.#sendSignal({ candidate: candidate.toJSON() as NonNullable<RtcSignal['candidate']> })
+      if (!this.#room) return
+      if (!this.options.loopbackOnly) return candidate && offerCandidate(candidate)
+      if (!candidate) return loopbackSent ? undefined : heldBack.splice(0).forEach(offerCandidate)
+      if (isLoopbackCandidate(candidate.candidate)) {
+        loopbackSent = true
+        offerCandidate(candidate)
+      } else if (candidate.type === 'host') heldBack.push(candidate)
     }
     pc.ontrack = ({ track }) => {
       peer.stream.addTrack(track)
