@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { testsUsePostgres } from '../testing/database.ts'
-import { addMember, type TestMember } from '../testing/factories.ts'
-import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { addMember } from '../testing/factories.ts'
+import { callClient as connect } from '../testing/channel-client.ts'
+import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { testRedisPrefix, testsUseRedis } from '../testing/redis.ts'
 
 // A call whose caller is connected to one host and whose callee to another: one PostgreSQL, one Redis.
@@ -19,29 +19,6 @@ afterAll(async () => {
   await b?.close()
   await a?.close()
 })
-
-/** A member's channel connection on `host`, bound and with its call signature. */
-async function connect(host: TestHost, member: TestMember) {
-  const socket = new WebSocket(host.socketUrl)
-  const received: any[] = []
-  let heard = () => {}
-  socket.on('message', (data) => {
-    received.push(JSON.parse(data.toString()))
-    heard()
-  })
-  const next = async (type: string, op?: string) => {
-    for (;;) {
-      const at = received.findIndex((m) => m.type === type && (op === undefined || m.op === op))
-      if (at >= 0) return received.splice(at, 1)[0]
-      await new Promise<void>((resolve) => (heard = resolve))
-    }
-  }
-  const { client_id } = await next('init')
-  await host.call('index.bindUid', { user_id: member.id, client_id }, member.token)
-  const sig = dataOf(await host.call('index.genUserSig', {}, member.token))
-  const send = (m: object) => socket.send(JSON.stringify({ type: 'rtc', ...m }))
-  return { socket, next, send, sig }
-}
 
 describe.runIf(testsUsePostgres && testsUseRedis)('a call across two hosts', () => {
   it(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { callClient } from '../testing/channel-client.ts'
 import { addMember, type TestMember } from '../testing/factories.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 
@@ -16,33 +16,9 @@ afterEach(async () => {
   await host.close()
 })
 
-/** A channel connection bound to a member, recording what it gets. */
-async function connect(member: TestMember) {
-  const socket = new WebSocket(host.socketUrl)
-  const received: any[] = []
-  const waiters: Array<() => void> = []
-  socket.on('message', (data) => {
-    received.push(JSON.parse(data.toString()))
-    waiters.splice(0).forEach((w) => w())
-  })
-  const next = async (op: string) => {
-    for (;;) {
-      const found = received.find((m) => m.type === 'rtc' && m.op === op)
-      if (found) {
-        received.splice(received.indexOf(found), 1)
-        return found
-      }
-      await new Promise<void>((resolve) => waiters.push(resolve))
-    }
-  }
-  const init = await new Promise<any>((resolve) =>
-    socket.once('message', (d) => resolve(JSON.parse(d.toString()))),
-  )
-  await host.call('index.bindUid', { user_id: member.id, client_id: init.client_id }, member.token)
-  const sig = dataOf(await host.call('index.genUserSig', {}, member.token))
-  const send = (message: object) => socket.send(JSON.stringify({ type: 'rtc', ...message }))
-  const join = (room: number, user_sig = sig) => send({ op: 'join', room, user_sig })
-  return { socket, received, next, send, join, sig }
+const connect = async (member: TestMember) => {
+  const client = await callClient(host, member)
+  return { ...client, next: (op: string) => client.next('rtc', op) }
 }
 
 const placeCall = async () =>
