@@ -118,7 +118,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     socketPort: settings.publicSocketPort || channel.port,
     socketSecure: channel.secure || settings.publicSocketSecure,
     webPushKey: services.providers.push.publicKey,
-    iceServers: settings.iceServers,
+    // only when set: without them a client offers only its own addresses
+    ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
   }
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)
