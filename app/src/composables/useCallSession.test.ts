@@ -126,7 +126,23 @@ describe('the caller', () => {
     },
   )
 
-  it('leaves at once when a later minute is refused, and 5 s later when the first is', async () => {
+  it('leaves at once when a later minute is refused', async () => {
+    transport.on('main.get_money', () =>
+      transport.sent('main.get_money').length > 1
+        ? { code: 400, msg: '金豆余额不足，请先充值', data: '' }
+        : { code: 200, msg: '', data: '' },
+    )
+    const call = open(CALLER, 'voice')
+    remoteMedia('voice')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(ui.toast).toHaveBeenCalledWith('金豆余额不足，请先充值')
+    expect(transport.sent('main.end_call')[0]).toMatchObject({ length: '01:00' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(call.state.callTime).toBe('01:00')
+    expect(transport.sent('main.get_money')).toHaveLength(2)
+  })
+
+  it('leaves 5 s later when the first minute is refused', async () => {
     transport.on('main.get_money', { code: 400, msg: '金豆余额不足，请先充值', data: '' })
     const call = open(CALLER, 'voice')
     remoteMedia('voice')

@@ -19,16 +19,12 @@ import {
   destroyInstance,
   TRTCAppSceneVideoCall,
   TRTCAudioQualityDefault,
-  TRTCAudioRouteEarpiece,
-  TRTCAudioRouteSpeaker,
-  TRTCBeautyStyleNature,
-  TRTCBeautyStylePitu,
-  TRTCBeautyStyleSmooth,
   TRTCVideoStreamTypeBig,
   type RtcEngine,
 } from '../platform/rtc/index.ts'
 import { requestMediaPermissions } from '../platform/rtc/permissions.ts'
 import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
+import { useCallControls } from './useCallControls.ts'
 import { SDK_APP_ID } from '../until/until.ts'
 
 export const RING_TIMEOUT_MS = 30_000
@@ -42,8 +38,6 @@ export const FIRST_REFUSAL_LEAVE_MS = 5000
 /** The video screen starts its camera this long after the answer (the views are being laid out). */
 export const CALLEE_MEDIA_DELAY_MS = 500
 export const CALLER_MEDIA_DELAY_MS = 300
-
-const BEAUTY_STYLES = [TRTCBeautyStyleSmooth, TRTCBeautyStyleNature, TRTCBeautyStylePitu] as const
 
 export interface CallInputs {
   userId: string
@@ -90,6 +84,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   }
   const caller = !inputs.isCallee
   let engine: RtcEngine | null = null
+  const controls = useCallControls(() => engine, state)
   let ringing = true
   let callTimer: ReturnType<typeof setInterval> | undefined
   let startedAt = 0
@@ -151,11 +146,6 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     }
   }
 
-  function applyBeauty(tab: number): void {
-    engine?.setBeautyLevel(state.beauty[tab]!)
-    engine?.setBeautyStyle(BEAUTY_STYLES[tab]!)
-  }
-
   function startLocalMedia(): void {
     if (video) engine?.startLocalPreview(true, inputs.userId)
     engine?.startLocalAudio(TRTCAudioQualityDefault)
@@ -183,7 +173,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
       state.remoteUserId = userId
       engine?.startRemoteView(userId, TRTCVideoStreamTypeBig, userId)
       toast('对方已接听')
-      ;[0, 1, 2].forEach(applyBeauty)
+      ;[0, 1, 2].forEach(controls.applyBeauty)
       firstCharge()
     })
   }
@@ -274,27 +264,6 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     later(BACK_DELAY_MS, goBack)
   }
 
-  function toggleMic(): void {
-    state.micOn = !state.micOn
-    engine?.muteLocalAudio(!state.micOn)
-  }
-
-  function toggleCamera(): void {
-    state.frontCamera = !state.frontCamera
-    engine?.switchCamera(state.frontCamera)
-  }
-
-  function toggleSpeaker(): void {
-    state.speakerOn = !state.speakerOn
-    engine?.setAudioRoute(state.speakerOn ? TRTCAudioRouteSpeaker : TRTCAudioRouteEarpiece)
-  }
-
-  /** A beauty slider moved: that level applies at once. */
-  function setBeauty(tab: number, level: number): void {
-    state.beauty[tab] = level
-    applyBeauty(tab)
-  }
-
   /** The pictures were swapped: the view that moved is drawn again. */
   function redrawAfterSwap(bigView: number): void {
     later(CALLER_MEDIA_DELAY_MS, () => {
@@ -320,10 +289,10 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     accept,
     cancel,
     leave,
-    toggleMic,
-    toggleCamera,
-    toggleSpeaker,
-    setBeauty,
+    toggleMic: controls.toggleMic,
+    toggleCamera: controls.toggleCamera,
+    toggleSpeaker: controls.toggleSpeaker,
+    setBeauty: controls.setBeauty,
     redrawAfterSwap,
     destroy,
   }
