@@ -249,6 +249,29 @@ describe('the host’s own watch over calls', () => {
     })
   })
 
+  it('charges a minute the caller did not ask for, and cuts off a caller who cannot pay it', async () => {
+    await host.services.db.updateTable('members').set({ point: PRICE }).where('id', '=', man.id).execute()
+    const ids = await answered()
+    const toBoth = [pushesTo(host, man.id), pushesTo(host, woman.id)]
+    await host.services.db
+      .updateTable('calls')
+      .set({ caller_absent_since: null, callee_absent_since: null })
+      .where('id', '=', ids.pointLogId)
+      .execute()
+    host.clock.advance(65_000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', minutes_paid: 1 })
+    host.clock.advance(5_000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_reason: 'unpaid',
+      minutes_paid: 1,
+    })
+    expect(await balance(man)).toBe(0)
+    expect(toBoth.map((seen) => seen.map((m) => m.type))).toEqual([['call_end'], ['call_end']])
+  })
+
   it('ends an answered call its caller abandoned, as of when he left, and tells the callee', async () => {
     const ids = await answered()
     const toWoman = pushesTo(host, woman.id, (m) => m.type === 'call_end')
