@@ -220,6 +220,29 @@ describe('the callee', () => {
     expect(goBack).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['declines ("挂断" while ringing)', (call: ReturnType<typeof open>) => call.cancel(), 0, null],
+    ['lets it ring out', () => {}, 30_000, '无人接听'],
+    [
+      'hangs up in the call',
+      (call: ReturnType<typeof open>) => {
+        call.accept()
+        call.leave()
+      },
+      0,
+      null,
+    ],
+  ])('voice: the callee %s: the room is left and nothing is billed', async (_case, act, wait, text) => {
+    const call = open(CALLEE, 'voice')
+    act(call)
+    await vi.advanceTimersByTimeAsync(wait)
+    if (text) expect(ui.toast).toHaveBeenCalledWith(text)
+    expect(engine.ops).toContain('exitRoom')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(goBack).toHaveBeenCalledOnce()
+    expect(billing()).toEqual([])
+  })
+
   it('voice: the caller gone while ringing is "对方已取消"; declining bills nothing', async () => {
     open(CALLEE, 'voice')
     engine.fire('onRemoteUserLeaveRoom', '7', 0)
