@@ -3,6 +3,8 @@ import type { CallTables } from './tables/calls.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MessagingTables } from './tables/messaging.ts'
+import type { PostTables } from './tables/posts.ts'
+import type { ReportTables } from './tables/reports.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
 
@@ -15,4 +17,6 @@ export interface Database
     DiscoveryTables,
     SeedingTables,
     UploadTables,
+    PostTables,
+    ReportTables,
     CallTables {}

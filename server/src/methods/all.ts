@@ -5,7 +5,19 @@ import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
 import mine from './mine.ts'
+import posts from './posts.ts'
+import profile from './profile.ts'
 import user from './user.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...calls, ...code, ...common, ...index, ...main, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [
+  ...calls,
+  ...code,
+  ...common,
+  ...index,
+  ...main,
+  ...mine,
+  ...posts,
+  ...user,
+  ...profile,
+]
