@@ -23,8 +23,11 @@ export interface CallPeer {
  * signature, then the call page as caller. Answers whether the call page opens. Callers guard their
  * buttons against double taps (1000 ms) themselves.
  */
-export async function placeCall(peer: CallPeer, kind: CallKind): Promise<boolean> {
-  const own = Number(storedUser().id)
+export async function placeCall(
+  peer: CallPeer,
+  kind: CallKind,
+  own: number = Number(storedUser().id),
+): Promise<boolean> {
   const env = await sendMessage({
     toid: peer.id,
     fromid: own,
