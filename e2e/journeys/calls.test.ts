@@ -163,12 +163,27 @@ describe('calls', () => {
   })
 
   it('a call nobody answers ends with "无人接听" after 30 s', async () => {
+    // Bob's app is closed: nobody is there to answer (with both apps open, whichever page opened
+    // first times out first, and the other hears "对方已取消")
     const before = await balance(alice)
-    await ready()
-    await placeFromRoom('视频通话')
-    const [a, b] = [journey.alice.page, journey.bob.page]
+    const a = journey.alice.page
+    for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
+    await openApp(a, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
+    await waitForRoute(a, ROOM)
+    await until('Alice online', () => journey.host.channel.onlineUsers().includes(alice.id))
+    await a.getByRole('button', { name: '更多功能' }).tap()
+    await a.getByRole('button', { name: '视频通话' }).tap()
+    await waitForRoute(a, CALL)
+    await a.getByText('呼叫中').waitFor()
     await a.getByText('无人接听').waitFor({ timeout: 35_000 })
-    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
+    await until('the call page leaves', () => leftCall(a), 10_000)
+    const call = await journey.host.services.db
+      .selectFrom('calls')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    assert.equal(call.status, 'ended')
+    assert.equal(call.end_code, 1)
     assert.equal(await balance(alice), before)
     assert.deepEqual(journey.alice.errors, [])
     assert.deepEqual(journey.bob.errors, [])
