@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_EMOJI_URL?: string
   /** Web Push key (VAPID public key, base64url); default: the one its service host names. */
   readonly VITE_WEB_PUSH_KEY?: string
+  /** Application id of the call service, passed with every call-room entry. */
+  readonly VITE_SDK_APP_ID?: string
 }
 
 declare module '*.vue' {

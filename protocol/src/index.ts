@@ -1,4 +1,5 @@
 import type { AccountMethods } from './methods/accounts.ts'
+import type { CallMethods } from './methods/calls.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
@@ -27,6 +28,7 @@ export type * from './methods/posts.ts'
 export * from './methods/profile.ts'
 export type * from './methods/videos.ts'
 export type * from './methods/me.ts'
+export type * from './methods/calls.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -41,7 +43,8 @@ export interface MethodMap
     PostMethods,
     ProfileMethods,
     VideoMethods,
-    MeMethods {}
+    MeMethods,
+    CallMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

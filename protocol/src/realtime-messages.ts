@@ -17,6 +17,36 @@ export type ChannelMessage =
   | { type: 'voice' | 'video'; to_id: number; info: CallParty[] }
   /** A new private chat message; `msg_type` is the message's kind. */
   | { type: 'getmessage'; msg_type: string; message: PushedChatMessage }
+  /** Call-room signalling, relayed between the two parties of a call (see `RtcRelayed`). */
+  | RtcRelayed
+  /** The host ended a call by itself (the caller could not pay, or a side went away). */
+  | { type: 'call_end'; room: number; from: number; reason: string }
+
+/** Call-room messages a client sends over the channel. */
+export type RtcSent =
+  /** Enter room `room` (the callee's id) with the signature of `index.genUserSig`. */
+  | { type: 'rtc'; op: 'join'; room: number; user_sig: string }
+  | { type: 'rtc'; op: 'leave'; room: number }
+  /** A session description or an ICE candidate for the peer. */
+  | { type: 'rtc'; op: 'signal'; room: number; data: RtcSignal }
+  /** What the sender now publishes. */
+  | { type: 'rtc'; op: 'media'; room: number; audio: boolean; video: boolean }
+
+export interface RtcSignal {
+  description?: { type: string; sdp?: string }
+  candidate?: { candidate: string; sdpMid?: string | null; sdpMLineIndex?: number | null }
+}
+
+/** Call-room messages the host sends; `from` is the member the message comes from. */
+export type RtcRelayed =
+  | { type: 'rtc'; op: 'joined'; room: number }
+  | { type: 'rtc'; op: 'refused'; room: number; msg: string }
+  /** The peer entered the room: whoever is in it already makes the offer. */
+  | { type: 'rtc'; op: 'enter'; room: number; from: number }
+  /** The peer left the room or its connection dropped. */
+  | { type: 'rtc'; op: 'leave'; room: number; from: number }
+  | { type: 'rtc'; op: 'signal'; room: number; from: number; data: RtcSignal }
+  | { type: 'rtc'; op: 'media'; room: number; from: number; audio: boolean; video: boolean }
 
 /** The chat message inside a `getmessage` push. */
 export interface PushedChatMessage {

@@ -10,6 +10,15 @@ export interface RuntimeConfig {
   socketSecure: boolean
   /** The Web Push key (VAPID public key, base64url) browsers subscribe with. */
   webPushKey: string
+  /** ICE servers of calls (STUN, TURN with credentials); empty on a host reached over loopback. */
+  iceServers?: IceServer[]
+}
+
+/** One ICE server as browsers take it. */
+export interface IceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
 }
 
 export const RUNTIME_CONFIG_PATH = '/runtime-config.js'

@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
+import { sweepCalls } from './domain/calls.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
 import { sweepTempFiles } from './providers/storage.ts'
 import { createApiHandler } from './rpc/http.ts'
@@ -119,6 +120,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     socketPort: settings.publicSocketPort || channel.port,
     socketSecure: channel.secure || settings.publicSocketSecure,
     webPushKey: services.providers.push.publicKey,
+    // only when set: without them a client offers only its own addresses
+    ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
   }
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)
@@ -164,6 +167,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error
   }
   const port = (httpServer.address() as AddressInfo).port
+  const callSweeper = settings.callSweepMs
+    ? setInterval(() => void sweepCalls(services), settings.callSweepMs)
+    : undefined
+  callSweeper?.unref()
   return {
     services,
     url: `http://127.0.0.1:${port}`,
@@ -172,6 +179,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     channel,
     seed,
     async close() {
+      clearInterval(callSweeper)
       // no new requests; those under way (a rolling restart behind a proxy) are answered first
       const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))
       httpServer.closeIdleConnections()

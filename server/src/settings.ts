@@ -1,3 +1,4 @@
+import type { IceServer } from '@ambrelo/protocol'
 import path from 'node:path'
 
 /** Settings of the service host, read once from the environment. */
@@ -78,6 +79,10 @@ export interface Settings {
    * first use and kept in `DATA_DIR/id-number.key`. Never logged.
    */
   idNumberKey: string
+  /** How often the host looks after live calls (ring limit, absent sides, unpaid minutes); 0: never. */
+  callSweepMs: number
+  /** ICE servers handed to clients for calls (`ICE_SERVERS`, JSON as browsers take it). */
+  iceServers: IceServer[]
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -119,6 +124,24 @@ function redisUrlOf(env: NodeJS.ProcessEnv): string {
     throw new Error(`several hosts (REDIS_URL) need the same ${missing.join(', ')} on every host`)
   }
   return url
+}
+
+/** ICE_SERVERS: a JSON list of `{ urls, username?, credential? }`; anything else stops the start. */
+function iceServersOf(text: string | undefined): IceServer[] {
+  if (!text) return []
+  const list: unknown = JSON.parse(text)
+  const valid =
+    Array.isArray(list) &&
+    list.every(
+      (s: Record<string, unknown>) =>
+        s &&
+        (typeof s.urls === 'string' ||
+          (Array.isArray(s.urls) && s.urls.every((u) => typeof u === 'string'))) &&
+        ['undefined', 'string'].includes(typeof s.username) &&
+        ['undefined', 'string'].includes(typeof s.credential),
+    )
+  if (!valid) throw new Error('ICE_SERVERS must be a JSON list of { urls, username, credential }')
+  return list as IceServer[]
 }
 
 /** A whole number from 1, or the default when the setting is unset or not one. */
@@ -188,5 +211,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     compression: env.COMPRESSION !== 'off',
     pictureVariants: env.PICTURE_VARIANTS !== 'off',
     idNumberKey: idNumberKeyOf(env.ID_NUMBER_KEY),
+    callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
+    iceServers: iceServersOf(env.ICE_SERVERS),
   }
 }

@@ -2,15 +2,14 @@
 // own id from the start; it shows as sending, then sent, or failed when no reply came (tap to resend
 // with the same id, which the host stores once). A refusal removes it and shows the host's reason.
 import { reactive } from 'vue'
+import { placeCall as placeCallFrom } from '../api/calls.ts'
 import { sendMessage, uploadChatFile } from '../api/chat.ts'
-import { getUserSig } from '../config/api.ts'
 import type { RoomMessage } from '../domain/chat/chatMessage.ts'
 import { emojiHtml } from '../domain/chat/emojiHtml.ts'
 import { newClientMessageId } from '../domain/chat/messageId.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
 import type { SendState } from '../components/chat/ChatMessage.vue'
 import { pickImages } from '../platform/media/index.ts'
-import { navigateTo } from '../platform/navigation/index.ts'
 import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
 import type { useChatHistory } from './useChatHistory.ts'
 
@@ -104,28 +103,7 @@ export function useChatSend(
   /** "语音通话" / "视频通话": the call message, then the call page as caller. */
   async function placeCall(kind: 'voice' | 'video'): Promise<void> {
     if (!callGuard.pass()) return
-    const env = await sendMessage({
-      toid: party.peer(),
-      fromid: party.own(),
-      type: kind,
-      content: kind === 'voice' ? '语音聊天' : '视频聊天',
-      length: 0,
-    })
-    if (!env) return
-    if (env.code !== 200) return toast(env.msg)
-    getUserSig((sig) => {
-      const query = new URLSearchParams({
-        userId: String(party.own()),
-        roomId: String(party.peer()),
-        userSig: sig,
-        userimg: party.peerAvatar(),
-        username: party.name(),
-        is_yin: kind === 'voice' ? '1' : '2',
-        PointLog_id: String((env.data || undefined)?.PointLog_id ?? ''),
-        call_id: String((env.data || undefined)?.message?.msg?.id ?? ''),
-      })
-      void navigateTo(`/pages/call/index?${query}`)
-    })
+    await placeCallFrom({ id: party.peer(), avatar: party.peerAvatar(), name: party.name() }, kind)
   }
 
   return { sendText, sendPictures, sendRecording, resend, stateOf, placeCall }

@@ -15,6 +15,7 @@ export function runtimeConfig(from: object = globalThis): Partial<RuntimeConfig>
   if (typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536) config.socketPort = port
   if (typeof given.socketSecure === 'boolean') config.socketSecure = given.socketSecure
   if (typeof given.webPushKey === 'string') config.webPushKey = given.webPushKey
+  if (Array.isArray(given.iceServers)) config.iceServers = given.iceServers as RuntimeConfig['iceServers']
   return config
 }
 

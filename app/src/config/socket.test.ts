@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBus, offBus } from '@/platform/bus'
+import { signalling } from '@/platform/rtc/signalling'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 
 const api = vi.hoisted(() => ({
@@ -278,6 +279,32 @@ describe('incoming messages', () => {
       message: { from_user_id: 9, to_user_id: 7, msg: { id: 1 } },
     })
     expect(chat).toHaveBeenCalled()
+  })
+})
+
+describe('call-room signalling', () => {
+  it('hands call-room messages to the engine only: no bus event, badge or sound', () => {
+    const ws = openChannel()
+    const got: unknown[] = []
+    const bus: unknown[] = []
+    onBus('newmsg', (p) => bus.push(p))
+    const off = signalling().subscribe((m) => got.push(m))
+    const enter = { type: 'rtc', op: 'enter', room: 7, from: 9 }
+    ws.receive(enter)
+    ws.receive({ type: 'call_end', room: 7, from: 9, reason: 'unpaid' })
+    off()
+    ws.receive(enter)
+    expect(got).toEqual([enter, { type: 'call_end', room: 7, from: 9, reason: 'unpaid' }])
+    expect(bus).toEqual([])
+    expect(player.play).not.toHaveBeenCalled()
+    expect(nav.setTabBarBadge).not.toHaveBeenCalled()
+  })
+
+  it('holds what the engine sends until the channel is open', () => {
+    connectSocket()
+    signalling().send({ type: 'rtc', op: 'leave', room: 7 })
+    latest().open()
+    expect(latest().sent).toEqual([JSON.stringify({ type: 'rtc', op: 'leave', room: 7 })])
   })
 })
 

@@ -4,6 +4,8 @@ import type { ChannelMessage, ChatMessage, ConversationRow } from '@ambrelo/prot
 import { createSoundPlayer, type SoundPlayer } from '@/platform/audio'
 import { emitBus } from '@/platform/bus'
 import { navigateTo, setTabBarBadge } from '@/platform/navigation'
+import { useSignalling } from '@/platform/rtc/signalling'
+import type { RoomMessage } from '@/platform/rtc/signalling'
 import { getStorage, setStorage } from '@/platform/storage'
 import { direct, getUserSig, socketUrl } from './api.ts'
 import { storedUser } from './userinfo.ts'
@@ -128,6 +130,7 @@ export function connectSocket(): void {
   ws.onopen = () => {
     clearTimeout(connectTimer)
     stopReconnect()
+    for (const text of outbox.splice(0)) ws.send(text)
   }
   ws.onerror = () => reconnect()
   // A clean close changes nothing: the next show or login connects again. A connection that is lost
@@ -208,9 +211,32 @@ function parse(data: unknown): ChannelMessage | null {
   }
 }
 
+// Call-room signalling rides on the channel: messages for the call engine skip every step of a push.
+const roomListeners = new Set<(message: RoomMessage) => void>()
+/** Call-room messages sent while the channel was not open, sent as soon as it opens. */
+const outbox: string[] = []
+const MAX_OUTBOX = 200
+
+useSignalling({
+  send(message) {
+    const text = JSON.stringify(message)
+    if (socket?.readyState === OPEN) return socket.send(text)
+    if (outbox.length < MAX_OUTBOX) outbox.push(text)
+  },
+  subscribe(listener) {
+    roomListeners.add(listener)
+    return () => roomListeners.delete(listener)
+  },
+  onReconnected: (listener) => onChannelBound(listener),
+})
+
 function handleMessage(data: unknown): void {
   const message = parse(data)
   if (!message) return
+  if (message.type === 'rtc' || message.type === 'call_end') {
+    for (const listener of [...roomListeners]) listener(message)
+    return
+  }
   const ownId = storedUser().id
   emitBus('newmsg', { msg: message })
   if (!NO_BADGE.includes(message.type)) setTabBarBadge(MESSAGE_TAB, '...')

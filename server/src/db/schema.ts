@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.ts'
+import type { CallTables } from './tables/calls.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MeTables } from './tables/me.ts'
@@ -21,4 +22,5 @@ export interface Database
     PostTables,
     ReportTables,
     VideoTables,
-    MeTables {}
+    MeTables,
+    CallTables {}

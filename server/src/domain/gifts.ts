@@ -29,7 +29,7 @@ export function giftCount(typed: number | string): number {
 }
 
 /** The share of a gift's value that a woman receives, from the host's settings (`scale`). */
-async function incomeShare(services: Pick<Services, 'db'>): Promise<number> {
+export async function incomeShare(services: Pick<Services, 'db'>): Promise<number> {
   const share = Number(await configText(services.db, 'scale'))
   return Number.isFinite(share) && share >= 0 && share <= 1 ? share : DEFAULT_INCOME_SHARE
 }

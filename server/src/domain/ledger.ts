@@ -4,7 +4,7 @@ import { addBeans, insertLedgerEntry, takeBeans } from '../db/repos/ledger.ts'
 import { inTransaction } from './transaction.ts'
 
 /** What a change of a balance was for; each is one ledger entry. */
-export type LedgerKind = 'gift_sent' | 'gift_income' | 'opening'
+export type LedgerKind = 'gift_sent' | 'gift_income' | 'opening' | 'call_sent' | 'call_income'
 
 export const SHORT_OF_BEANS = '金豆余额不足，请先充值'
 

@@ -1,4 +1,5 @@
 import type { AnyMethodDef } from '../rpc/method.ts'
+import calls from './calls.ts'
 import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
@@ -12,6 +13,7 @@ import videos from './videos.ts'
 
 /** Every registered server method, by module. */
 export const allMethods: AnyMethodDef[] = [
+  ...calls,
   ...code,
   ...common,
   ...index,

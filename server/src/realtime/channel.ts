@@ -8,6 +8,7 @@ import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
 import { pushToAbsentMember } from './offline-push.ts'
 import type { BindOutcome } from './bus.ts'
+import { CallRooms } from './call-rooms.ts'
 
 /** The realtime channel of the service host. */
 export interface Channel {
@@ -33,14 +34,16 @@ export interface Channel {
 /** A connection that sends nothing for this long is dropped (the client pings every 40 s). */
 export const SILENCE_LIMIT_MS = 120_000
 const SWEEP_EVERY_MS = 30_000
-/** Largest message a client may send; it only ever sends "PING". */
-const MAX_CLIENT_MESSAGE_BYTES = 1024
+/** Largest message a client may send: "PING", or a call-room message with a session description. */
+const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
 interface Connection {
   id: string
   socket: WebSocket
   userId: number | null
   lastHeardAt: number
+  /** Call-room messages of the connection, handled one after the other. */
+  rooms: Promise<void>
 }
 
 function createServer(services: Services): { server: http.Server | https.Server; secure: boolean } {
@@ -50,6 +53,18 @@ function createServer(services: Services): { server: http.Server | https.Server;
     return { server, secure: true }
   }
   return { server: http.createServer(), secure: false }
+}
+
+/** A call-room message of a client (`{ type: "rtc", … }`), or null. */
+function parseRoomMessage(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && (value as { type?: unknown }).type === 'rtc'
+      ? (value as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
 }
 
 /** Starts the realtime channel on a port (0: any free port). */
@@ -63,6 +78,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const byUser = new Map<number, Set<Connection>>()
 
   const { bus } = services
+  const rooms = new CallRooms(services)
+  const inRooms = (conn: Connection, work: () => Promise<void>) => {
+    conn.rooms = conn.rooms
+      .then(work)
+      .catch((error: unknown) => console.error('[calls] call-room message failed:', error))
+  }
 
   const unbind = (conn: Connection) => {
     if (conn.userId === null) return
@@ -76,6 +97,8 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   }
 
   const forget = (conn: Connection) => {
+    if (!connections.has(conn.id)) return
+    inRooms(conn, () => rooms.dropped(conn.id))
     unbind(conn)
     connections.delete(conn.id)
   }
@@ -108,11 +131,19 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       socket,
       userId: null,
       lastHeardAt: services.clock.now(),
+      rooms: Promise.resolve(),
     }
     connections.set(conn.id, conn)
     socket.on('message', (data, isBinary) => {
       conn.lastHeardAt = services.clock.now()
-      if (!isBinary && data.toString() === 'PING') send(conn, { type: 'ping' })
+      if (isBinary) return
+      const text = data.toString()
+      if (text === 'PING') return void send(conn, { type: 'ping' })
+      const message = parseRoomMessage(text)
+      if (message) {
+        const from = { id: conn.id, userId: conn.userId, send: (m: ChannelMessage) => void send(conn, m) }
+        inRooms(conn, () => rooms.receive(from, message))
+      }
     })
     socket.on('close', () => forget(conn))
     socket.on('error', () => forget(conn))

@@ -13,6 +13,7 @@ import * as uploadLimits from './0011-upload-limits.ts'
 import * as hotCacheNotices from './0012-hot-cache-notices.ts'
 import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
+import * as calls from './0015-calls.ts'
 import * as posts from './0018-posts.ts'
 import * as reports from './0020-reports.ts'
 import * as videos from './0019-videos.ts'
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0012-hot-cache-notices': hotCacheNotices,
   '0013-chat-ledger': chatLedger,
   '0014-profile-views': profileViews,
+  '0015-calls': calls,
   '0018-posts': posts,
   '0020-reports': reports,
   '0019-videos': videos,

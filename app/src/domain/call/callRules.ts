@@ -1,0 +1,43 @@
+// Pure rules of the call screens: the call time text, minutes due, the beauty reading rule and the
+// small window's clamp.
+
+/** Call time as "mm:ss"; from 10 minutes on the minutes take as many digits as they have. */
+export function callTimeText(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds))
+  const pad = (n: number) => (n < 10 ? `0${n}` : String(n))
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`
+}
+
+/** Smoothing, whitening, rosiness, each 0 to 9. */
+export type BeautyTriple = [number, number, number]
+
+/**
+ * The saved beauty text read as three levels: "", "0" or nothing leaves all at 0; otherwise the first
+ * three comma-separated parts, a missing or unreadable part counting as 0.
+ */
+export function beautyLevelsOf(content: unknown): BeautyTriple {
+  const text = content === undefined || content === null ? '' : String(content)
+  if (text === '' || text === '0') return [0, 0, 0]
+  const parts = text.split(',')
+  const level = (i: number) => {
+    const n = Number(parts[i])
+    return Number.isFinite(n) ? Math.min(9, Math.max(0, Math.round(n))) : 0
+  }
+  return [level(0), level(1), level(2)]
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/**
+ * Where the small window may rest, as a translation from its home at the top right: x from 193 minus
+ * the window width up to 0, y from 0 down to the window height minus 244.
+ */
+export function clampSmallWindow(p: Point, windowWidth: number, windowHeight: number): Point {
+  return {
+    x: Math.min(0, Math.max(193 - windowWidth, p.x)),
+    y: Math.max(0, Math.min(windowHeight - 244, p.y)),
+  }
+}

@@ -1,0 +1,191 @@
+// Calls end to end with Chromium's fake camera and microphone: a video call placed from the chat room
+// rings on the other phone over the channel, is answered, shows each side the other's moving picture,
+// bills two minutes after 61 s of call time and ends on both phones; a declined voice call and a call
+// nobody answers cost nothing.
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import {
+  currentRoute,
+  openApp,
+  screenshot,
+  seedStorage,
+  startJourney,
+  until,
+  waitForRoute,
+  type Journey,
+  type TestMember,
+} from '../fixtures.ts'
+
+const ROOM = 'pages/room/room'
+const CALL = 'pages/call/index'
+const PRICE = 50
+const INCOME = 30
+
+/** Whether the view of `viewId` shows a picture that changes: frames decoded and the pixels moving. */
+async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
+  return page.evaluate(async (id) => {
+    const video = document.querySelector<HTMLVideoElement>(`video[data-view-id="${id}"]`)
+    if (!video || video.videoWidth === 0) return false
+    const nextFrame = () =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), 2000)
+        video.requestVideoFrameCallback(() => {
+          clearTimeout(timer)
+          resolve(true)
+        })
+      })
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 48
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!
+    const sample = () => {
+      ctx.drawImage(video, 0, 0, 64, 48)
+      return ctx.getImageData(0, 0, 64, 48).data.join(',')
+    }
+    const frames = video.getVideoPlaybackQuality().totalVideoFrames
+    const time = video.currentTime
+    if (!(await nextFrame())) return false
+    const first = sample()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await nextFrame()
+    return (
+      video.getVideoPlaybackQuality().totalVideoFrames > frames &&
+      video.currentTime > time &&
+      sample() !== first
+    )
+  }, viewId)
+}
+
+describe('calls', () => {
+  let journey: Journey
+  let alice: TestMember
+  let bob: TestMember
+
+  const balance = async (member: TestMember) =>
+    Number(
+      (
+        await journey.host.services.db
+          .selectFrom('members')
+          .select('point')
+          .where('id', '=', member.id)
+          .executeTakeFirstOrThrow()
+      ).point,
+    )
+
+  /** Alice in the chat room with Bob, Bob on the home screen with his channel bound. */
+  async function ready(): Promise<void> {
+    // a fresh load of both apps, whatever the previous call left on their page stacks
+    for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
+    await openApp(journey.alice.page, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
+    await waitForRoute(journey.alice.page, ROOM)
+    await openApp(journey.bob.page)
+    await until('Bob online', () => journey.host.channel.onlineUsers().includes(bob.id))
+    await until('Alice online', () => journey.host.channel.onlineUsers().includes(alice.id))
+  }
+
+  async function placeFromRoom(kind: '语音通话' | '视频通话'): Promise<void> {
+    const page = journey.alice.page
+    await page.getByRole('button', { name: '更多功能' }).tap()
+    await page.getByRole('button', { name: kind }).tap()
+    await waitForRoute(page, CALL)
+    await waitForRoute(journey.bob.page, CALL)
+  }
+
+  const leftCall = async (page: Page) => (await currentRoute(page)) !== CALL
+
+  before(async () => {
+    journey = await startJourney()
+    alice = await journey.host.createMember({
+      mobile: '13800000031',
+      sex: 1,
+      nickname: '阿强',
+      columns: { point: 1000 },
+    })
+    bob = await journey.host.createMember({
+      mobile: '13800000032',
+      sex: 2,
+      nickname: '小美',
+      columns: { video_money: PRICE, voice_money: 20 },
+    })
+    // `opentui`: the notification reminder was answered once already
+    for (const [page, member] of [
+      [journey.alice.page, alice],
+      [journey.bob.page, bob],
+    ] as const)
+      await seedStorage(page, { token: member.token, userinfo: member.userinfo, opentui: true })
+  })
+  after(async () => {
+    await journey?.close()
+  })
+
+  it('a video call: rings, is answered, shows both pictures, bills per minute and ends on both phones', async () => {
+    await ready()
+    await placeFromRoom('视频通话')
+    const [a, b] = [journey.alice.page, journey.bob.page]
+    await a.getByText('呼叫中').waitFor()
+    await b.getByText('收到邀请').waitFor()
+    await screenshot(a, 'call-video-calling')
+    await screenshot(b, 'call-video-invited')
+    await b.getByRole('button', { name: '接听' }).tap()
+    await until('Alice sees Bob', () => showsMovingVideo(a, bob.id), 20_000)
+    await until('Bob sees Alice', () => showsMovingVideo(b, alice.id), 20_000)
+    await a.getByText('00:0', { exact: false }).first().waitFor()
+    await screenshot(a, 'call-video-connected')
+    await screenshot(b, 'call-video-connected-callee')
+    assert.equal(await balance(alice), 1000 - PRICE)
+
+    // 61 s of call time: the second minute is paid, the callee has earned her share twice
+    await until('61 s of call time', async () => (await a.getByText('01:01').count()) > 0, 75_000)
+    await until('second minute paid', async () => (await balance(alice)) === 1000 - 2 * PRICE, 5000)
+    assert.equal(await balance(bob), 2 * INCOME)
+
+    await a.getByRole('button', { name: '挂断' }).tap()
+    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
+    const call = await journey.host.services.db.selectFrom('calls').selectAll().executeTakeFirstOrThrow()
+    assert.equal(call.status, 'ended')
+    assert.equal(call.end_code, 2)
+    assert.equal(call.minutes_paid, 2)
+    assert.equal(await balance(alice), 1000 - 2 * PRICE)
+  })
+
+  it('a voice call declined by the callee: the caller sees "对方已取消" and pays nothing', async () => {
+    const before = await balance(alice)
+    await ready()
+    await placeFromRoom('语音通话')
+    const [a, b] = [journey.alice.page, journey.bob.page]
+    await b.getByText('收到邀请').waitFor()
+    await screenshot(b, 'call-voice-invited')
+    await b.getByRole('button', { name: '挂断' }).tap()
+    await a.getByText('对方已取消').waitFor({ timeout: 10_000 })
+    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
+    assert.equal(await balance(alice), before)
+  })
+
+  it('a call nobody answers ends with "无人接听" after 30 s', async () => {
+    // Bob's app is closed: nobody is there to answer (with both apps open, whichever page opened
+    // first times out first, and the other hears "对方已取消")
+    const before = await balance(alice)
+    const a = journey.alice.page
+    for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
+    await openApp(a, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
+    await waitForRoute(a, ROOM)
+    await until('Alice online', () => journey.host.channel.onlineUsers().includes(alice.id))
+    await a.getByRole('button', { name: '更多功能' }).tap()
+    await a.getByRole('button', { name: '视频通话' }).tap()
+    await waitForRoute(a, CALL)
+    await a.getByText('呼叫中').waitFor()
+    await a.getByText('无人接听').waitFor({ timeout: 35_000 })
+    await until('the call page leaves', () => leftCall(a), 10_000)
+    const call = await journey.host.services.db
+      .selectFrom('calls')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    assert.equal(call.status, 'ended')
+    assert.equal(call.end_code, 1)
+    assert.equal(await balance(alice), before)
+    assert.deepEqual(journey.alice.errors, [])
+    assert.deepEqual(journey.bob.errors, [])
+  })
+})

@@ -1,0 +1,323 @@
+import type { ChannelMessage, PushedChatMessage } from '@ambrelo/protocol'
+import { Refusal, type AuthedCtx, type Services } from '../core.ts'
+import {
+  callById,
+  claimMinute,
+  closeCall,
+  insertCall,
+  liveCallOf,
+  liveCalls,
+  markAnswered,
+  releaseLines,
+  setAbsence,
+  takeLines,
+  type CallRow,
+} from '../db/repos/calls.ts'
+import { findMember, type MemberRow } from '../db/repos/members.ts'
+import { storeChatMessage } from './chat.ts'
+import { checkReachable } from './chat-room.ts'
+import { incomeShare } from './gifts.ts'
+import { chargeBeans, creditBeans, SHORT_OF_BEANS } from './ledger.ts'
+import { inTransaction } from './transaction.ts'
+
+export type CallKind = 'voice' | 'video'
+
+/** A billed minute of call time. */
+export const MINUTE_MS = 60_000
+/**
+ * The caller's screen counts call time from the moment it saw the answer and reports the answer a
+ * network trip later: a minute's charge that arrives this much before the host's own clock says the
+ * minute has begun still pays it.
+ */
+export const CHARGE_LEAD_MS = 2000
+/** A call still ringing this long is over (the screens give up after 30 s). */
+export const RING_LIMIT_MS = 60_000
+/** An answered call whose caller or callee has had no connection in its room this long is over. */
+export const ABSENCE_LIMIT_MS = 20_000
+/** A minute its caller has not paid this long after it began is charged by the host itself. */
+export const OVERDUE_MS = 10_000
+
+type CallServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
+
+const CONTENT: Record<CallKind, string> = { voice: '语音聊天', video: '视频聊天' }
+
+/**
+ * The minutes due by the host's clock at `at` for a call answered at `answeredAt`: the first at the
+ * answer, one more at each full 60 s. A call ended at 59 s owes 1, at 60 s 2.
+ */
+export function minutesDue(answeredAt: number | null, at: number): number {
+  if (answeredAt === null) return 0
+  return Math.floor(Math.max(0, at - answeredAt) / MINUTE_MS) + 1
+}
+
+export interface PlacedCall {
+  call: CallRow
+  message: PushedChatMessage
+}
+
+async function balanceOf(services: Pick<Services, 'db'>, memberId: number): Promise<number> {
+  const row = await services.db
+    .selectFrom('members')
+    .select('point')
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  return Number(row?.point ?? 0)
+}
+
+const party = (m: MemberRow) => ({ id: m.id, avatar: m.avatar, name: m.nickname })
+
+/**
+ * Places a call: the callee must be reachable, take calls of this kind and be free, the caller free
+ * and able to pay one minute at the callee's price. Stores the call's chat message and its billing
+ * record, then (after the commit) invites the callee and pushes the message to both.
+ */
+export async function placeCall(
+  ctx: AuthedCtx,
+  send: { fromId: number; toId: number; kind: CallKind },
+): Promise<PlacedCall> {
+  if (send.fromId !== ctx.userId) throw new Refusal('发送失败：发送者与登录账号不符')
+  const callee = await checkReachable(ctx, ctx.userId, send.toId)
+  const accepts = send.kind === 'video' ? callee.is_video : callee.is_voice
+  if (accepts !== 1)
+    throw new Refusal(send.kind === 'video' ? '对方暂未开启视频通话' : '对方暂未开启语音通话')
+  const caller = await findMember(ctx, ctx.userId)
+  if (!caller) throw new Refusal('用户不存在')
+  const price = send.kind === 'video' ? callee.video_money : callee.voice_money
+  const income = callee.sex === 2 ? Math.floor(price * (await incomeShare(ctx))) : 0
+  const now = ctx.clock.now()
+  return inTransaction(ctx, async (tx) => {
+    await expireRinging(tx, [caller.id, callee.id], now)
+    if (await liveCallOf(tx.db, caller.id)) throw new Refusal('你正在通话中，请先结束当前通话')
+    if (await liveCallOf(tx.db, callee.id)) throw new Refusal('对方正在通话中，请稍后再拨')
+    if ((await balanceOf(tx, caller.id)) < price) throw new Refusal(SHORT_OF_BEANS)
+    const delivered = await storeChatMessage(
+      tx,
+      { from: caller.id, to: callee.id, type: send.kind, content: CONTENT[send.kind] },
+      ctx.origin,
+    )
+    const call = await insertCall(tx.db, {
+      caller_id: caller.id,
+      callee_id: callee.id,
+      kind: send.kind,
+      price,
+      income_per_minute: income,
+      message_id: delivered.row.id,
+      status: 'ringing',
+      created_at: now,
+      answered_at: null,
+      ended_at: null,
+      end_code: null,
+      end_reason: null,
+      length_text: null,
+      // nobody is in the room yet
+      caller_absent_since: now,
+      callee_absent_since: now,
+    })
+    // two placements at once pass the checks above together; the lines let one of them through
+    if (!(await takeLines(tx.db, call.id, [caller.id, callee.id])))
+      throw new Refusal('对方正在通话中，请稍后再拨')
+    tx.events.emit('push', {
+      userId: callee.id,
+      message: { type: send.kind, to_id: callee.id, info: [party(caller), party(callee)] },
+    })
+    tx.events.emit('push', {
+      userId: caller.id,
+      message: { type: 'getmessage', msg_type: send.kind, message: delivered.pushed },
+    })
+    return { call, message: delivered.pushed }
+  })
+}
+
+/** Ends the ringing calls of these members that rang past the limit (in the caller's transaction). */
+async function expireRinging(services: CallServices, memberIds: number[], now: number) {
+  for (const memberId of memberIds) {
+    const call = await liveCallOf(services.db, memberId)
+    if (call?.status === 'ringing' && now - call.created_at >= RING_LIMIT_MS)
+      await close(services, call, { at: now, reason: 'unanswered' })
+  }
+}
+
+export interface BillingRequest {
+  callId: number
+  /** The callee the request names (the room number). */
+  calleeId: number
+  /** The caller the request names, when it names one. */
+  callerId?: number
+  kind?: string
+  /** The call's chat message the request names. */
+  messageId?: number
+}
+
+/** The call a billing request names, checked: only its caller may bill it, with its own ids. */
+async function billedCall(ctx: AuthedCtx, request: BillingRequest): Promise<CallRow> {
+  const call = await callById(ctx.db, request.callId)
+  if (!call || (call.caller_id !== ctx.userId && call.callee_id !== ctx.userId))
+    throw new Refusal('通话记录不存在')
+  if (call.caller_id !== ctx.userId) throw new Refusal('只有主叫方可以结算通话')
+  const mismatch =
+    call.callee_id !== request.calleeId ||
+    (request.callerId !== undefined && request.callerId !== call.caller_id) ||
+    (request.kind !== undefined && request.kind !== call.kind) ||
+    (request.messageId !== undefined && request.messageId !== call.message_id)
+  if (mismatch) throw new Refusal('通话信息不符')
+  return call
+}
+
+/** The caller saw the answer: the call's minute clock starts now (once). */
+export async function startCall(ctx: AuthedCtx, request: BillingRequest): Promise<void> {
+  const call = await billedCall(ctx, request)
+  if (call.status === 'ended') throw new Refusal('通话已结束')
+  await markAnswered(ctx.db, call.id, ctx.clock.now())
+}
+
+/**
+ * Pays one minute of a call in its own transaction: the minute is claimed (once, whoever asks), the
+ * caller pays the price and the callee earns her share. Answers false when the minute was paid already.
+ */
+async function payMinute(services: CallServices, call: CallRow, paid: number): Promise<boolean> {
+  return inTransaction(services, async (tx) => {
+    if (!(await claimMinute(tx.db, call.id, paid))) return false
+    if (call.price > 0) await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.id)
+    if (call.income_per_minute > 0)
+      await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.id)
+    return true
+  })
+}
+
+/** Pays every minute due at `at`; a short balance throws its refusal. */
+async function payDue(services: CallServices, callId: number, at: number): Promise<void> {
+  for (;;) {
+    const call = await callById(services.db, callId)
+    if (!call || call.status !== 'connected') return
+    if (call.minutes_paid >= minutesDue(call.answered_at, at)) return
+    await payMinute(services, call, call.minutes_paid)
+  }
+}
+
+/**
+ * `main.get_money`: marks the answer if the caller's `main.start_call` has not come, then pays what
+ * the host's clock says is due. A repeated or early request pays nothing more and is no error. A
+ * short balance ends the call and is refused with its message.
+ */
+export async function chargeCall(ctx: AuthedCtx, request: BillingRequest): Promise<void> {
+  const call = await billedCall(ctx, request)
+  if (call.status === 'ended') throw new Refusal('通话已结束')
+  const now = ctx.clock.now()
+  if (call.status === 'ringing') await markAnswered(ctx.db, call.id, now)
+  try {
+    await payDue(ctx, call.id, now + CHARGE_LEAD_MS)
+  } catch (error) {
+    if (error instanceof Refusal) await endCall(ctx, call.id, { at: now, reason: 'unpaid' })
+    throw error
+  }
+}
+
+export interface CallEnd {
+  at: number
+  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered'
+  lengthText?: string
+}
+
+/** Closes a call in the caller's transaction: lines released, both sides told unless the caller ended it. */
+async function close(services: CallServices, call: CallRow, end: CallEnd): Promise<boolean> {
+  const closed = await closeCall(services.db, call.id, {
+    ended_at: end.at,
+    end_code: call.answered_at === null ? 1 : 2,
+    end_reason: end.reason,
+    length_text: end.lengthText ?? null,
+  })
+  if (!closed) return false
+  await releaseLines(services.db, call.id)
+  if (end.reason !== 'caller') {
+    for (const [to, from] of [
+      [call.caller_id, call.callee_id],
+      [call.callee_id, call.caller_id],
+    ] as const) {
+      const message: ChannelMessage = { type: 'call_end', room: call.callee_id, from, reason: end.reason }
+      services.events.emit('push', { userId: to, message })
+    }
+  }
+  return true
+}
+
+/**
+ * Ends a call at `at` by the host's clock: the minutes due by then are settled as far as the
+ * caller's balance goes, then the call is closed. Answers false when it had ended already.
+ */
+export async function endCall(services: CallServices, callId: number, end: CallEnd): Promise<boolean> {
+  try {
+    await payDue(services, callId, end.at)
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+  }
+  return inTransaction(services, async (tx) => {
+    const call = await callById(tx.db, callId)
+    return call ? close(tx, call, end) : false
+  })
+}
+
+/** `main.end_call`: the caller's screen ended the call. Ending an ended call again changes nothing. */
+export async function finishCall(ctx: AuthedCtx, request: BillingRequest, lengthText: string): Promise<void> {
+  const call = await billedCall(ctx, request)
+  if (call.status === 'ended') return
+  await endCall(ctx, call.id, { at: ctx.clock.now(), reason: 'caller', lengthText: lengthText.slice(0, 16) })
+}
+
+/** Whom a member is in a call with, when the member belongs to the live call of room `room`. */
+export async function callInRoom(
+  services: Pick<Services, 'db'>,
+  memberId: number,
+  room: number,
+): Promise<{ call: CallRow; peerId: number } | null> {
+  const call = await liveCallOf(services.db, memberId)
+  if (!call || call.callee_id !== room) return null
+  return { call, peerId: call.caller_id === memberId ? call.callee_id : call.caller_id }
+}
+
+/** A side of a call entered its room (`present`) or has no connection in it any more. */
+export async function markPresence(
+  services: CallServices,
+  call: CallRow,
+  memberId: number,
+  present: boolean,
+): Promise<void> {
+  const side = call.caller_id === memberId ? 'caller' : 'callee'
+  await setAbsence(services.db, call.id, side, present ? null : services.clock.now())
+}
+
+/** Most calls one sweep looks at. */
+const SWEEP_BATCH = 1000
+
+/**
+ * The host's own watch over live calls (every few seconds): a call ringing too long ends unanswered;
+ * an answered call that a side left ends as of the moment it left; a minute the caller has not paid
+ * in time is charged by the host, and a caller who cannot pay it is cut off.
+ */
+export async function sweepCalls(services: CallServices): Promise<void> {
+  const now = services.clock.now()
+  for (const call of await liveCalls(services.db, SWEEP_BATCH)) {
+    try {
+      if (call.status === 'ringing') {
+        if (now - call.created_at >= RING_LIMIT_MS)
+          await endCall(services, call.id, { at: now, reason: 'unanswered' })
+        continue
+      }
+      const gone = [call.caller_absent_since, call.callee_absent_since].filter((t) => t !== null)
+      const leftAt = gone.length ? Math.min(...gone) : null
+      if (leftAt !== null && now - leftAt >= ABSENCE_LIMIT_MS) {
+        await endCall(services, call.id, { at: leftAt, reason: 'abandoned' })
+        continue
+      }
+      if (minutesDue(call.answered_at, now - OVERDUE_MS) > call.minutes_paid) {
+        try {
+          await payDue(services, call.id, now)
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error
+          await endCall(services, call.id, { at: now, reason: 'unpaid' })
+        }
+      }
+    } catch (error) {
+      console.error(`[calls] could not look after call ${call.id}:`, error)
+    }
+  }
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ABSENCE_LIMIT_MS, RING_LIMIT_MS, sweepCalls } from '../domain/calls.ts'
+import { SHORT_OF_BEANS } from '../domain/ledger.ts'
+import { addMember, block, type TestMember } from '../testing/factories.ts'
+import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
+
+let host: TestHost
+let man: TestMember
+let woman: TestMember
+const PRICE = 50
+// the women's share when the host's settings name none
+const INCOME = 30
+
+beforeEach(async () => {
+  // the tests run the host's watch over calls themselves
+  host = await startTestHost({ env: { CALL_SWEEP_MS: '0' } })
+  man = await addMember(host, { sex: 1, point: 10 * PRICE })
+  woman = await addMember(host, { sex: 2, video_money: PRICE, voice_money: 20 })
+})
+afterEach(async () => {
+  await host.close()
+})
+
+const balance = async (member: TestMember) =>
+  Number(
+    (
+      await host.services.db
+        .selectFrom('members')
+        .select('point')
+        .where('id', '=', member.id)
+        .executeTakeFirstOrThrow()
+    ).point,
+  )
+
+const callRow = (id: number) =>
+  host.services.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+async function place(from = man, to = woman, type: 'voice' | 'video' = 'video') {
+  const content = type === 'video' ? '视频聊天' : '语音聊天'
+  return host.call('main.sendMessage', { toid: to.id, fromid: from.id, type, content, length: 0 }, from.token)
+}
+
+/** A placed video call from the man to the woman: its billing record and chat message ids. */
+async function placed() {
+  const data = dataOf(await place())
+  return { pointLogId: data.PointLog_id!, callId: data.message.msg.id }
+}
+
+const getMoney = (pointLogId: number, who = man, fields: Record<string, unknown> = {}) =>
+  host.call(
+    'main.get_money',
+    { to_id: woman.id, type: 'video', PointLog_id: pointLogId, ...fields },
+    who.token,
+  )
+
+const startCall = (pointLogId: number, who = man) =>
+  host.call('main.start_call', { toid: woman.id, id: who.id, PointLog_id: pointLogId }, who.token)
+
+const endCall = (ids: { pointLogId: number; callId: number }, length: string, who = man) =>
+  host.call(
+    'main.end_call',
+    {
+      toid: woman.id,
+      id: who.id,
+      PointLog_id: ids.pointLogId,
+      msg: '视频聊天',
+      call_type: 'video',
+      length,
+      call_id: ids.callId,
+    },
+    who.token,
+  )
+
+/** Answers a placed call as the caller's screen does: start, then the first minute. */
+async function answered() {
+  const ids = await placed()
+  expect((await startCall(ids.pointLogId)).code).toBe(200)
+  expect((await getMoney(ids.pointLogId)).code).toBe(200)
+  return ids
+}
+
+describe('placing a call (main.sendMessage voice / video)', () => {
+  it('stores the call, invites the callee and pushes the message to both', async () => {
+    const toWoman = pushesTo(host, woman.id)
+    const toMan = pushesTo(host, man.id)
+    const reply = await place()
+    expect(reply.code).toBe(200)
+    const data = dataOf(reply)
+    expect(data.PointLog_id).toBeGreaterThan(0)
+    expect(data.message.msg).toMatchObject({ type: 'video', content: '视频聊天' })
+    expect(toWoman.map((m) => m.type)).toEqual(['getmessage', 'video'])
+    expect(toWoman[1]).toMatchObject({
+      to_id: woman.id,
+      info: [{ id: man.id }, { id: woman.id }],
+    })
+    expect(toMan.map((m) => m.type)).toEqual(['getmessage'])
+    // nothing is charged before the answer
+    expect(await balance(man)).toBe(10 * PRICE)
+  })
+
+  it.each([
+    ['blocked', async () => block(host, woman.id, man.id), '对方已将你拉黑，无法发送消息'],
+    [
+      'no video calls',
+      async () => {
+        await host.services.db
+          .updateTable('members')
+          .set({ is_video: 0 })
+          .where('id', '=', woman.id)
+          .execute()
+      },
+      '对方暂未开启视频通话',
+    ],
+    [
+      'too few beans for one minute',
+      async () => {
+        await host.services.db
+          .updateTable('members')
+          .set({ point: PRICE - 1 })
+          .where('id', '=', man.id)
+          .execute()
+      },
+      SHORT_OF_BEANS,
+    ],
+    [
+      'callee in another call',
+      async () => {
+        const other = await addMember(host, { sex: 1, point: 1000 })
+        expect((await place(other)).code).toBe(200)
+      },
+      '对方正在通话中，请稍后再拨',
+    ],
+  ])('refuses a call when %s, storing nothing', async (_case, arrange, msg) => {
+    await arrange()
+    const before = await host.services.db.selectFrom('calls').select('id').execute()
+    const reply = await place()
+    expect(reply).toMatchObject({ msg })
+    expect(reply.code).not.toBe(200)
+    expect(await host.services.db.selectFrom('calls').select('id').execute()).toEqual(before)
+  })
+
+  it('lets one of two calls placed at once through', async () => {
+    const other = await addMember(host, { sex: 1, point: 1000 })
+    const replies = await Promise.all([place(), place(other)])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
+  })
+
+  it('takes a voice call at the voice price', async () => {
+    const data = dataOf(await place(man, woman, 'voice'))
+    expect((await callRow(data.PointLog_id!)).price).toBe(20)
+  })
+})
+
+describe('billing a call (main.start_call, main.get_money, main.end_call)', () => {
+  it.each([
+    [59_000, 1],
+    [60_000, 2],
+    [119_000, 2],
+    [120_000, 3],
+  ])('a call ended at %i ms of call time pays %i minutes', async (callTime, minutes) => {
+    const ids = await answered()
+    host.clock.advance(callTime)
+    expect((await endCall(ids, '00:59')).code).toBe(200)
+    expect(await balance(man)).toBe(10 * PRICE - minutes * PRICE)
+    expect(await balance(woman)).toBe(minutes * INCOME)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_code: 2,
+      minutes_paid: minutes,
+    })
+  })
+
+  it('charges each minute once, however often or early the caller asks', async () => {
+    const ids = await placed()
+    await startCall(ids.pointLogId)
+    // two requests for the first minute at once
+    const both = await Promise.all([getMoney(ids.pointLogId), getMoney(ids.pointLogId)])
+    expect(both.map((r) => r.code)).toEqual([200, 200])
+    host.clock.advance(30_000)
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    expect(await balance(man)).toBe(9 * PRICE)
+    host.clock.advance(30_000)
+    await Promise.all([getMoney(ids.pointLogId), getMoney(ids.pointLogId), getMoney(ids.pointLogId)])
+    expect(await balance(man)).toBe(8 * PRICE)
+    expect(await balance(woman)).toBe(2 * INCOME)
+  })
+
+  it('lets a balance of exactly k minutes last k minutes, never below zero', async () => {
+    const k = 3
+    await host.services.db
+      .updateTable('members')
+      .set({ point: k * PRICE })
+      .where('id', '=', man.id)
+      .execute()
+    const toWoman = pushesTo(host, woman.id, (m) => m.type === 'call_end')
+    const ids = await answered()
+    for (let minute = 2; minute <= k; minute++) {
+      host.clock.advance(60_000)
+      expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    }
+    host.clock.advance(60_000)
+    expect(await getMoney(ids.pointLogId)).toMatchObject({ code: 400, msg: SHORT_OF_BEANS })
+    expect(await balance(man)).toBe(0)
+    expect(await balance(woman)).toBe(k * INCOME)
+    // the host ended the call and told the callee
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'ended', end_reason: 'unpaid' })
+    expect(toWoman).toEqual([{ type: 'call_end', room: woman.id, from: man.id, reason: 'unpaid' }])
+    expect((await getMoney(ids.pointLogId)).msg).toBe('通话已结束')
+    expect((await endCall(ids, '03:00')).code).toBe(200)
+    expect(await balance(man)).toBe(0)
+  })
+
+  it('a call cancelled before the answer pays nothing and frees both lines', async () => {
+    const ids = await placed()
+    host.clock.advance(20_000)
+    expect((await endCall(ids, '')).code).toBe(200)
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'ended', end_code: 1, minutes_paid: 0 })
+    expect(await balance(man)).toBe(10 * PRICE)
+    expect((await place()).code).toBe(200)
+  })
+
+  it('lets only the caller bill, with the call’s own ids', async () => {
+    const ids = await placed()
+    const stranger = await addMember(host, { sex: 1 })
+    expect((await getMoney(ids.pointLogId, woman)).msg).toBe('只有主叫方可以结算通话')
+    expect((await startCall(ids.pointLogId, woman)).msg).toBe('只有主叫方可以结算通话')
+    expect((await endCall(ids, '', woman)).msg).toBe('只有主叫方可以结算通话')
+    expect((await getMoney(ids.pointLogId, stranger)).msg).toBe('通话记录不存在')
+    for (const fields of [{ to_id: stranger.id }, { type: 'voice' }])
+      expect((await getMoney(ids.pointLogId, man, fields)).msg).toBe('通话信息不符')
+    expect((await endCall({ ...ids, callId: ids.callId + 1 }, '')).msg).toBe('通话信息不符')
+    expect(
+      (await host.call('main.get_money', { to_id: woman.id, type: 'video', PointLog_id: ids.pointLogId }))
+        .code,
+    ).toBe(401)
+    expect(await balance(man)).toBe(10 * PRICE)
+  })
+})
+
+describe('the host’s own watch over calls', () => {
+  it('ends a call nobody answers', async () => {
+    const ids = await placed()
+    host.clock.advance(RING_LIMIT_MS)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_code: 1,
+      end_reason: 'unanswered',
+    })
+  })
+
+  it('charges a minute the caller did not ask for, and cuts off a caller who cannot pay it', async () => {
+    await host.services.db.updateTable('members').set({ point: PRICE }).where('id', '=', man.id).execute()
+    const ids = await answered()
+    const toBoth = [pushesTo(host, man.id), pushesTo(host, woman.id)]
+    await host.services.db
+      .updateTable('calls')
+      .set({ caller_absent_since: null, callee_absent_since: null })
+      .where('id', '=', ids.pointLogId)
+      .execute()
+    host.clock.advance(65_000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', minutes_paid: 1 })
+    host.clock.advance(5_000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_reason: 'unpaid',
+      minutes_paid: 1,
+    })
+    expect(await balance(man)).toBe(0)
+    expect(toBoth.map((seen) => seen.map((m) => m.type))).toEqual([['call_end'], ['call_end']])
+  })
+
+  it('ends an answered call its caller abandoned, as of when he left, and tells the callee', async () => {
+    const ids = await answered()
+    const toWoman = pushesTo(host, woman.id, (m) => m.type === 'call_end')
+    // the caller's connection is gone 70 s into the call, the callee stays
+    const call = await callRow(ids.pointLogId)
+    const leftAt = call.answered_at! + 70_000
+    await host.services.db
+      .updateTable('calls')
+      .set({ caller_absent_since: leftAt, callee_absent_since: null })
+      .where('id', '=', call.id)
+      .execute()
+    host.clock.advance(70_000)
+    await sweepCalls(host.services)
+    // the second minute is overdue: the host charges it itself
+    expect(await balance(man)).toBe(8 * PRICE)
+    host.clock.advance(ABSENCE_LIMIT_MS + 60_000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_reason: 'abandoned',
+      ended_at: leftAt,
+    })
+    expect(await balance(man)).toBe(8 * PRICE)
+    expect(toWoman).toHaveLength(1)
+  })
+})

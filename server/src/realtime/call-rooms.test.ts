@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { callClient } from '../testing/channel-client.ts'
+import { addMember, type TestMember } from '../testing/factories.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+
+let host: TestHost
+let man: TestMember
+let woman: TestMember
+
+beforeEach(async () => {
+  host = await startTestHost({ env: { CALL_SWEEP_MS: '0' } })
+  man = await addMember(host, { sex: 1, point: 1000 })
+  woman = await addMember(host, { sex: 2, video_money: 10 })
+})
+afterEach(async () => {
+  await host.close()
+})
+
+const connect = async (member: TestMember) => {
+  const client = await callClient(host, member)
+  return { ...client, next: (op: string) => client.next('rtc', op) }
+}
+
+const placeCall = async () =>
+  dataOf(
+    await host.call(
+      'main.sendMessage',
+      { toid: woman.id, fromid: man.id, type: 'video', content: '视频聊天', length: 0 },
+      man.token,
+    ),
+  )
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+describe('call rooms', () => {
+  it(
+    'lets the two parties in and relays their signalling, then tells who left',
+    { timeout: 10_000 },
+    async () => {
+      const placed = await placeCall()
+      const a = await connect(man)
+      const b = await connect(woman)
+      a.join(woman.id)
+      expect(await a.next('joined')).toEqual({ type: 'rtc', op: 'joined', room: woman.id })
+      b.join(woman.id)
+      await b.next('joined')
+      expect(await a.next('enter')).toMatchObject({ room: woman.id, from: woman.id })
+      a.send({ op: 'signal', room: woman.id, data: { description: { type: 'offer', sdp: 'v=0' }, extra: 1 } })
+      expect(await b.next('signal')).toEqual({
+        type: 'rtc',
+        op: 'signal',
+        room: woman.id,
+        from: man.id,
+        data: { description: { type: 'offer', sdp: 'v=0' } },
+      })
+      b.send({ op: 'media', room: woman.id, audio: true, video: true })
+      expect(await a.next('media')).toMatchObject({ from: woman.id, audio: true, video: true })
+      const row = () =>
+        host.services.db
+          .selectFrom('calls')
+          .selectAll()
+          .where('id', '=', placed.PointLog_id!)
+          .executeTakeFirstOrThrow()
+      expect(await row()).toMatchObject({ caller_absent_since: null, callee_absent_since: null })
+      // the callee's connection drops: the caller hears it, and the host notes since when she is gone
+      b.socket.terminate()
+      expect(await a.next('leave')).toMatchObject({ room: woman.id, from: woman.id })
+      expect((await row()).callee_absent_since).toBe(host.clock.now())
+      a.socket.close()
+    },
+  )
+
+  it.each([
+    [
+      'a forged signature',
+      async (c: Awaited<ReturnType<typeof connect>>) =>
+        c.join(woman.id, `${man.id}.9999999999.${'A'.repeat(43)}`),
+      '通话签名无效',
+    ],
+    [
+      'another member’s signature',
+      async (c: Awaited<ReturnType<typeof connect>>) => c.join(woman.id, (await connect(woman)).sig),
+      '通话签名无效',
+    ],
+    [
+      'a room that is not the call’s',
+      async (c: Awaited<ReturnType<typeof connect>>) => c.join(man.id),
+      '通话已结束',
+    ],
+  ])('refuses %s', async (_case, join, msg) => {
+    await placeCall()
+    const a = await connect(man)
+    await join(a)
+    expect(await a.next('refused')).toMatchObject({ msg })
+    a.socket.close()
+  })
+
+  it('refuses a stranger and relays nothing of his', async () => {
+    await placeCall()
+    const stranger = await addMember(host, { sex: 1 })
+    const s = await connect(stranger)
+    const b = await connect(woman)
+    b.join(woman.id)
+    await b.next('joined')
+    s.join(woman.id)
+    expect(await s.next('refused')).toMatchObject({ msg: '通话已结束' })
+    s.send({ op: 'signal', room: woman.id, data: { candidate: { candidate: 'x' } } })
+    await settle()
+    expect(b.received.filter((m) => m.type === 'rtc')).toEqual([])
+    s.socket.close()
+    b.socket.close()
+  })
+
+  it('refuses everyone once the call has ended', async () => {
+    const placed = await placeCall()
+    await host.call(
+      'main.end_call',
+      {
+        toid: woman.id,
+        id: man.id,
+        PointLog_id: placed.PointLog_id,
+        msg: '视频聊天',
+        call_type: 'video',
+        length: '',
+        call_id: placed.message.msg.id,
+      },
+      man.token,
+    )
+    const b = await connect(woman)
+    b.join(woman.id)
+    expect(await b.next('refused')).toMatchObject({ msg: '通话已结束' })
+    b.socket.close()
+  })
+})
