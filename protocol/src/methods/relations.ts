@@ -50,7 +50,7 @@ export interface RelationRow {
   age: number
   height: string
   occupation: string
-  /** Intimacy with the user: 1 point per gold bean spent on gifts between them. */
+  /** Intimacy with the user: 1 point per gold bean the man of the pair spent on the woman (gifts, calls). */
   count: number
   /** 1 when the user follows this member, else 0. */
   is_on: number

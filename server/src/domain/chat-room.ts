@@ -1,6 +1,6 @@
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import { blockBetween } from '../db/repos/blocks.ts'
-import { giftTotalBetween } from '../db/repos/gifts.ts'
+import { intimacyBetween } from '../db/repos/intimacy.ts'
 import { findMember, serviceAccountId, type MemberRow } from '../db/repos/members.ts'
 import {
   conversationPage,
@@ -138,7 +138,7 @@ export interface History {
   /** The page's messages, oldest first. */
   rows: MessageRow[]
   peer: MemberRow | undefined
-  /** Intimacy of the pair: gold beans spent on gifts between them. */
+  /** Intimacy of the pair: gold beans the man spent on the woman (gifts, calls). */
   intimacy: number
 }
 
@@ -160,7 +160,7 @@ export async function conversationHistory(
   })
   if (newest) await markConversationRead(db, viewerId, request.peerId, unixSeconds(services.clock))
   const peer = await findMember(services, request.peerId)
-  const intimacy = peer ? await giftTotalBetween(db, viewerId, request.peerId) : 0
+  const intimacy = peer ? await intimacyBetween(db, viewerId, request.peerId) : 0
   return { rows: rows.reverse(), peer, intimacy }
 }
 
