@@ -96,5 +96,5 @@ export interface RelationMethods {
   /** New men the user has never greeted, newest accounts first (at most 50). */
   'mine.to_encounter': { req: Record<string, never>; res: MemberBrief[] }
   /** The member with exactly this member number; a miss answers `msg` "未找到该用户" and "" as `data`. */
-  'index.find_list': { req: { member_no: string }; res: MemberBrief }
+  'index.find_list': { req: { member_no: string }; res: MemberBrief | '' }
 }
