@@ -196,10 +196,12 @@ describe('messages tab', () => {
 })
 
 describe('relations', () => {
-  it('loads the friends with the counts, and a sub-tab asks for its own list', async () => {
+  it('loads the friends with the counts, again on the tab, and a sub-tab asks for its own list', async () => {
     await openTab()
-    await tap('关系')
     expect(server.sent('index.intimacy_list')).toEqual([{ type: '2', page: '1' }])
+    await tap('关系')
+    expect(server.sent('index.intimacy_list')).toHaveLength(2)
+    expect(server.sent('index.intimacy_count')).toHaveLength(2)
     expect(screen.wrapper.find('.relation-tabs').text()).toBe('1亲密2好友3关注4粉丝')
     server.on('index.intimacy_list', { code: 200, msg: '', data: [relation(21, { count: 88 })] })
     await tap('1亲密')
