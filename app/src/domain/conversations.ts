@@ -37,12 +37,13 @@ export function peerOf(row: Pick<ConversationRow, 'from_user_id' | 'to_user_id'>
   return Number(row.from_user_id) === Number(ownId) ? row.to_user_id : row.from_user_id
 }
 
-/** The chat room a line opens. */
+/** The chat room a line opens; customer service's in its own mode, as the feedback screen opens it. */
 export function roomUrlOf(row: ConversationRow, ownId: unknown): string {
   return buildUrl('pages/room/room', {
     room: String(peerOf(row, ownId)),
     name: row.nickname ?? '',
     avatar: row.avatar ?? '',
+    ...(Number(row.is_service) === 1 ? { kefu: '1' } : {}),
   })
 }
 

@@ -43,4 +43,6 @@ export interface ConversationRow {
   send_text: string
   /** Unread messages from the peer. */
   read_count: number
+  /** 1 when the peer is the customer-service account, whose room opens in customer-service mode. */
+  is_service?: number
 }

@@ -46,6 +46,18 @@ describe('index.message_list', () => {
     expect(await list(me, 1)).toMatchObject({ data: [], hello: 0, look: 0 })
   })
 
+  it('marks the customer-service conversation, whose room opens in its own mode', async () => {
+    const me = await addMember(host, { sex: 1 })
+    const service = await addMember(host, { is_service: 1, nickname: '在线客服' })
+    const other = await addMember(host)
+    await say(me, service, '你好')
+    await say(other, me, '嗨')
+    expect((await list(me)).data.map((r) => [r.user_id, r.is_service])).toEqual([
+      [other.id, 0],
+      [service.id, 1],
+    ])
+  })
+
   it('counts greeters and visitors, each member once', async () => {
     const me = await addMember(host, { sex: 1 })
     const [b, c] = [await addMember(host), await addMember(host)]

@@ -145,16 +145,15 @@ describe('messages tab', () => {
   })
 
   it.each([
-    ['the other party sent last', row({ from_user_id: 9, to_user_id: ME })],
-    ['the user sent last', row({ from_user_id: ME, to_user_id: 9 })],
-  ])('opens the room of the other party when %s', async (_case, last) => {
+    ['the other party sent last', row({ from_user_id: 9, to_user_id: ME }), {}],
+    ['the user sent last', row({ from_user_id: ME, to_user_id: 9 }), {}],
+    ['it is customer service', row({ is_service: 1 }), { kefu: '1' }],
+  ])('opens the room of the other party when %s', async (_case, last, mode) => {
     conversations = [last]
     await openTab()
     await screen.wrapper.find('.conversation-line').trigger('click')
-    expect(getCurrentPages().at(-1)).toMatchObject({
-      route: 'pages/room/room',
-      query: { room: '9', name: '小美', avatar: '/p.png' },
-    })
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/room/room' })
+    expect(getCurrentPages().at(-1)?.query).toEqual({ room: '9', name: '小美', avatar: '/p.png', ...mode })
   })
 
   it('reloads on every push while shown, re-subscribes once after a room, and clears the tab badge on show', async () => {

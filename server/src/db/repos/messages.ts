@@ -170,6 +170,7 @@ export function lastMessagePerPeer(db: Db, userId: number, types?: readonly stri
       'p.last_active_at',
       'p.birthday',
       'p.sign',
+      'p.is_service',
     ])
     .orderBy('m.id', 'desc')
     .execute()
