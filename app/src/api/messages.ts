@@ -15,8 +15,8 @@ import { post, postOutcome } from '../config/api.ts'
 export type MessageListType = 0 | 1
 
 /** The conversations or call records with the greeter and visitor counts; null when refused or unanswered. */
-export async function fetchMessageList(type: MessageListType): Promise<MessageList | null> {
-  const env = await postOutcome({ method: 'index.message_list', type })
+export async function fetchMessageList(type: MessageListType, page = 1): Promise<MessageList | null> {
+  const env = await postOutcome({ method: 'index.message_list', type, ...(page > 1 ? { page } : {}) })
   if (env?.code !== Codes.ok || !env.data || typeof env.data !== 'object') return null
   const rows: ConversationRow[] = Array.isArray(env.data.data) ? env.data.data : []
   return { data: rows, hello: env.data.hello, look: env.data.look }

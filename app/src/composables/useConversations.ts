@@ -17,17 +17,17 @@ export function useConversations(tab: { value: MessageTab }) {
 
   const list = usePagedList<ConversationRow, MessageListType>({
     query: 0,
-    // one page holds every conversation
-    endOnEmptyPage: true,
     keepOnReload: true,
+    // a push reloads the first page under the user's finger: the list stays where it is
     scrollToTopOnReset: false,
     keyOf: (row) => row.user_id,
     fetchPage: async (type, page) => {
-      if (page > 1) return []
-      const reply = await fetchMessageList(type)
+      const reply = await fetchMessageList(type, page)
       if (!reply) return null
-      hello.value = reply.hello
-      look.value = reply.look
+      if (page === 1) {
+        hello.value = reply.hello
+        look.value = reply.look
+      }
       return reply.data
     },
   })
@@ -54,5 +54,5 @@ export function useConversations(tab: { value: MessageTab }) {
     list.refresh()
   }
 
-  return { rows: list.items, empty: list.empty, hello, look, reload, refresh }
+  return { rows: list.items, empty: list.empty, hello, look, reload, refresh, nextPage: list.nextPage }
 }

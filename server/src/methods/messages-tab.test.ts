@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MESSAGE_LIST_PAGE_SIZE } from '../domain/chat.ts'
 import { textHtml } from '../domain/rich-text.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { addMember, type TestMember } from '../testing/factories.ts'
@@ -44,6 +45,25 @@ describe('index.message_list', () => {
     expect(data[1]).toMatchObject({ send_text: '2分钟前', create_time: expect.stringMatching(/^2026\//) })
     // no calls are placed yet: the call records answer the same shape, empty
     expect(await list(me, 1)).toMatchObject({ data: [], hello: 0, look: 0 })
+  })
+
+  it('pages a long list of conversations, newest first, without repeats', async () => {
+    const me = await addMember(host, { sex: 1 })
+    const peers: number[] = []
+    for (let i = 0; i < MESSAGE_LIST_PAGE_SIZE + 2; i++) {
+      const peer = await addMember(host)
+      await host.services.db
+        .insertInto('messages')
+        .values({ from_member_id: peer.id, to_member_id: me.id, type: 'text', content: 'x', created_at: i })
+        .execute()
+      peers.push(peer.id)
+    }
+    const page = async (n: number) =>
+      dataOf(await host.call('index.message_list', { type: 0, page: n }, me.token)).data.map((r) => r.user_id)
+    const [first, second] = [await page(1), await page(2)]
+    expect(first).toHaveLength(MESSAGE_LIST_PAGE_SIZE)
+    expect([...first, ...second]).toEqual([...peers].reverse())
+    expect(await page(3)).toEqual([])
   })
 
   it('marks the customer-service conversation, whose room opens in its own mode', async () => {

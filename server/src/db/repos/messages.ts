@@ -132,10 +132,15 @@ export async function markRecommendationOpened(
 }
 
 /**
- * A member's conversations: the last message with each peer and the peer's display columns, newest
- * first; with `types`, only messages of those types count.
+ * A page of a member's conversations: the last message with each peer and the peer's display
+ * columns, newest first; with `types`, only messages of those types count.
  */
-export function lastMessagePerPeer(db: Db, userId: number, types?: readonly string[]) {
+export function lastMessagePerPeer(
+  db: Db,
+  userId: number,
+  page: { skip: number; limit: number },
+  types?: readonly string[],
+) {
   const peer = sql<number>`case when from_member_id = ${userId} then to_member_id else from_member_id end`
   let lastPerPeer = db
     .selectFrom('messages')
@@ -173,6 +178,8 @@ export function lastMessagePerPeer(db: Db, userId: number, types?: readonly stri
       'p.is_service',
     ])
     .orderBy('m.id', 'desc')
+    .offset(page.skip)
+    .limit(page.limit)
     .execute()
 }
 
