@@ -101,6 +101,10 @@ describe('messages tab', () => {
     await line(page, '小美').tap()
     await waitForRoute(page, 'pages/room/room')
     await screenOf(page, 'pages/room/room').getByText('晚上一起看电影吧').waitFor()
+    // one more arrives while the room is open: seen there, it is read too
+    const live = { toid: a.id, fromid: b.id, type: 'text', content: textHtml('我到楼下了') }
+    assert.equal((await host.call('main.sendMessage', live, b.token)).code, 200)
+    await screenOf(page, 'pages/room/room').getByText('我到楼下了').waitFor()
     await page.goBack()
     await waitForRoute(page, TAB)
     await until(

@@ -2,6 +2,7 @@ import type { AccountMethods } from './methods/accounts.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
+import type { MessageMethods } from './methods/messages.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { RelationMethods } from './methods/relations.ts'
 
@@ -16,11 +17,19 @@ export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
+export type * from './methods/messages.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
 export interface MethodMap
-  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods, RelationMethods {}
+  extends
+    CoreMethods,
+    AccountMethods,
+    RealtimeMethods,
+    DiscoveryMethods,
+    ChatMethods,
+    RelationMethods,
+    MessageMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -28,6 +28,7 @@ const listed = {
   'main.black_push': true,
   'main.focus': true,
   'main.focus_bak': true,
+  'main.read_message': true,
   'main.s_gift': true,
   'main.sendMessage': true,
   'mine.accost': true,

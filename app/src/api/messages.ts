@@ -50,3 +50,8 @@ export function findMember(memberNo: string): Promise<Envelope<MemberBrief | ''>
 export function touchVisitors(): void {
   post({ method: 'mine.user_browse' })
 }
+
+/** Marks the peer's messages read that an open room has shown as they came. */
+export function markConversationRead(peer: number): void {
+  post({ method: 'main.read_message', toid: peer })
+}

@@ -109,6 +109,20 @@ describe('index.message_list', () => {
     await say(me, peer, '在')
     expect((await list(peer)).data[0]).toMatchObject({ read_count: 1 })
   })
+
+  it('marks what an open room showed live read, for the token’s member only', async () => {
+    const me = await addMember(host, { sex: 1 })
+    const peer = await addMember(host)
+    await say(peer, me, '在吗')
+    await say(me, peer, '在')
+    // naming the member as the peer reads nothing of theirs
+    expect(await host.call('main.read_message', { toid: me.id }, peer.token)).toMatchObject({ code: 200 })
+    expect((await list(me)).data[0]).toMatchObject({ read_count: 1 })
+    expect((await list(peer)).data[0]).toMatchObject({ read_count: 0 })
+    expect(await host.call('main.read_message', { toid: peer.id }, me.token)).toMatchObject({ code: 200 })
+    expect((await list(me)).data[0]).toMatchObject({ read_count: 0 })
+    expect((await host.call('main.read_message', { toid: peer.id }, '')).code).not.toBe(200)
+  })
 })
 
 describe('mine.user_browse', () => {
