@@ -98,6 +98,12 @@ describe('messages tab', () => {
     )
     await screenshot(page, 'messages-unread')
 
+    // the same member on a second phone, its messages tab open
+    const tablet = await journey.newUser()
+    await seedStorage(tablet.page, { token: a.token, userinfo: a.userinfo, opentui: true })
+    await openApp(tablet.page, TAB)
+    await line(tablet.page, '小美').locator('.conversation-line__badge').waitFor()
+
     await line(page, '小美').tap()
     await waitForRoute(page, 'pages/room/room')
     await screenOf(page, 'pages/room/room').getByText('晚上一起看电影吧').waitFor()
@@ -111,7 +117,12 @@ describe('messages tab', () => {
       'the conversation reads as read',
       async () => (await line(page, '小美').locator('.conversation-line__badge').count()) === 0,
     )
-    // read on one device, read on every device
+    // read on one phone, read on every phone
+    await until(
+      'the second phone counts it read',
+      async () => (await line(tablet.page, '小美').locator('.conversation-line__badge').count()) === 0,
+    )
+    await tablet.context.close()
     const rows = (await host.call('index.message_list', { type: 0 }, a.token)).data.data
     assert.deepEqual(
       rows.map((r: { user_id: number; read_count: number }) => [r.user_id, r.read_count]),

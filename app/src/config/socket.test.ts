@@ -248,7 +248,7 @@ describe('incoming messages', () => {
     expect(player.stop).toHaveBeenCalled()
   })
 
-  it.each([['ping'], ['bind'], ['exit']])('%s is published but neither badged nor sounded', (type) => {
+  it.each([['ping'], ['bind'], ['exit'], ['read']])('%s is published but neither badged nor sounded', (type) => {
     const newmsg = vi.fn()
     onBus('newmsg', newmsg)
     openChannel().receive({ type })

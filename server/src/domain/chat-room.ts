@@ -5,16 +5,15 @@ import { findMember, serviceAccountId, type MemberRow } from '../db/repos/member
 import {
   conversationPage,
   hideForViewer,
-  markConversationRead,
   markRecommendationOpened,
   type MessageRow,
 } from '../db/repos/messages.ts'
 import { listTexts } from '../db/repos/text-lists.ts'
 import { uploadOwner } from '../db/repos/uploads.ts'
-import { unixSeconds } from '../clock.ts'
 import { storeChatMessage, storedByClientId, type Delivered } from './chat.ts'
 import { cleanTextHtml, textHtml } from './rich-text.ts'
 import { inTransaction } from './transaction.ts'
+import { readConversation } from './unread.ts'
 
 /** The peer id of the system conversation (recommendation notices): the client names it 1. */
 export const SYSTEM_MEMBER_ID = 1
@@ -147,7 +146,7 @@ export interface History {
  * the newest page marks the peer's messages read.
  */
 export async function conversationHistory(
-  services: Pick<Services, 'db' | 'clock' | 'hotCache'>,
+  services: Pick<Services, 'db' | 'clock' | 'hotCache' | 'events'>,
   viewerId: number,
   request: HistoryRequest,
 ): Promise<History> {
@@ -158,7 +157,7 @@ export async function conversationHistory(
     skip: (request.page - 1) * HISTORY_PAGE_SIZE,
     limit: HISTORY_PAGE_SIZE,
   })
-  if (newest) await markConversationRead(db, viewerId, request.peerId, unixSeconds(services.clock))
+  if (newest) await readConversation(services, viewerId, request.peerId)
   const peer = await findMember(services, request.peerId)
   const intimacy = peer ? await intimacyBetween(db, viewerId, request.peerId) : 0
   return { rows: rows.reverse(), peer, intimacy }

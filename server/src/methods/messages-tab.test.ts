@@ -3,7 +3,7 @@ import { MESSAGE_LIST_PAGE_SIZE } from '../domain/chat.ts'
 import { textHtml } from '../domain/rich-text.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { addMember, type TestMember } from '../testing/factories.ts'
-import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 beforeEach(async () => {
@@ -103,8 +103,12 @@ describe('index.message_list', () => {
     // an older page marks nothing read
     await host.call('index.getmessage', { toid: peer.id, page: 2 }, phone.token)
     expect((await list(me)).data[0]).toMatchObject({ read_count: 2 })
+    const told = pushesTo(host, me.id, (m) => m.type === 'read')
     await host.call('index.getmessage', { toid: peer.id, page: 1 }, phone.token)
     for (const device of [me, phone]) expect((await list(device)).data[0]).toMatchObject({ read_count: 0 })
+    // the member's other open devices are told once, and not again while nothing more is unread
+    await host.call('index.getmessage', { toid: peer.id, page: 1 }, me.token)
+    expect(told).toEqual([{ type: 'read', user_id: peer.id }])
     // the peer's own count is untouched by the member's reading
     await say(me, peer, '在')
     expect((await list(peer)).data[0]).toMatchObject({ read_count: 1 })

@@ -71,20 +71,21 @@ export function conversationPage(
   return query.orderBy('id', 'desc').limit(page.limit).execute()
 }
 
-/** Marks the peer's messages to the viewer read. */
+/** Marks the peer's messages to the viewer read; answers how many were unread. */
 export async function markConversationRead(
   db: Db,
   viewer: number,
   peer: number,
   nowS: number,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const result = await db
     .updateTable('messages')
     .set({ read_at: nowS })
     .where('to_member_id', '=', viewer)
     .where('from_member_id', '=', peer)
     .where('read_at', 'is', null)
-    .execute()
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }
 
 /**
