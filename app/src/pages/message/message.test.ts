@@ -14,6 +14,10 @@ import MessageTab from './message.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui/index.ts', () => ui)
+const device = vi.hoisted(() => ({ osFamily: vi.fn(() => 'android'), screenWidth: () => 390 }))
+vi.mock('@/platform/device/system.ts', () => device)
+const push = vi.hoisted(() => ({ openNotificationSettings: vi.fn(async () => {}) }))
+vi.mock('@/platform/push/index.ts', () => push)
 
 const ME = 7
 const blank = defineComponent({ render: () => h('div') })
@@ -192,6 +196,31 @@ describe('messages tab', () => {
     expect(screen.wrapper.text()).toContain('暂无通话记录')
     expect(screen.wrapper.text()).not.toContain('全部消息')
   })
+})
+
+describe('notice banner', () => {
+  it.each([
+    ['android', true, 1],
+    ['android', false, 0],
+    ['ios', true, 0],
+  ] as const)(
+    'on %s, confirmed %s, opens the notification settings %i times',
+    async (os, confirm, opened) => {
+      device.osFamily.mockReturnValue(os)
+      ui.showModal.mockReset().mockResolvedValue({ confirm, cancel: !confirm })
+      push.openNotificationSettings.mockClear()
+      await openTab()
+      for (const control of ['开启', '×']) await tap(control)
+      expect(ui.showModal).toHaveBeenCalledTimes(os === 'android' ? 2 : 0)
+      if (os === 'android')
+        expect(ui.showModal).toHaveBeenCalledWith({
+          title: '通知权限提醒',
+          content: '是否前往设置通知权限！',
+          confirmText: '去设置',
+        })
+      expect(push.openNotificationSettings).toHaveBeenCalledTimes(opened * 2)
+    },
+  )
 })
 
 describe('relations', () => {
