@@ -3,6 +3,7 @@ import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { MessageMethods } from './methods/messages.ts'
+import type { PostMethods } from './methods/posts.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { RelationMethods } from './methods/relations.ts'
 
@@ -18,6 +19,7 @@ export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
 export type * from './methods/messages.ts'
+export type * from './methods/posts.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -29,7 +31,8 @@ export interface MethodMap
     DiscoveryMethods,
     ChatMethods,
     RelationMethods,
-    MessageMethods {}
+    MessageMethods,
+    PostMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

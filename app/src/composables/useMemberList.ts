@@ -4,8 +4,8 @@ import type { MemberBrief } from '@ambrelo/protocol'
 import { Codes } from '@ambrelo/protocol'
 import { ref } from 'vue'
 import { fetchMemberList } from '../api/messages.ts'
-import { post } from '../config/api.ts'
-import { getLocation } from '../platform/location/index.ts'
+import { imgUrl, post } from '../config/api.ts'
+import { currentCity } from '../platform/device/location.ts'
 import { navigateBack, onLoad } from '../platform/navigation/index.ts'
 import { toast } from '../platform/ui/index.ts'
 import { useLoginDelays } from './useLoginDelays.ts'
@@ -32,7 +32,7 @@ export function useMemberList(method: ListMethod) {
   })
 
   onLoad(() => {
-    void getLocation().then((place) => (city.value = place?.city ?? ''))
+    void currentCity(imgUrl).then((found) => (city.value = found))
     list.reload()
   })
 

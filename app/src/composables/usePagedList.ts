@@ -107,14 +107,17 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
   }
 
   function reset(keep = false): void {
+    // an empty list (the first load) is already at its top; setting the offset would lay out the
+    // whole screen once more before its first paint
+    const shown = items.value.length > 0
     generation += 1
     firstPageIn.value = false
     finished.value = false
     loading.value = false
     page.value = 1
-    replacing = keep && items.value.length > 0
+    replacing = keep && shown
     if (!replacing) items.value = []
-    if (options.scrollToTopOnReset ?? true) scroll.scrollTo(0)
+    if (shown && (options.scrollToTopOnReset ?? true)) scroll.scrollTo(0)
   }
 
   function reload(): void {

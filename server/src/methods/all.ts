@@ -5,7 +5,17 @@ import index from './index.ts'
 import main from './main.ts'
 import messages from './messages.ts'
 import mine from './mine.ts'
+import posts from './posts.ts'
 import user from './user.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...messages, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [
+  ...code,
+  ...common,
+  ...index,
+  ...main,
+  ...messages,
+  ...mine,
+  ...posts,
+  ...user,
+]

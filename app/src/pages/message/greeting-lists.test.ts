@@ -12,8 +12,8 @@ import Xiehou from './xiehou.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui/index.ts', () => ui)
-const location = vi.hoisted(() => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/location/index.ts', () => location)
+const location = vi.hoisted(() => ({ currentCity: vi.fn() }))
+vi.mock('@/platform/device/location.ts', () => location)
 
 const member = (id: number, fields: Partial<MemberBrief> = {}): MemberBrief => ({
   id,
@@ -31,7 +31,7 @@ beforeEach(() => {
   setStorage('token', 'tok')
   setStorage('userinfo', { id: 7, sex: 1 })
   ui.toast.mockClear()
-  location.getLocation.mockResolvedValue({ latitude: 36.6, longitude: 114.5, city: '邯郸市' })
+  location.currentCity.mockResolvedValue('邯郸市')
   server = useFakeTransport()
   server.on('mine.send_hello_list', { code: 200, msg: '', data: [member(1), member(2)] })
   server.on('mine.to_encounter', { code: 200, msg: '', data: [member(3)] })
@@ -78,7 +78,7 @@ describe('greeters and encounters', () => {
   )
 
   it('lists the members with an empty city without a location, and stays on a refused greeting', async () => {
-    location.getLocation.mockResolvedValue(null)
+    location.currentCity.mockResolvedValue('')
     await open('/pages/message/dazhaohu', Dazhaohu)
     expect(rows()).toEqual(['会员1♀21打招呼', '会员2♀22打招呼'])
     server.on('mine.accost', { code: 400, msg: '今天已经打过招呼了', data: '' })
