@@ -184,6 +184,23 @@ describe('messages tab', () => {
     expect(asked()).toBe(4)
   })
 
+  it('reloads on a pull-down and stops the indicator 1000 ms later, whatever the reply', async () => {
+    await openTab()
+    vi.useFakeTimers()
+    server.on('index.message_list', 'drop')
+    const page = state.tabs.find((p) => p.route.path === 'pages/message/message')!
+    page.refreshing = true
+    await screen.pullDown()
+    expect(server.sent('index.message_list')).toHaveLength(2)
+    const refreshing = () => page.refreshing
+    await vi.advanceTimersByTimeAsync(999)
+    expect(refreshing()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refreshing()).toBe(false)
+    expect(screen.wrapper.findAll('.conversation-line')).toHaveLength(1)
+    vi.useRealTimers()
+  })
+
   it('keeps the rows when a reload is refused, and lists the call records on "通话"', async () => {
     await openTab()
     server.on('index.message_list', { code: 500, msg: '系统繁忙', data: '' as never })
