@@ -5,11 +5,17 @@ import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { MessageMethods } from './methods/messages.ts'
 import type { PostMethods } from './methods/posts.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
+import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
+import type { VideoMethods } from './methods/videos.ts'
+import type { MeMethods } from './methods/me.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
 export * from './emoji.ts'
+export * from './profile-options.ts'
+export * from './mobile-rule.ts'
+export * from './identity-rules.ts'
 export * from './runtime-config.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
@@ -20,6 +26,9 @@ export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
 export type * from './methods/messages.ts'
 export type * from './methods/posts.ts'
+export * from './methods/profile.ts'
+export type * from './methods/videos.ts'
+export type * from './methods/me.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -32,7 +41,10 @@ export interface MethodMap
     ChatMethods,
     RelationMethods,
     MessageMethods,
-    PostMethods {}
+    PostMethods,
+    ProfileMethods,
+    VideoMethods,
+    MeMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -73,7 +73,7 @@ function route(
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   }
-  if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services)
+  if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services, adminKey)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
   if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
   if (pathname === '/geo/city') return serveCityOf(res, url)

@@ -25,6 +25,23 @@ const count = async (
   )
 
 describe('seed', () => {
+  it('publishes the demo videos, approved but one, with like counts that match their likes', async () => {
+    const man = await demo.call('user.login', { mobile: demoMobile(1), password: 'demo1234', type: 1 })
+    const token = (man.data as { token: string }).token
+    const feed = dataOf(await demo.call('mine.video_list', { type: 1, page: 1 }, token))
+    expect(feed).toHaveLength(9)
+    expect(feed.every((v) => v.is_zan === 0 && v.state === 1)).toBe(true)
+    const likes = await demo.services.db
+      .selectFrom('videos')
+      .leftJoin('video_likes', 'video_likes.video_id', 'videos.id')
+      .select(['videos.id', 'videos.like_count', (eb) => eb.fn.count('video_likes.member_id').as('n')])
+      .groupBy(['videos.id', 'videos.like_count'])
+      .execute()
+    expect(likes.map((v) => Number(v.n))).toEqual(likes.map((v) => v.like_count))
+    const frame = await fetch(`${feed[0]!.src}?x-oss-process=video/snapshot,t_1000,f_jpg`)
+    expect(frame.headers.get('content-type')).toContain('image/jpeg')
+  })
+
   it('fills an empty database with demo members of both sexes with avatars, albums and profiles', async () => {
     const members = await demo.services.db
       .selectFrom('members')
@@ -104,6 +121,7 @@ describe('seed', () => {
         'richtext',
         'scale',
         'thirdshare',
+        'user_agreement',
       ].sort(),
     )
     const service = await demo.services.db

@@ -1,4 +1,7 @@
 import type { AdminCommand } from '../command.ts'
+import { complaints } from './complaints.ts'
+import { videosCommand } from './videos.ts'
+import { certifications } from './certifications.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = []
+export const adminCommands: AdminCommand[] = [complaints, videosCommand, certifications]
