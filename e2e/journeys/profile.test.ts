@@ -226,7 +226,11 @@ describe('member profile', () => {
     // from the start again: a reload would open the visitors screen from its address and this one over it
     await openApp(hers)
     await openOver(hers, 'pages/center/whosee')
-    await screen(hers, 'pages/center/whosee').getByText('北岸青松').waitFor({ timeout: 10_000 })
+    // the reload reopened the visitors screen under the one just opened: only the top one is seen
+    await screen(hers, 'pages/center/whosee')
+      .getByText('北岸青松')
+      .filter({ visible: true })
+      .waitFor({ timeout: 10_000 })
     await settle(hers)
     await screenshot(hers, 'visitors')
 

@@ -3,6 +3,7 @@ import type { CallMethods } from './methods/calls.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
+import type { MessageMethods } from './methods/messages.ts'
 import type { PostMethods } from './methods/posts.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { ProfileMethods } from './methods/profile.ts'
@@ -24,6 +25,7 @@ export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
+export type * from './methods/messages.ts'
 export type * from './methods/posts.ts'
 export * from './methods/profile.ts'
 export type * from './methods/videos.ts'
@@ -40,6 +42,7 @@ export interface MethodMap
     DiscoveryMethods,
     ChatMethods,
     RelationMethods,
+    MessageMethods,
     PostMethods,
     ProfileMethods,
     VideoMethods,

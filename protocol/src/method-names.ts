@@ -35,6 +35,7 @@ const listed = {
   'main.focus': true,
   'main.focus_bak': true,
   'main.get_money': true,
+  'main.read_message': true,
   'main.s_gift': true,
   'main.sendMessage': true,
   'main.send_dynamic': true,

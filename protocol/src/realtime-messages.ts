@@ -17,6 +17,8 @@ export type ChannelMessage =
   | { type: 'voice' | 'video'; to_id: number; info: CallParty[] }
   /** A new private chat message; `msg_type` is the message's kind. */
   | { type: 'getmessage'; msg_type: string; message: PushedChatMessage }
+  /** The user read what `user_id` sent them on one of their devices: their lists count it read now. */
+  | { type: 'read'; user_id: number }
   /** Call-room signalling, relayed between the two parties of a call (see `RtcRelayed`). */
   | RtcRelayed
   /** The host ended a call by itself (the caller could not pay, or a side went away). */

@@ -11,6 +11,7 @@ import {
   markRecommendationVisited,
   sendGift,
 } from '../api/chat.ts'
+import { markConversationRead } from '../api/messages.ts'
 import { postBlock, postFollow } from '../api/relations.ts'
 import { emojiHost } from '../config/api.ts'
 import { onChannelBound } from '../config/socket.ts'
@@ -93,7 +94,10 @@ export function useChatRoom() {
     loadRelation()
     offBus()
     onBus<RoomMessage>('new_private_msg', ({ msg }) => {
-      if (msg && isLiveForRoom(msg, peerId.value)) history.append(msg)
+      if (!msg || !isLiveForRoom(msg, peerId.value)) return
+      history.append(msg)
+      // seen as it came: the conversation list must not count it unread
+      if (visible && Number(msg.from_user_id) === peerId.value) markConversationRead(peerId.value)
     })
     void loadCatalogue()
     void history.loadFirst().then(loadTopics)

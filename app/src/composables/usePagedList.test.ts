@@ -30,11 +30,19 @@ const rows = (...ids: number[]) => ids.map((id) => ({ id }))
 let screen: OpenedScreen | undefined
 afterEach(() => screen?.unmount())
 
-async function openList(pages: ReturnType<typeof pendingPages>): Promise<PagedList<Row, string>> {
+async function openList(
+  pages: ReturnType<typeof pendingPages>,
+  keepOnReload = false,
+): Promise<PagedList<Row, string>> {
   let list: PagedList<Row, string> | undefined
   const Screen = defineComponent({
     setup() {
-      list = usePagedList<Row, string>({ query: 'a', fetchPage: pages.fetchPage, keyOf: (row) => row.id })
+      list = usePagedList<Row, string>({
+        query: 'a',
+        fetchPage: pages.fetchPage,
+        keyOf: (row) => row.id,
+        keepOnReload,
+      })
       list.reload()
       return () => h('div')
     },
@@ -77,5 +85,21 @@ describe('usePagedList', () => {
     await pages.answer('a:1', null)
     expect(list.empty.value).toBe(true)
     expect(list.loading.value).toBe(false)
+  })
+
+  it('keeps the shown items through a reload until the new first page replaces them', async () => {
+    const pages = pendingPages()
+    const list = await openList(pages, true)
+    await pages.answer('a:1', rows(1, 2))
+    list.reload()
+    expect(list.items.value.map((row) => row.id)).toEqual([1, 2])
+    await pages.answer('a:1', null)
+    expect(list.items.value.map((row) => row.id)).toEqual([1, 2])
+    list.reload()
+    await pages.answer('a:1', rows(3, 1))
+    expect(list.items.value.map((row) => row.id)).toEqual([3, 1])
+    // a new query starts empty
+    list.select('b')
+    expect(list.items.value).toEqual([])
   })
 })

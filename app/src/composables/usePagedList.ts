@@ -20,6 +20,12 @@ export interface PagedListOptions<T, Q> {
   endOnEmptyPage?: boolean
   /** Scroll back to the top whenever the list starts again (default true). */
   scrollToTopOnReset?: boolean
+  /**
+   * `reload` and `refresh` keep the shown items until the new first page is in, which then replaces
+   * them; a refused one leaves them in place (default false). For lists reloaded on every push, which
+   * must not blink empty. A new query (`select`) still starts empty.
+   */
+  keepOnReload?: boolean
 }
 
 export interface PagedList<T, Q> {
@@ -68,6 +74,9 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
   let generation = 0
   let pullTimer: ReturnType<typeof setTimeout> | undefined
 
+  // the items kept on screen while the generation's first page is out (`keepOnReload`)
+  let replacing = false
+
   function take(asked: number, first: boolean, reply: Promise<PageItems<T>>): void {
     loading.value = true
     reply
@@ -77,6 +86,10 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
         loading.value = false
         if (first) firstPageIn.value = true
         if (!found) return
+        if (first && replacing) {
+          replacing = false
+          items.value = []
+        }
         const shown = new Set(items.value.map(options.keyOf))
         const fresh = found.filter((item) => {
           const key = options.keyOf(item)
@@ -93,7 +106,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
     take(generation, page.value === 1, options.fetchPage(query.value, page.value))
   }
 
-  function reset(): void {
+  function reset(keep = false): void {
     // an empty list (the first load) is already at its top; setting the offset would lay out the
     // whole screen once more before its first paint
     const shown = items.value.length > 0
@@ -102,18 +115,20 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
     finished.value = false
     loading.value = false
     page.value = 1
-    items.value = []
+    replacing = keep && shown
+    if (!replacing) items.value = []
     if (shown && (options.scrollToTopOnReset ?? true)) scroll.scrollTo(0)
   }
 
   function reload(): void {
-    reset()
+    reset(options.keepOnReload)
     load()
   }
 
   function select(next: Q): void {
     query.value = next
-    reload()
+    reset()
+    load()
   }
 
   function nextPage(): void {

@@ -249,14 +249,17 @@ describe('incoming messages', () => {
     expect(player.stop).toHaveBeenCalled()
   })
 
-  it.each([['ping'], ['bind'], ['exit']])('%s is published but neither badged nor sounded', (type) => {
-    const newmsg = vi.fn()
-    onBus('newmsg', newmsg)
-    openChannel().receive({ type })
-    expect(newmsg).toHaveBeenCalledWith({ msg: { type } })
-    expect(nav.setTabBarBadge).not.toHaveBeenCalled()
-    expect(player.play).not.toHaveBeenCalled()
-  })
+  it.each([['ping'], ['bind'], ['exit'], ['read']])(
+    '%s is published but neither badged nor sounded',
+    (type) => {
+      const newmsg = vi.fn()
+      onBus('newmsg', newmsg)
+      openChannel().receive({ type })
+      expect(newmsg).toHaveBeenCalledWith({ msg: { type } })
+      expect(nav.setTabBarBadge).not.toHaveBeenCalled()
+      expect(player.play).not.toHaveBeenCalled()
+    },
+  )
 
   it('ignores texts that are not channel messages', () => {
     const newmsg = vi.fn()

@@ -38,9 +38,10 @@ const MESSAGE_TAB = 2
 const OPEN = 1
 const CONNECTING = 0
 
-const NO_BADGE = ['ping', 'bind', 'exit', 'init']
+// "read" only tells the lists to count again: what was read on another device is no news
+const NO_BADGE = ['ping', 'bind', 'exit', 'init', 'read']
 // "audio" (not "voice") is listed, so voice invitations and chat messages sound while video invitations do not
-const NO_SOUND = ['ping', 'bind', 'audio', 'video', 'exit', 'init']
+const NO_SOUND = ['ping', 'bind', 'audio', 'video', 'exit', 'init', 'read']
 
 let lazyPlayer: SoundPlayer | null = null
 const defaults: ChannelDeps = {

@@ -3,15 +3,15 @@ export interface RealtimeMethods {
   'index.bindUid': { req: { user_id: number | ''; client_id: string }; res: '' }
   /** The signature for entering a call room (valid for the token's user only, for a limited time). */
   'index.genUserSig': { req: Record<string, never>; res: string }
-  /** The conversation list (type 0) or the call records (type 1), with unread counts. */
+  /** The conversation list (type 0) or the call records (type 1), with unread counts, 100 a page. */
   'index.message_list': {
-    req: { type: number }
+    req: { type: number; page?: number }
     res: MessageList
   }
 }
 
 export interface MessageList {
-  /** One row per peer, newest conversation first. */
+  /** One row per peer, newest conversation first; a page holds 100. */
   data: ConversationRow[]
   /** Number of members who greeted the user. */
   hello: number
@@ -43,4 +43,6 @@ export interface ConversationRow {
   send_text: string
   /** Unread messages from the peer. */
   read_count: number
+  /** 1 when the peer is the customer-service account, whose room opens in customer-service mode. */
+  is_service?: number
 }

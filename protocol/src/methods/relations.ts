@@ -50,7 +50,7 @@ export interface RelationRow {
   age: number
   height: string
   occupation: string
-  /** Intimacy with the user: 1 point per gold bean spent on gifts between them. */
+  /** Intimacy with the user: 1 point per gold bean the man of the pair spent on the woman (gifts, calls). */
   count: number
   /** 1 when the user follows this member, else 0. */
   is_on: number
@@ -96,5 +96,5 @@ export interface RelationMethods {
   /** New men the user has never greeted, newest accounts first (at most 50). */
   'mine.to_encounter': { req: Record<string, never>; res: MemberBrief[] }
   /** The member with exactly this member number; a miss answers `msg` "未找到该用户" and "" as `data`. */
-  'index.find_list': { req: { member_no: string }; res: MemberBrief }
+  'index.find_list': { req: { member_no: string }; res: MemberBrief | '' }
 }

@@ -177,9 +177,10 @@ export async function startCall(ctx: AuthedCtx, request: BillingRequest): Promis
 async function payMinute(services: CallServices, call: CallRow, paid: number): Promise<boolean> {
   return inTransaction(services, async (tx) => {
     if (!(await claimMinute(tx.db, call.id, paid))) return false
-    if (call.price > 0) await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.id)
+    // a minute's entries refer to the call's invitation message, as a gift's refer to its gift message
+    if (call.price > 0) await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.message_id)
     if (call.income_per_minute > 0)
-      await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.id)
+      await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.message_id)
     return true
   })
 }

@@ -1,20 +1,19 @@
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import { blockBetween } from '../db/repos/blocks.ts'
-import { giftTotalBetween } from '../db/repos/gifts.ts'
+import { intimacyBetween } from '../db/repos/intimacy.ts'
 import { findMember, serviceAccountId, type MemberRow } from '../db/repos/members.ts'
 import {
   conversationPage,
   hideForViewer,
-  markConversationRead,
   markRecommendationOpened,
   type MessageRow,
 } from '../db/repos/messages.ts'
 import { listTexts } from '../db/repos/text-lists.ts'
 import { uploadOwner } from '../db/repos/uploads.ts'
-import { unixSeconds } from '../clock.ts'
 import { storeChatMessage, storedByClientId, type Delivered } from './chat.ts'
 import { cleanTextHtml, textHtml } from './rich-text.ts'
 import { inTransaction } from './transaction.ts'
+import { readConversation } from './unread.ts'
 import { storedNameOf } from './uploads.ts'
 
 /** The peer id of the system conversation (recommendation notices): the client names it 1. */
@@ -136,7 +135,7 @@ export interface History {
   /** The page's messages, oldest first. */
   rows: MessageRow[]
   peer: MemberRow | undefined
-  /** Intimacy of the pair: gold beans spent on gifts between them. */
+  /** Intimacy of the pair: gold beans the man spent on the woman (gifts, calls). */
   intimacy: number
 }
 
@@ -145,7 +144,7 @@ export interface History {
  * the newest page marks the peer's messages read.
  */
 export async function conversationHistory(
-  services: Pick<Services, 'db' | 'clock' | 'hotCache'>,
+  services: Pick<Services, 'db' | 'clock' | 'hotCache' | 'events'>,
   viewerId: number,
   request: HistoryRequest,
 ): Promise<History> {
@@ -156,9 +155,9 @@ export async function conversationHistory(
     skip: (request.page - 1) * HISTORY_PAGE_SIZE,
     limit: HISTORY_PAGE_SIZE,
   })
-  if (newest) await markConversationRead(db, viewerId, request.peerId, unixSeconds(services.clock))
+  if (newest) await readConversation(services, viewerId, request.peerId)
   const peer = await findMember(services, request.peerId)
-  const intimacy = peer ? await giftTotalBetween(db, viewerId, request.peerId) : 0
+  const intimacy = peer ? await intimacyBetween(db, viewerId, request.peerId) : 0
   return { rows: rows.reverse(), peer, intimacy }
 }
 

@@ -115,14 +115,19 @@ export interface MessageList {
   visitors: number
 }
 
-/** The user's conversations, newest first; `calls` keeps call records only. */
+/** Conversations a page of the message list holds. */
+export const MESSAGE_LIST_PAGE_SIZE = 100
+
+/** A page of the user's conversations, newest first; `calls` keeps call records only. */
 export async function messageList(
   services: Pick<Services, 'db'>,
   userId: number,
   calls: boolean,
+  page = 1,
 ): Promise<MessageList> {
   const { db } = services
-  const conversations = await lastMessagePerPeer(db, userId, calls ? CALL_TYPES : undefined)
+  const slice = { skip: (page - 1) * MESSAGE_LIST_PAGE_SIZE, limit: MESSAGE_LIST_PAGE_SIZE }
+  const conversations = await lastMessagePerPeer(db, userId, slice, calls ? CALL_TYPES : undefined)
   const unreadBy = await unreadBySender(db, userId)
   const greeters = await countGreeters(db, userId)
   const visitors = await countVisitors(db, userId)

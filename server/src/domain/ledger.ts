@@ -3,7 +3,11 @@ import { Refusal, type Services } from '../core.ts'
 import { addBeans, insertLedgerEntry, takeBeans } from '../db/repos/ledger.ts'
 import { inTransaction } from './transaction.ts'
 
-/** What a change of a balance was for; each is one ledger entry. */
+/**
+ * What a change of a balance was for; each is one ledger entry. The spending kinds refer to the chat
+ * message that carried them (`ref_id`): a gift its gift message, a call minute the call's invitation
+ * message; intimacy is read through it.
+ */
 export type LedgerKind = 'gift_sent' | 'gift_income' | 'opening' | 'call_sent' | 'call_income'
 
 export const SHORT_OF_BEANS = '金豆余额不足，请先充值'

@@ -2,7 +2,7 @@ import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import { blockBetween, deleteBlock, insertBlock } from '../db/repos/blocks.ts'
 import { findMember } from '../db/repos/members.ts'
-import { countGiftPartners, giftPartners } from '../db/repos/gifts.ts'
+import { countIntimatePartners, intimatePartners } from '../db/repos/intimacy.ts'
 import {
   deleteFollow,
   followCounts,
@@ -70,8 +70,9 @@ export type RelationListType = 1 | 2 | 3 | 4
 export type RelationListRow = FollowListRow & { total?: number }
 
 /**
- * One page of a relation list of `userId`. Intimacy is the gold beans spent on gifts between the
- * two (1 point per 0.1 yuan at 10 beans a yuan: 1 point a bean), the same value the chat room shows.
+ * One page of a relation list of `userId`. Intimacy is what the man of the pair spent on the woman,
+ * gifts and call minutes (1 point per 0.1 yuan at 10 beans a yuan: 1 point a bean), the same value
+ * the chat room shows.
  */
 export async function relationList(
   services: Pick<Services, 'db'>,
@@ -82,7 +83,7 @@ export async function relationList(
   const slice = { skip: (page - 1) * RELATION_PAGE_SIZE, limit: RELATION_PAGE_SIZE }
   const { db } = services
   if (type === 1) {
-    const rows = await giftPartners(db, userId, slice)
+    const rows = await intimatePartners(db, userId, slice)
     const followed = new Set(
       await followedAmong(
         db,
@@ -108,5 +109,5 @@ export async function relationCounts(
   userId: number,
 ): Promise<RelationCounts> {
   const follows = await followCounts(services.db, userId)
-  return { intimate: await countGiftPartners(services.db, userId), ...follows }
+  return { intimate: await countIntimatePartners(services.db, userId), ...follows }
 }

@@ -5,6 +5,7 @@ import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
 import me from './me.ts'
+import messages from './messages.ts'
 import mine from './mine.ts'
 import posts from './posts.ts'
 import profile from './profile.ts'
@@ -19,6 +20,7 @@ export const allMethods: AnyMethodDef[] = [
   ...index,
   ...main,
   ...me,
+  ...messages,
   ...mine,
   ...posts,
   ...profile,

@@ -100,9 +100,12 @@ const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'index.message_list',
     auth: true,
-    fields: z.object({ type: z.coerce.number().int().min(0).max(1).default(0) }),
+    fields: z.object({
+      type: z.coerce.number().int().min(0).max(1).default(0),
+      page: wireInt().pipe(z.number().min(1).max(10_000)).default(1),
+    }),
     async handle(ctx, fields) {
-      const list = await messageList(ctx, ctx.userId, fields.type === 1)
+      const list = await messageList(ctx, ctx.userId, fields.type === 1, fields.page)
       const nowMs = ctx.clock.now()
       const data = list.conversations.map((r) =>
         conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin),

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MESSAGE_LIST_PAGE_SIZE } from '../domain/chat.ts'
 import { textHtml } from '../domain/rich-text.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { addMember, type TestMember } from '../testing/factories.ts'
-import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 beforeEach(async () => {
@@ -46,6 +47,37 @@ describe('index.message_list', () => {
     expect(await list(me, 1)).toMatchObject({ data: [], hello: 0, look: 0 })
   })
 
+  it('pages a long list of conversations, newest first, without repeats', async () => {
+    const me = await addMember(host, { sex: 1 })
+    const peers: number[] = []
+    for (let i = 0; i < MESSAGE_LIST_PAGE_SIZE + 2; i++) {
+      const peer = await addMember(host)
+      await host.services.db
+        .insertInto('messages')
+        .values({ from_member_id: peer.id, to_member_id: me.id, type: 'text', content: 'x', created_at: i })
+        .execute()
+      peers.push(peer.id)
+    }
+    const page = async (n: number) =>
+      dataOf(await host.call('index.message_list', { type: 0, page: n }, me.token)).data.map((r) => r.user_id)
+    const [first, second] = [await page(1), await page(2)]
+    expect(first).toHaveLength(MESSAGE_LIST_PAGE_SIZE)
+    expect([...first, ...second]).toEqual([...peers].reverse())
+    expect(await page(3)).toEqual([])
+  })
+
+  it('marks the customer-service conversation, whose room opens in its own mode', async () => {
+    const me = await addMember(host, { sex: 1 })
+    const service = await addMember(host, { is_service: 1, nickname: '在线客服' })
+    const other = await addMember(host)
+    await say(me, service, '你好')
+    await say(other, me, '嗨')
+    expect((await list(me)).data.map((r) => [r.user_id, r.is_service])).toEqual([
+      [other.id, 0],
+      [service.id, 1],
+    ])
+  })
+
   it('counts greeters and visitors, each member once', async () => {
     const me = await addMember(host, { sex: 1 })
     const [b, c] = [await addMember(host), await addMember(host)]
@@ -71,11 +103,29 @@ describe('index.message_list', () => {
     // an older page marks nothing read
     await host.call('index.getmessage', { toid: peer.id, page: 2 }, phone.token)
     expect((await list(me)).data[0]).toMatchObject({ read_count: 2 })
+    const told = pushesTo(host, me.id, (m) => m.type === 'read')
     await host.call('index.getmessage', { toid: peer.id, page: 1 }, phone.token)
     for (const device of [me, phone]) expect((await list(device)).data[0]).toMatchObject({ read_count: 0 })
+    // the member's other open devices are told once, and not again while nothing more is unread
+    await host.call('index.getmessage', { toid: peer.id, page: 1 }, me.token)
+    expect(told).toEqual([{ type: 'read', user_id: peer.id }])
     // the peer's own count is untouched by the member's reading
     await say(me, peer, '在')
     expect((await list(peer)).data[0]).toMatchObject({ read_count: 1 })
+  })
+
+  it('marks what an open room showed live read, for the token’s member only', async () => {
+    const me = await addMember(host, { sex: 1 })
+    const peer = await addMember(host)
+    await say(peer, me, '在吗')
+    await say(me, peer, '在')
+    // naming the member as the peer reads nothing of theirs
+    expect(await host.call('main.read_message', { toid: me.id }, peer.token)).toMatchObject({ code: 200 })
+    expect((await list(me)).data[0]).toMatchObject({ read_count: 1 })
+    expect((await list(peer)).data[0]).toMatchObject({ read_count: 0 })
+    expect(await host.call('main.read_message', { toid: peer.id }, me.token)).toMatchObject({ code: 200 })
+    expect((await list(me)).data[0]).toMatchObject({ read_count: 0 })
+    expect((await host.call('main.read_message', { toid: peer.id }, '')).code).not.toBe(200)
   })
 })
 

@@ -1,5 +1,7 @@
 import type { RelationListType } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { deliverChatMessage } from '../domain/chat.ts'
+import { chargeBeans } from '../domain/ledger.ts'
 import { RELATION_PAGE_SIZE } from '../domain/relations.ts'
 import { addMember, cheapestGift, type TestMember } from '../testing/factories.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
@@ -22,6 +24,16 @@ const listed = async (viewer: TestMember, type: RelationListType, page?: number)
 const ids = async (viewer: TestMember, type: RelationListType) =>
   (await listed(viewer, type)).map((r) => r.id)
 const counts = async (viewer: TestMember) => dataOf(await host.call('index.intimacy_count', {}, viewer.token))
+/** A call from `caller` to `callee` of which `payer` paid `beans`, as call billing records it. */
+async function callMinute(caller: TestMember, callee: TestMember, payer: TestMember, beans: number) {
+  const invite = await deliverChatMessage(host.services, {
+    from: caller.id,
+    to: callee.id,
+    type: 'voice',
+    content: '',
+  })
+  await chargeBeans(host.services, payer.id, beans, 'call_sent', invite.msg.id)
+}
 
 describe('relation lists and counts', () => {
   it('lists followed members, fans and friends (mutual follows), newest follow first', async () => {
@@ -74,24 +86,44 @@ describe('relation lists and counts', () => {
     ])
   })
 
-  it('ranks intimate members by the gold beans of the gifts between them, either way', async () => {
+  it('ranks intimate members by what the man spent on the woman: gifts and call minutes', async () => {
     const gift = await cheapestGift(host)
-    const me = await addMember(host, { sex: 1, point: gift.money * 10 })
+    const me = await addMember(host, { sex: 1, point: gift.money * 10 + 1000 })
     const [b, c] = [await addMember(host, { point: gift.money * 5 }), await addMember(host)]
+    const man = await addMember(host, { sex: 1 })
     const give = (from: TestMember, to: number, num: number) =>
       host.call('main.s_gift', { gift_id: gift.id, num, get_id: to }, from.token)
     expect(await give(me, b.id, 1)).toMatchObject({ code: 200 })
     expect(await give(me, c.id, 3)).toMatchObject({ code: 200 })
+    // what a woman spends on a man, and gifts between two men, make no intimacy
     expect(await give(b, me.id, 1)).toMatchObject({ code: 200 })
+    expect(await give(me, man.id, 1)).toMatchObject({ code: 200 })
+    // call minutes count through the call's message, whoever of the two placed the call
+    await callMinute(me, b, me, 70)
+    await callMinute(b, me, me, 30)
+    // a charge read against a message that is no call counts nothing
+    const text = await deliverChatMessage(host.services, {
+      from: me.id,
+      to: c.id,
+      type: 'text',
+      content: 'x',
+    })
+    await chargeBeans(host.services, me.id, 5, 'call_sent', text.msg.id)
     expect((await listed(me, 1)).map((r) => [r.id, r.count])).toEqual([
+      [b.id, gift.money + 100],
       [c.id, gift.money * 3],
-      [b.id, gift.money * 2],
     ])
     expect((await listed(c, 1)).map((r) => [r.id, r.count, r.is_on])).toEqual([[me.id, gift.money * 3, 0]])
     expect(await counts(me)).toMatchObject({ qinmi: 2 })
-    // the chat room's badge shows the same value
-    const history = dataOf(await host.call('index.getmessage', { toid: b.id, page: 1 }, me.token))
-    expect(history.qinmi).toBe(gift.money * 2)
+    expect(await counts(man)).toMatchObject({ qinmi: 0 })
+    // the chat room's badge shows the same value, on both sides
+    for (const [viewer, peer] of [
+      [me, b],
+      [b, me],
+    ] as const) {
+      const history = dataOf(await host.call('index.getmessage', { toid: peer.id, page: 1 }, viewer.token))
+      expect(history.qinmi).toBe(gift.money + 100)
+    }
   })
 
   it('pages a long list without repeats or gaps, also when follows share a second', async () => {

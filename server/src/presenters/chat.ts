@@ -69,6 +69,7 @@ export function conversationRow(
     send_time: r.created_at,
     send_text: agoText(r.created_at, Math.floor(nowMs / 1000)),
     read_count: unread,
+    is_service: r.is_service === 1 ? 1 : 0,
   }
 }
 

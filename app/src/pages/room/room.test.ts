@@ -208,6 +208,8 @@ describe('history and live messages', () => {
     emitBus('new_private_msg', { msg: msg(22, PEER, { type: 'voice', message_content: '语音聊天' }) })
     await flushPromises()
     expect(bubbles()).toEqual(['peer:m20'])
+    // what the open room showed is read
+    expect(server.sent('main.read_message')).toEqual([{ toid: String(PEER) }])
 
     server.on('index.getmessage', {
       code: 200,

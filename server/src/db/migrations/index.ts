@@ -18,6 +18,7 @@ import * as posts from './0018-posts.ts'
 import * as reports from './0020-reports.ts'
 import * as videos from './0019-videos.ts'
 import * as me from './0021-me.ts'
+import * as intimacy from './0022-intimacy.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0020-reports': reports,
   '0019-videos': videos,
   '0021-me': me,
+  '0022-intimacy': intimacy,
 }

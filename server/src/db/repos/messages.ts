@@ -71,20 +71,21 @@ export function conversationPage(
   return query.orderBy('id', 'desc').limit(page.limit).execute()
 }
 
-/** Marks the peer's messages to the viewer read. */
+/** Marks the peer's messages to the viewer read; answers how many were unread. */
 export async function markConversationRead(
   db: Db,
   viewer: number,
   peer: number,
   nowS: number,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const result = await db
     .updateTable('messages')
     .set({ read_at: nowS })
     .where('to_member_id', '=', viewer)
     .where('from_member_id', '=', peer)
     .where('read_at', 'is', null)
-    .execute()
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
 }
 
 /**
@@ -132,10 +133,15 @@ export async function markRecommendationOpened(
 }
 
 /**
- * A member's conversations: the last message with each peer and the peer's display columns, newest
- * first; with `types`, only messages of those types count.
+ * A page of a member's conversations: the last message with each peer and the peer's display
+ * columns, newest first; with `types`, only messages of those types count.
  */
-export function lastMessagePerPeer(db: Db, userId: number, types?: readonly string[]) {
+export function lastMessagePerPeer(
+  db: Db,
+  userId: number,
+  page: { skip: number; limit: number },
+  types?: readonly string[],
+) {
   const peer = sql<number>`case when from_member_id = ${userId} then to_member_id else from_member_id end`
   let lastPerPeer = db
     .selectFrom('messages')
@@ -170,8 +176,11 @@ export function lastMessagePerPeer(db: Db, userId: number, types?: readonly stri
       'p.last_active_at',
       'p.birthday',
       'p.sign',
+      'p.is_service',
     ])
     .orderBy('m.id', 'desc')
+    .offset(page.skip)
+    .limit(page.limit)
     .execute()
 }
 
