@@ -2,12 +2,15 @@ import type { AccountMethods } from './methods/accounts.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
+import type { MatchingMethods } from './methods/matching.ts'
+import type { MemberSettingsMethods } from './methods/member-settings.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { RelationMethods } from './methods/relations.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
 export * from './emoji.ts'
+export * from './safety.ts'
 export * from './runtime-config.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
@@ -16,11 +19,21 @@ export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
+export type * from './methods/matching.ts'
+export * from './methods/member-settings.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
 export interface MethodMap
-  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods, RelationMethods {}
+  extends
+    CoreMethods,
+    AccountMethods,
+    RealtimeMethods,
+    DiscoveryMethods,
+    ChatMethods,
+    RelationMethods,
+    MatchingMethods,
+    MemberSettingsMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

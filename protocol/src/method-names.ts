@@ -43,6 +43,14 @@ const listed = {
   'user.qqLogin': true,
   'user.sandboxAuthorize': true,
   'user.wxLogin': true,
+  'main.user_clarity': true,
+  'main.user_stealth': true,
+  'main.user_notice': true,
+  'main.skin_care': true,
+  'mine.matching_index': true,
+  'mine.add_matching': true,
+  'mine.del_matching': true,
+  'mine.matching_list': true,
 } as const satisfies Record<MethodName, true>
 
 export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]

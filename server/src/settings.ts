@@ -73,6 +73,8 @@ export interface Settings {
   compression: boolean
   /** Smaller copies of stored pictures for lists (`PICTURE_VARIANTS=off`: the stored file always). */
   pictureVariants: boolean
+  /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
+  safetyFlagThreshold: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -175,5 +177,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:push@example.com',
     compression: env.COMPRESSION !== 'off',
     pictureVariants: env.PICTURE_VARIANTS !== 'off',
+    safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
   }
 }

@@ -1,10 +1,17 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
+import type { MemberSettingsTables } from './tables/member-settings.ts'
 import type { MessagingTables } from './tables/messaging.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables {}
+  extends CoreTables,
+    AccountTables,
+    MessagingTables,
+    DiscoveryTables,
+    SeedingTables,
+    UploadTables,
+    MemberSettingsTables {}

@@ -14,6 +14,7 @@ import { uploadOwner } from '../db/repos/uploads.ts'
 import { unixSeconds } from '../clock.ts'
 import { storeChatMessage, storedByClientId, type Delivered } from './chat.ts'
 import { cleanTextHtml, textHtml } from './rich-text.ts'
+import { flagRiskyText } from './safety.ts'
 import { inTransaction } from './transaction.ts'
 
 /** The peer id of the system conversation (recommendation notices): the client names it 1. */
@@ -124,6 +125,8 @@ export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<D
   return inTransaction<Services, Delivered>(ctx, async (tx) => {
     const delivered = await storeChatMessage(tx, message, ctx.origin)
     if (!delivered.repeated && peer.is_service === 1) await serviceReply(tx, peer.id, ctx.userId, ctx.origin)
+    if (!delivered.repeated && send.type === 'text' && !peer.is_service)
+      await flagRiskyText(tx, { from: ctx.userId, to: send.toId, html: content })
     return delivered
   })
 }
