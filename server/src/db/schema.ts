@@ -8,7 +8,8 @@ import type { UploadTables } from './tables/uploads.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     AccountTables,
     MessagingTables,
     DiscoveryTables,
