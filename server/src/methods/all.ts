@@ -3,8 +3,19 @@ import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
+import matching from './matching.ts'
+import memberSettings from './member-settings.ts'
 import mine from './mine.ts'
 import user from './user.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [
+  ...code,
+  ...common,
+  ...index,
+  ...main,
+  ...mine,
+  ...user,
+  ...matching,
+  ...memberSettings,
+]
