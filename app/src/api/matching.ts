@@ -1,0 +1,58 @@
+// Typed calls of speed matching, and the one place where a matched member is called.
+import type { Envelope, MatchedMember, MatchingCounters } from '@ambrelo/protocol'
+import { getUserSig, postAsync, postOutcome } from '../config/api.ts'
+import { navigateTo } from '../platform/navigation/index.ts'
+import { toast } from '../platform/ui/index.ts'
+import { sendMessage } from './chat.ts'
+
+/** 1 video, 2 voice. */
+export type MatchingKind = 1 | 2
+
+export function fetchMatchingCounters(type: MatchingKind): Promise<Envelope<MatchingCounters>> {
+  return postAsync({ method: 'mine.matching_index', type })
+}
+
+export function joinMatching(type: MatchingKind): Promise<Envelope<''>> {
+  return postAsync({ method: 'mine.add_matching', type })
+}
+
+/** Leaves the pool when the screen closes; nothing waits for the answer. */
+export function leaveMatching(type: MatchingKind): void {
+  void postOutcome({ method: 'mine.del_matching', type })
+}
+
+/** A waiting woman for the user; the price is always sent as "60" (the host charges her own). */
+export function findMatch(type: MatchingKind): Promise<Envelope<MatchedMember>> {
+  return postAsync({ method: 'mine.matching_list', type, money: '60' })
+}
+
+/**
+ * Calls a matched member at once: the call message, the call-room signature, then the call page as
+ * caller. A refused call message shows the host's reason; a refused signature opens nothing.
+ */
+export async function callMatched(type: MatchingKind, member: MatchedMember, ownId: number): Promise<void> {
+  const video = type === 1
+  const env = await sendMessage({
+    toid: member.id,
+    fromid: ownId,
+    type: video ? 'video' : 'voice',
+    content: video ? '视频聊天' : '语音聊天',
+    length: 0,
+  })
+  if (!env) return
+  if (env.code !== 200) return toast(env.msg)
+  const sent = env.data || undefined
+  getUserSig((sig) => {
+    const query = new URLSearchParams({
+      userId: String(ownId),
+      roomId: String(member.id),
+      userSig: sig,
+      userimg: member.avatar,
+      username: member.nickname,
+      is_yin: video ? '2' : '1',
+      PointLog_id: String(sent?.PointLog_id ?? ''),
+      call_id: String(sent?.message?.msg?.id ?? ''),
+    })
+    void navigateTo(`/pages/call/index?${query}`)
+  })
+}
