@@ -6,6 +6,7 @@ import { beautyText, readBeautyLevels, type BeautyLevels } from '../domain/beaut
 import { beautyFilter, requestFrontCamera, stopCamera } from '../platform/camera/index.ts'
 import { navigateBack, onLoad, onShow, onUnload } from '../platform/navigation/index.ts'
 import { hideLoading, showLoading, showModal, toast } from '../platform/ui/index.ts'
+import { usePageTimers } from './usePageTimers.ts'
 
 /** The camera gets this long to settle before the preview shows. */
 export const PREVIEW_DELAY_MS = 800
@@ -21,18 +22,10 @@ export function useBeautySettings() {
   const started = ref(false)
   const applied = ref(false)
   const stream = shallowRef<MediaStream | null>(null)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const { later } = usePageTimers()
   let asking = false
   let closed = false
   let camera: MediaStream | null = null
-
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      work()
-    }, ms)
-    timers.add(timer)
-  }
 
   onLoad(() => {
     void fetchSkinCare().then((env) => {
@@ -44,8 +37,6 @@ export function useBeautySettings() {
   })
   onUnload(() => {
     closed = true
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
     stopCamera(camera)
     if (started.value) saveSkinCare(beautyText(levels.value))
   })

@@ -4,9 +4,10 @@ import { ref } from 'vue'
 import { clearConversationsAll } from '../api/chat.ts'
 import { fetchClarity, saveClarity, touchSkinCare } from '../api/settings.ts'
 import { osFamily } from '../platform/device/system.ts'
-import { onLoad, onUnload, reLaunch } from '../platform/navigation/index.ts'
+import { onLoad, reLaunch } from '../platform/navigation/index.ts'
 import { openNotificationSettings } from '../platform/push/index.ts'
 import { clearCache, clearForLogout } from '../platform/storage/index.ts'
+import { usePageTimers } from './usePageTimers.ts'
 import { showLoading, showModal, toast, hideLoading } from '../platform/ui/index.ts'
 
 /** How long "清除缓存中~" shows before "清除缓存成功". */
@@ -20,24 +21,13 @@ export function useSettings() {
   /** 1 720p, 2 1080p. */
   const clarity = ref<Clarity>(2)
   const clarityOpen = ref(false)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      work()
-    }, ms)
-    timers.add(timer)
-  }
+  const { later } = usePageTimers()
 
   onLoad(() => {
     void fetchClarity().then((env) => {
       if (env.code === 200) clarity.value = (env.data || undefined)?.grade === 1 ? 1 : 2
     })
     touchSkinCare()
-  })
-  onUnload(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
   })
 
   /** Only the row not in force reacts; a refusal puts the mark back and shows why. */
