@@ -74,6 +74,7 @@ export async function takeMatch(
   type: MatchingType,
 ): Promise<CandidateRow | null> {
   const caller = await existingMember(services, callerId)
+  if (caller.sex === 2) throw new Refusal('女生请在速配页等待来电')
   const candidates = await online(services, await poolCandidates(services.db, type, callerId), type)
   if (candidates.length === 0) return null
   if (caller.point < Number(candidates[0]!.money)) throw new Refusal('金豆不足，请先充值')

@@ -117,6 +117,9 @@ describe('speed matching', () => {
     const her = await connected({ is_voice: 0 })
     expect(await join(her, 2)).toMatchObject({ code: 400, msg: '请先开启语音接听' })
     expect(await counters(her, 2)).toMatchObject({ now: 0 })
+    // a woman is called; she is never handed another woman
+    await join(await connected())
+    expect(await take(her)).toMatchObject({ code: 400, msg: '女生请在速配页等待来电', data: '' })
   })
 
   it('refuses a caller who cannot pay one minute, and keeps her waiting', async () => {
