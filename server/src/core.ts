@@ -38,6 +38,8 @@ export interface Services {
   hotRanking: HotRanking
   /** Smaller copies of stored pictures for lists, made when stored or on first request. */
   pictures: PictureVariants
+  /** The key that seals certification ID numbers, read at first use. */
+  idNumberKey: () => Buffer
 }
 
 /** One request as a handler sees it. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { idNumberKeyOf } from './domain/papers-key.ts'
 import { cryptoRandom, systemClock, type Clock, type Random } from './clock.ts'
 import { RedisBus } from './cluster/redis-bus.ts'
 import { RedisLimits } from './cluster/redis-limits.ts'
@@ -68,5 +69,6 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       overrides.rankingStore ?? (redis ? new RedisRankingStore(redis, hostId) : undefined),
     ),
     pictures: new PictureVariants(providers.storage, settings.pictureVariants),
+    idNumberKey: idNumberKeyOf(settings),
   }
 }

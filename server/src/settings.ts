@@ -73,6 +73,11 @@ export interface Settings {
   compression: boolean
   /** Smaller copies of stored pictures for lists (`PICTURE_VARIANTS=off`: the stored file always). */
   pictureVariants: boolean
+  /**
+   * Key sealing certification ID numbers (AES-256-GCM), 64 hex digits; empty: a random one made at
+   * first use and kept in `DATA_DIR/id-number.key`. Never logged.
+   */
+  idNumberKey: string
   /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
   safetyFlagThreshold: number
 }
@@ -122,6 +127,13 @@ function redisUrlOf(env: NodeJS.ProcessEnv): string {
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text)
   return text && Number.isSafeInteger(value) && value >= 1 ? value : fallback
+}
+
+/** A sealing key that is not 32 bytes would fail at the first certification, so it stops the start. */
+function idNumberKeyOf(value: string | undefined): string {
+  if (!value) return ''
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('ID_NUMBER_KEY must be 64 hex digits (32 bytes)')
+  return value.toLowerCase()
 }
 
 /**
@@ -177,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:push@example.com',
     compression: env.COMPRESSION !== 'off',
     pictureVariants: env.PICTURE_VARIANTS !== 'off',
+    idNumberKey: idNumberKeyOf(env.ID_NUMBER_KEY),
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
   }
 }

@@ -1,9 +1,7 @@
 // Typed calls of speed matching, and the one place where a matched member is called.
 import type { Envelope, MatchedMember, MatchingCounters } from '@ambrelo/protocol'
-import { getUserSig, postAsync, postOutcome } from '../config/api.ts'
-import { navigateTo } from '../platform/navigation/index.ts'
-import { toast } from '../platform/ui/index.ts'
-import { sendMessage } from './chat.ts'
+import { placeCall } from '../composables/placeCall.ts'
+import { postAsync, postOutcome } from '../config/api.ts'
 
 /** 1 video, 2 voice. */
 export type MatchingKind = 1 | 2
@@ -30,29 +28,6 @@ export function findMatch(type: MatchingKind): Promise<Envelope<MatchedMember>> 
  * Calls a matched member at once: the call message, the call-room signature, then the call page as
  * caller. A refused call message shows the host's reason; a refused signature opens nothing.
  */
-export async function callMatched(type: MatchingKind, member: MatchedMember, ownId: number): Promise<void> {
-  const video = type === 1
-  const env = await sendMessage({
-    toid: member.id,
-    fromid: ownId,
-    type: video ? 'video' : 'voice',
-    content: video ? '视频聊天' : '语音聊天',
-    length: 0,
-  })
-  if (!env) return
-  if (env.code !== 200) return toast(env.msg)
-  const sent = env.data || undefined
-  getUserSig((sig) => {
-    const query = new URLSearchParams({
-      userId: String(ownId),
-      roomId: String(member.id),
-      userSig: sig,
-      userimg: member.avatar,
-      username: member.nickname,
-      is_yin: video ? '2' : '1',
-      PointLog_id: String(sent?.PointLog_id ?? ''),
-      call_id: String(sent?.message?.msg?.id ?? ''),
-    })
-    void navigateTo(`/pages/call/index?${query}`)
-  })
+export function callMatched(type: MatchingKind, member: MatchedMember, ownId: number): Promise<void> {
+  return placeCall(type === 1 ? 'video' : 'voice', member, ownId)
 }

@@ -1,10 +1,14 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
+import type { MeTables } from './tables/me.ts'
 import type { MemberSettingsTables } from './tables/member-settings.ts'
 import type { MessagingTables } from './tables/messaging.ts'
+import type { PostTables } from './tables/posts.ts'
+import type { ReportTables } from './tables/reports.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
+import type { VideoTables } from './tables/videos.ts'
 
 /** Every table of the service host. */
 export interface Database
@@ -15,4 +19,8 @@ export interface Database
     DiscoveryTables,
     SeedingTables,
     UploadTables,
-    MemberSettingsTables {}
+    MemberSettingsTables,
+    PostTables,
+    ReportTables,
+    VideoTables,
+    MeTables {}

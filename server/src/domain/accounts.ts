@@ -106,7 +106,10 @@ export const DEFAULT_AVATAR = '/static/login/logo.png'
 /** Creates an account with a fresh member number, invitation code and default nickname and avatar. */
 export async function createMember(
   deps: AccountDeps,
-  fields: Pick<Insertable<MembersTable>, 'mobile' | 'wx_openid' | 'qq_openid' | 'sex' | 'invited_by'> & {
+  fields: Pick<
+    Insertable<MembersTable>,
+    'mobile' | 'wx_openid' | 'qq_openid' | 'sex' | 'invited_by' | 'qq_account' | 'wx_account'
+  > & {
     nickname?: string
     avatar?: string
   },
@@ -123,6 +126,8 @@ export async function createMember(
     avatar: fields.avatar || DEFAULT_AVATAR,
     invite_code: await uniqueInviteCode(deps.db, deps.random),
     invited_by: fields.invited_by ?? null,
+    qq_account: fields.qq_account ?? '',
+    wx_account: fields.wx_account ?? '',
     created_at: unixSeconds(deps.clock),
   })
   return (await findMember(deps, id))!
@@ -249,9 +254,12 @@ export async function providerLogin(
   const column = provider === 'wx' ? 'wx_openid' : 'qq_openid'
   const existing = await memberByOpenid(services.db, column, identity.openid)
   if (existing) return completeLogin(services, existing.id, claim.pushToken, loginStateOf(existing, false))
+  const nickname = identity.nickname || claim.nickname
   const row = await createMember(services, {
     [column]: identity.openid,
-    nickname: identity.nickname || claim.nickname,
+    // the account page shows the bound account by the name the provider gave
+    [provider === 'wx' ? 'wx_account' : 'qq_account']: nickname.trim().slice(0, 40),
+    nickname,
     avatar: identity.avatar,
     sex: provider === 'qq' ? sexFromProvider(identity.gender || claim.sex) : 3,
   })

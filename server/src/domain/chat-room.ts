@@ -16,6 +16,7 @@ import { storeChatMessage, storedByClientId, type Delivered } from './chat.ts'
 import { cleanTextHtml, textHtml } from './rich-text.ts'
 import { flagRiskyText } from './safety.ts'
 import { inTransaction } from './transaction.ts'
+import { storedNameOf } from './uploads.ts'
 
 /** The peer id of the system conversation (recommendation notices): the client names it 1. */
 export const SYSTEM_MEMBER_ID = 1
@@ -41,18 +42,15 @@ export interface ChatSend {
   clientMsgId?: string
 }
 
-/** A stored file of this host named by its address or path: "/uploads/<name>". */
-const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9A-Za-z_-]{1,80}\.[0-9A-Za-z]{1,8})$/
-
 /** The stored path of a member's own upload of the kind a message needs; refused otherwise. */
-async function ownUploadPath(
+export async function ownUploadPath(
   services: Pick<Services, 'db'>,
   memberId: number,
   address: string,
   type: 'image' | 'voice_text',
 ): Promise<string> {
   const what = type === 'image' ? '图片' : '语音'
-  const name = UPLOAD_ADDRESS.exec(address.trim())?.[1]
+  const name = storedNameOf(address)
   if (!name) throw new Refusal(address.trim() ? `${what}地址无效，请重新上传` : `请先上传${what}`)
   const upload = await uploadOwner(services.db, name)
   if (!upload || upload.member_id !== memberId) throw new Refusal(`${what}不存在，请重新上传`)

@@ -68,6 +68,12 @@ async function uploadProblem(
   return detected
 }
 
+/** A stored file of this host named by its address or path: "/uploads/<name>". */
+const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9A-Za-z_-]{1,80}\.[0-9A-Za-z]{1,8})$/
+
+/** The stored name in an address or path of this host's uploads; undefined for anything else. */
+export const storedNameOf = (address: string): string | undefined => UPLOAD_ADDRESS.exec(address.trim())?.[1]
+
 /** Stores a file (bytes, or a received upload) under a new random name and records it; answers the name. */
 export async function storeFile(
   services: Pick<Services, 'db' | 'clock' | 'random' | 'providers'>,

@@ -48,6 +48,15 @@ export class FrameCache {
     return target
   }
 
+  /** Deletes every cached frame of a stored video (its files go with a deleted account). */
+  async discardFramesOf(videoName: string): Promise<void> {
+    await this.#load()
+    for (const key of [...this.#entries.keys()].filter((k) => k.startsWith(`${videoName}.`))) {
+      this.#forget(key)
+      await fs.rm(path.join(this.dir, key), { force: true })
+    }
+  }
+
   /** The cache's current count and bytes. */
   get usage(): { files: number; bytes: number } {
     return { files: this.#entries.size, bytes: this.#bytes }

@@ -47,6 +47,11 @@ export class Snapshots {
     )
   }
 
+  /** Deletes the cached frames of a stored video. */
+  discardFramesOf(videoName: string): Promise<void> {
+    return this.#cache.discardFramesOf(videoName)
+  }
+
   /**
    * The path of a JPEG frame of `video` near `atMs`, or of its smaller copy of `variant`; null when
    * none can be taken. Throws `Busy`.

@@ -494,7 +494,7 @@ describe('passwords', () => {
     }
     const busy = await host.call('user.login', { mobile: MOBILE, type: 1, password: 'rightpass1' })
     expect(busy).toMatchObject({ code: 429, msg: '登录尝试过于频繁，请稍后再试' })
-  })
+  }, 30_000) // hundreds of scrypt checks: slow on a loaded machine, and no speed is measured here
 })
 
 describe('provider logins and the gender choice', () => {
@@ -518,7 +518,7 @@ describe('provider logins and the gender choice', () => {
       tpns_token: 't',
     })
     expect(first.code).toBe(200)
-    expect(dataOf(first).user_info).toMatchObject({ sex: 3, nickname: '小雨', wx: '微信' })
+    expect(dataOf(first).user_info).toMatchObject({ sex: 3, nickname: '小雨', wx: '小雨' })
     expect(dataOf(first).is_login).toBe(0)
 
     expect((await host.call('user.checksex', { sex: 2 }, dataOf(first).token)).code).toBe(200)
@@ -563,6 +563,6 @@ describe('provider logins and the gender choice', () => {
       sex: '男',
       type: 8,
     })
-    expect(dataOf(res).user_info).toMatchObject({ sex: 1, qq: 'QQ' })
+    expect(dataOf(res).user_info).toMatchObject({ sex: 1, qq: '小雨' })
   })
 })

@@ -3,10 +3,14 @@ import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
+import me from './me.ts'
 import matching from './matching.ts'
 import memberSettings from './member-settings.ts'
 import mine from './mine.ts'
+import posts from './posts.ts'
+import profile from './profile.ts'
 import user from './user.ts'
+import videos from './videos.ts'
 
 /** Every registered server method, by module. */
 export const allMethods: AnyMethodDef[] = [
@@ -14,8 +18,12 @@ export const allMethods: AnyMethodDef[] = [
   ...common,
   ...index,
   ...main,
+  ...me,
   ...mine,
+  ...posts,
+  ...profile,
   ...user,
+  ...videos,
   ...matching,
   ...memberSettings,
 ]

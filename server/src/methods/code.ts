@@ -26,7 +26,9 @@ const methods: AnyMethodDef[] = [
     }),
     async handle(ctx, { mobile, type, code }) {
       const { ticket, registered } = await checkCode(ctx, mobile, type, code)
-      if (!registered) return { code: Codes.noAccount, msg: '该手机号尚未注册', data: { ticket } }
+      // a phone change confirms a number that is usually not registered yet
+      if (!registered && type !== 'phone')
+        return { code: Codes.noAccount, msg: '该手机号尚未注册', data: { ticket } }
       return { msg: '验证成功', data: { ticket } }
     },
   }),

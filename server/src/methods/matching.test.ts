@@ -149,3 +149,36 @@ describe('speed matching', () => {
     expect(await counters(callers[0]!)).toMatchObject({ now: 0, all: 5 })
   })
 })
+
+describe('account deletion', () => {
+  it('leaves nothing of her settings, flags and matching behind; the day keeps its pair count', async () => {
+    const her = await connected()
+    const him = await man()
+    await host.call('main.user_notice', { type: 2, message_yin: 0 }, her.token)
+    await host.call('main.skin_care', { type: 2, content: '1,2,3' }, her.token)
+    const risky = { toid: him.id, fromid: her.id, type: 'text', content: '<div>加我微信</div>' }
+    expect((await host.call('main.sendMessage', risky, her.token)).code).toBe(200)
+    await join(her)
+    expect(dataOf(await take(him)).id).toBe(her.id)
+    await join(her, 2)
+
+    expect((await host.call('index.del_user', {}, her.token)).code).toBe(200)
+    const db = host.services.db
+    const left = await Promise.all([
+      db.selectFrom('member_preferences').selectAll().where('member_id', '=', her.id).execute(),
+      db.selectFrom('matching_pool').selectAll().where('member_id', '=', her.id).execute(),
+      db
+        .selectFrom('safety_flags')
+        .selectAll()
+        .where((eb) => eb.or([eb('sender_member_id', '=', her.id), eb('recipient_member_id', '=', her.id)]))
+        .execute(),
+      db
+        .selectFrom('matching_pairs')
+        .selectAll()
+        .where((eb) => eb.or([eb('caller_member_id', '=', her.id), eb('callee_member_id', '=', her.id)]))
+        .execute(),
+    ])
+    expect(left).toEqual([[], [], [], []])
+    expect(await counters(him)).toMatchObject({ all: 1 })
+  })
+})

@@ -80,8 +80,8 @@ export function ownRecord(row: MemberRow, nowMs: number, origin = ''): OwnRecord
   return Object.assign(publicFields(row, nowMs, origin), {
     vip_time: row.vip_time,
     mobile: row.mobile ?? '',
-    qq: row.qq_openid ? 'QQ' : '',
-    wx: row.wx_openid ? '微信' : '',
+    qq: row.qq_account,
+    wx: row.wx_account,
     invite_code: row.invite_code,
     point: row.point,
     is_video: row.is_video,

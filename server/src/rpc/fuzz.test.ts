@@ -20,6 +20,9 @@ const PRESENCE_COLUMNS = new Set(['last_active_at', 'last_used_at'])
 
 type Form = 'form' | 'json' | 'get' | 'multipart'
 
+/** Methods whose accepted call deletes the calling account. */
+const ENDS_ACCOUNT = new Set(['index.del_user'])
+
 let host: TestHost
 let token: string
 let peerId: number
@@ -206,6 +209,8 @@ describe('request fuzzer', () => {
         before = after
       }
       expect(failures).toEqual([])
+      // a call that deletes the account ends its login: the next methods get a member of their own
+      if (ENDS_ACCOUNT.has(def.method)) ({ token } = await addMember(host, { sex: 1, mobile: '13800009999' }))
       // the host is still up and answers a plain request
       expect((await host.call('index.my_index', {}, token)).code).toBe(Codes.ok)
     }, 120_000)

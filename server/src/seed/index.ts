@@ -2,11 +2,14 @@ import { unixSeconds } from '../clock.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { inTransaction } from '../domain/transaction.ts'
 import type { Services } from '../core.ts'
+import { seedUserAgreement } from './agreement.ts'
 import { seedCatalogues, seedServiceAccount } from './catalogues.ts'
 import { seedChatTexts, seedDemoChat, seedSystemAccount } from './chat.ts'
 import { seedDiscovery } from './discovery.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile, seedDemoMembers, type DemoLogin } from './members.ts'
+import { seedDemoPosts } from './posts.ts'
 import { seededRng } from './rng.ts'
+import { seedDemoVideos } from './videos.ts'
 
 export interface SeedReport {
   /** Catalogues filled by this start. */
@@ -39,12 +42,15 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
     // the system account first: on a new database it is member 1, the client's system conversation
     await seedSystemAccount(tx)
     const filled = [...(await seedCatalogues(tx)), ...(await seedChatTexts(tx))]
+    filled.push(...(await seedUserAgreement(tx)))
     await seedServiceAccount(tx)
     if (demo) {
       const rng = seededRng(DEMO_SEED)
       await seedDemoMembers(tx, rng, passwordHash)
       await seedDiscovery(tx, rng)
       await seedDemoChat(tx)
+      await seedDemoPosts(tx, rng)
+      await seedDemoVideos(tx, rng)
       await tx.db
         .insertInto('seed_runs')
         .values({ name: 'demo', finished_at: unixSeconds(tx.clock) })

@@ -1,3 +1,4 @@
+import { PROFILE_OPTIONS } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
 import { storeSeedPicture } from './files.ts'
@@ -89,27 +90,6 @@ const PLACES: [province: string, city: string, district: string][] = [
   ['福建省', '厦门市', '思明区'],
 ]
 
-const CONSTELLATIONS = [
-  '白羊座',
-  '金牛座',
-  '双子座',
-  '巨蟹座',
-  '狮子座',
-  '处女座',
-  '天秤座',
-  '天蝎座',
-  '射手座',
-  '魔羯座',
-  '水瓶座',
-  '双鱼座',
-]
-const EMOTIONAL = ['单身', '恋爱中', '失恋中']
-const INCOMES = ['10-20万', '20-30万', '30-50万']
-const OCCUPATIONS = ['销售', '人事行政', '贸易']
-const EDUCATIONS = ['高中', '大专', '本科']
-const RESIDENCES = ['住自己买的房', '租房自住', '与人合租']
-const ROOMS = ['暂未购房', '计划购房中', '已购房']
-const CARS = ['暂未购车', '已购车（经济型）', '已购车（中档）']
 const VIDEO_PRICES = [20, 30, 40, 50, 60, 80, 100]
 
 const DAY = 86_400
@@ -179,18 +159,18 @@ export async function seedDemoMembers(services: Services, rng: SeedRng, password
         sex,
         birthday: `${year - rng.between(20, 36)}-${rng.between(1, 12)}-${rng.between(1, 28)}`,
         sign: rng.pick(SIGNS),
-        constellation: rng.pick(CONSTELLATIONS),
+        constellation: rng.pick(PROFILE_OPTIONS.constellation),
         territory: `${province} ${city}`,
         height: `${woman ? rng.between(155, 172) : rng.between(168, 180)}cm`,
         weight: `${woman ? rng.between(42, 58) : rng.between(58, 80)}kg`,
-        emotional_state: rng.pick(EMOTIONAL),
-        residence: rng.pick(RESIDENCES),
-        occupation: rng.pick(OCCUPATIONS),
+        emotional_state: rng.pick(PROFILE_OPTIONS.emotional_state),
+        residence: rng.pick(PROFILE_OPTIONS.residence),
+        occupation: rng.pick(PROFILE_OPTIONS.occupation),
         hometown: `${homeProvince} ${homeCity} ${homeDistrict}`,
-        education: rng.pick(EDUCATIONS),
-        annual_income: rng.pick(INCOMES),
-        is_room: rng.pick(ROOMS),
-        is_car: rng.pick(CARS),
+        education: rng.pick(PROFILE_OPTIONS.education),
+        annual_income: rng.pick(PROFILE_OPTIONS.annual_income),
+        is_room: rng.pick(PROFILE_OPTIONS.is_room),
+        is_car: rng.pick(PROFILE_OPTIONS.is_car),
         city,
         province,
         video_money: woman ? rng.pick(VIDEO_PRICES) : rng.pick([0, 10, 20]),

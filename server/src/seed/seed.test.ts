@@ -25,6 +25,23 @@ const count = async (
   )
 
 describe('seed', () => {
+  it('publishes the demo videos, approved but one, with like counts that match their likes', async () => {
+    const man = await demo.call('user.login', { mobile: demoMobile(1), password: 'demo1234', type: 1 })
+    const token = (man.data as { token: string }).token
+    const feed = dataOf(await demo.call('mine.video_list', { type: 1, page: 1 }, token))
+    expect(feed).toHaveLength(9)
+    expect(feed.every((v) => v.is_zan === 0 && v.state === 1)).toBe(true)
+    const likes = await demo.services.db
+      .selectFrom('videos')
+      .leftJoin('video_likes', 'video_likes.video_id', 'videos.id')
+      .select(['videos.id', 'videos.like_count', (eb) => eb.fn.count('video_likes.member_id').as('n')])
+      .groupBy(['videos.id', 'videos.like_count'])
+      .execute()
+    expect(likes.map((v) => Number(v.n))).toEqual(likes.map((v) => v.like_count))
+    const frame = await fetch(`${feed[0]!.src}?x-oss-process=video/snapshot,t_1000,f_jpg`)
+    expect(frame.headers.get('content-type')).toContain('image/jpeg')
+  })
+
   it('fills an empty database with demo members of both sexes with avatars, albums and profiles', async () => {
     const members = await demo.services.db
       .selectFrom('members')
@@ -63,6 +80,32 @@ describe('seed', () => {
     }
   })
 
+  it('writes posts with pictures, comments and likes whose counts match, newest first', async () => {
+    const login = dataOf(
+      await demo.call('user.login', { mobile: demoMobile(1), password: 'demo1234', type: 1 }),
+    )
+    const posts = dataOf(await demo.call('index.dynamic', { type: 2, page: 1 }, login.token))
+    if (posts === '') throw new Error('no demo posts')
+    expect(posts).toHaveLength(20)
+    expect(posts.some((p) => p.img !== '' && p.img.length > 1)).toBe(true)
+    expect(posts.some((p) => p.up_count > 0) && posts.some((p) => p.comments_count > 0)).toBe(true)
+    const picture = posts.find((p) => p.img !== '')!.img[0]!
+    expect((await fetch(picture)).headers.get('content-type')).toBe('image/png')
+    for (const post of posts.slice(0, 5)) {
+      const detail = dataOf(await demo.call('index.find_dynamic', { id: post.d_id }, login.token))
+      expect(detail.list).toHaveLength(post.comments_count)
+    }
+    const likes = await demo.services.db
+      .selectFrom('post_likes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    const counted = await demo.services.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.sum('like_count').as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(likes.n)).toBe(Number(counted.n))
+  })
+
   it('fills the catalogues and the customer-service account', async () => {
     expect(await count(demo, 'levels')).toBeGreaterThan(0)
     expect(await count(demo, 'vip_packages')).toBeGreaterThan(0)
@@ -78,6 +121,7 @@ describe('seed', () => {
         'richtext',
         'scale',
         'thirdshare',
+        'user_agreement',
       ].sort(),
     )
     const service = await demo.services.db

@@ -10,6 +10,7 @@ import { STORED_NAME } from '../providers/storage.ts'
 import type { Services } from '../core.ts'
 import { findUpload } from '../db/repos/uploads.ts'
 import { sendFile, sendSource, sendText } from './send-file.ts'
+import { servePrivate } from './private-uploads.ts'
 import { parseSnapshotQuery } from './snapshot.ts'
 
 /** Stored names never change content, so clients may keep them for a year. */
@@ -49,10 +50,17 @@ export function variantAsked(
  * pictures the smaller copies of `?size=card|thumb|wide` (see `variantAsked`).
  * Only names of the stored-name form that are recorded in the uploads table are served.
  */
-export async function serveUpload(req: IncomingMessage, res: ServerResponse, url: URL, services: Services) {
+export async function serveUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  services: Services,
+  operatorKey = '',
+) {
   const name = url.pathname.slice('/uploads/'.length)
   const row = STORED_NAME.test(name) ? await findUpload(services.db, name) : undefined
   if (!row) return sendText(res, 404, '文件不存在')
+  if (row.is_private) return servePrivate(req, res, name, row, services, operatorKey)
   const variant = variantAsked(url.searchParams, req.headers.accept)
   if (variant === 'invalid') return sendText(res, 400, '不支持的图片尺寸或格式')
   const headers: Record<string, string> = { ...SANDBOXED }

@@ -4,12 +4,14 @@ import { createWebAudioPlayer, type AudioPlayer } from './audio-player.ts'
 import { webImagePicker, type ImagePicker } from './image-picker.ts'
 import { webImagePreview, type ImagePreview } from './preview.ts'
 import { createWebRecorder, type VoiceRecorder } from './recorder.ts'
+import { webVideoPicker, type VideoPicker } from './video-picker.ts'
 
-export type { AudioPlayer, ImagePicker, ImagePreview, VoiceRecorder }
+export type { AudioPlayer, ImagePicker, ImagePreview, VideoPicker, VoiceRecorder }
 export type { PickImageOptions } from './image-picker.ts'
 
 export interface Media {
   pickImages: ImagePicker
+  pickVideo: VideoPicker
   previewImages: ImagePreview
   createAudioPlayer(): AudioPlayer
   createRecorder(): VoiceRecorder
@@ -17,6 +19,7 @@ export interface Media {
 
 const web: Media = {
   pickImages: webImagePicker,
+  pickVideo: webVideoPicker,
   previewImages: webImagePreview,
   createAudioPlayer: createWebAudioPlayer,
   createRecorder: createWebRecorder,
@@ -30,6 +33,7 @@ export function useMedia(overrides: Partial<Media> = {}): void {
 }
 
 export const pickImages: ImagePicker = (opts) => current.pickImages(opts)
+export const pickVideo: VideoPicker = (opts) => current.pickVideo(opts)
 export const previewImages: ImagePreview = (urls, start) => current.previewImages(urls, start)
 export const createAudioPlayer = (): AudioPlayer => current.createAudioPlayer()
 export const createRecorder = (): VoiceRecorder => current.createRecorder()

@@ -16,6 +16,8 @@ export interface ToastOptions {
   duration?: number
   /** 'none' (text only, the default), 'success' or 'fail'. */
   icon?: 'none' | 'success' | 'fail'
+  /** 'middle' (the default) or 'bottom' of the screen. */
+  position?: 'middle' | 'bottom'
 }
 
 /** A short message in the middle of the screen. */
@@ -27,6 +29,7 @@ export function toast(text: string, opts: ToastOptions = {}): void {
     type: icon === 'none' ? 'text' : icon,
     duration: opts.duration ?? 1500,
     wordBreak: 'break-word',
+    position: opts.position ?? 'middle',
   })
 }
 

@@ -18,6 +18,15 @@ function instance(): ReturnType<typeof DOMPurify> {
       data.keepAttr = false
     if (name === 'src' && (node.nodeName !== 'IMG' || !WEB_ADDRESS.test(data.attrValue.trim())))
       data.keepAttr = false
+    if (name === 'href' && (node.nodeName !== 'A' || !WEB_ADDRESS.test(data.attrValue.trim())))
+      data.keepAttr = false
+  })
+  // a followed link of a document opens outside the app and learns nothing of it
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
   })
   purifier = p
   return p
@@ -31,6 +40,49 @@ export function sanitizeRichText(html: string): string {
   return p.sanitize(String(html ?? ''), {
     ALLOWED_TAGS: ['div', 'span', 'br', 'img'],
     ALLOWED_ATTR: ['style', 'src'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
+
+/** The tags of the server's documents (agreements, policies, guides): text structure, pictures and links. */
+const DOCUMENT_TAGS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'div',
+  'span',
+  'br',
+  'hr',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'img',
+  'a',
+]
+
+/** The markup of a server document that may be drawn: structure, web pictures and web links, nothing that runs. */
+export function sanitizeDocument(html: string): string {
+  const p = instance()
+  if (!p.isSupported) return escapeHtml(String(html ?? ''))
+  return p.sanitize(String(html ?? ''), {
+    ALLOWED_TAGS: DOCUMENT_TAGS,
+    ALLOWED_ATTR: ['src', 'href', 'target', 'rel'],
     ALLOW_DATA_ATTR: false,
   })
 }

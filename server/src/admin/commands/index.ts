@@ -1,5 +1,8 @@
 import type { AdminCommand } from '../command.ts'
+import { complaints } from './complaints.ts'
+import { videosCommand } from './videos.ts'
+import { certifications } from './certifications.ts'
 import { flagged } from './flagged.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = [flagged]
+export const adminCommands: AdminCommand[] = [complaints, videosCommand, certifications, flagged]

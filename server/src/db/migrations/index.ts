@@ -13,6 +13,10 @@ import * as uploadLimits from './0011-upload-limits.ts'
 import * as hotCacheNotices from './0012-hot-cache-notices.ts'
 import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
+import * as posts from './0018-posts.ts'
+import * as reports from './0020-reports.ts'
+import * as videos from './0019-videos.ts'
+import * as me from './0021-me.ts'
 import * as memberSafetyAndMatching from './0016-member-safety-and-matching.ts'
 
 /** Every schema migration, applied in name order at start. */
@@ -31,5 +35,9 @@ export const migrations: Record<string, Migration> = {
   '0012-hot-cache-notices': hotCacheNotices,
   '0013-chat-ledger': chatLedger,
   '0014-profile-views': profileViews,
+  '0018-posts': posts,
+  '0020-reports': reports,
+  '0019-videos': videos,
+  '0021-me': me,
   '0016-member-safety-and-matching': memberSafetyAndMatching,
 }

@@ -10,7 +10,7 @@ export async function insertUpload(db: Db, upload: Insertable<UploadsTable>): Pr
 export function findUpload(db: Db, name: string) {
   return db
     .selectFrom('uploads')
-    .select(['content_type', 'duration_ms', 'size'])
+    .select(['content_type', 'duration_ms', 'size', 'is_private', 'member_id'])
     .where('name', '=', name)
     .executeTakeFirst()
 }

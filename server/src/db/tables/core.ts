@@ -59,6 +59,10 @@ export interface MembersTable {
   created_at: number
   /** The member whose invitation led to this registration, or null. */
   invited_by: Generated<number | null>
+  /** The QQ account the member bound or logged in with, as shown on the account page; '' when none. */
+  qq_account: Generated<string>
+  /** The WeChat account the member bound or logged in with; '' when none. */
+  wx_account: Generated<string>
 }
 
 /** Login tokens, stored only as SHA-256 hashes. */
@@ -79,6 +83,8 @@ export interface UploadsTable {
   created_at: number
   /** A video's length as measured for its frame grabs: null before, -1 when it could not be read. */
   duration_ms: number | null
+  /** 1: personal papers (certification photos), served only to their owner and the operator. */
+  is_private: Generated<number>
 }
 
 /** Who follows whom. */
