@@ -223,7 +223,8 @@ describe('member profile', () => {
       .set({ is_vip: 1 })
       .where('id', '=', woman.id)
       .execute()
-    await hers.reload()
+    // from the start again: a reload would open the visitors screen from its address and this one over it
+    await openApp(hers)
     await openOver(hers, 'pages/center/whosee')
     await screen(hers, 'pages/center/whosee').getByText('北岸青松').waitFor({ timeout: 10_000 })
     await settle(hers)
