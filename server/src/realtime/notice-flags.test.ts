@@ -42,7 +42,7 @@ describe('channel pushes and the notification switches', () => {
       )
     await send('一')
     await host.call('main.user_notice', { type: 2, message_yin: 0 }, her.token)
-    await Promise.all(['二', '三', '四', '五'].map((t) => send(t)))
+    for (const text of ['二', '三', '四', '五']) await send(text)
     await host.call('main.user_notice', { type: 2, message_yin: 1 }, her.token)
     await send('六')
     await host.channel.notified()
