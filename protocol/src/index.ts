@@ -5,6 +5,8 @@ import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { MessageMethods } from './methods/messages.ts'
 import type { PostMethods } from './methods/posts.ts'
+import type { MatchingMethods } from './methods/matching.ts'
+import type { MemberSettingsMethods } from './methods/member-settings.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
@@ -17,6 +19,7 @@ export * from './emoji.ts'
 export * from './profile-options.ts'
 export * from './mobile-rule.ts'
 export * from './identity-rules.ts'
+export * from './safety.ts'
 export * from './runtime-config.ts'
 export type * from './user.ts'
 export type * from './methods/core.ts'
@@ -31,6 +34,8 @@ export * from './methods/profile.ts'
 export type * from './methods/videos.ts'
 export type * from './methods/me.ts'
 export type * from './methods/calls.ts'
+export type * from './methods/matching.ts'
+export * from './methods/member-settings.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -43,6 +48,8 @@ export interface MethodMap
     ChatMethods,
     RelationMethods,
     MessageMethods,
+    MatchingMethods,
+    MemberSettingsMethods,
     PostMethods,
     ProfileMethods,
     VideoMethods,

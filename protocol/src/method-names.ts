@@ -63,6 +63,14 @@ const listed = {
   'index.del_user': true,
   'main.upd_phone': true,
   'index.config_list': true,
+  'main.user_clarity': true,
+  'main.user_stealth': true,
+  'main.user_notice': true,
+  'main.skin_care': true,
+  'mine.matching_index': true,
+  'mine.add_matching': true,
+  'mine.del_matching': true,
+  'mine.matching_list': true,
 } as const satisfies Record<MethodName, true>
 
 export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]

@@ -16,7 +16,13 @@ export type ChannelMessage =
   /** A call invitation; `to_id` is the callee, `info` holds both parties. */
   | { type: 'voice' | 'video'; to_id: number; info: CallParty[] }
   /** A new private chat message; `msg_type` is the message's kind. */
-  | { type: 'getmessage'; msg_type: string; message: PushedChatMessage }
+  | {
+      type: 'getmessage'
+      msg_type: string
+      message: PushedChatMessage
+      /** 1 when the recipient turned the message sound off (`message_yin` of `main.user_notice`). */
+      silent?: 1
+    }
   /** The user read what `user_id` sent them on one of their devices: their lists count it read now. */
   | { type: 'read'; user_id: number }
   /** Call-room signalling, relayed between the two parties of a call (see `RtcRelayed`). */

@@ -17,6 +17,7 @@ import { sendEnvelope } from './rpc/rpc.ts'
 import { seedHere, seedInChild } from './seed-runner.ts'
 import type { SeedReport } from './seed/index.ts'
 import { createServices, type ServiceOverrides } from './services.ts'
+import { watchCalls } from './domain/matching.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
@@ -115,6 +116,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await release()
     throw error
   })
+  const stopWatchingCalls = watchCalls(services)
   const runtime: RuntimeConfig = {
     // behind a proxy the client reaches the channel at the proxy's port, with the proxy's certificate
     socketPort: settings.publicSocketPort || channel.port,
@@ -193,6 +195,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       await stopped
       await services.hotRanking.stop()
       await services.pictures.settled()
+      stopWatchingCalls()
       await channel.close()
       await release()
     },

@@ -83,6 +83,8 @@ export interface Settings {
   callSweepMs: number
   /** ICE servers handed to clients for calls (`ICE_SERVERS`, JSON as browsers take it). */
   iceServers: IceServer[]
+  /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
+  safetyFlagThreshold: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -213,5 +215,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idNumberKey: idNumberKeyOf(env.ID_NUMBER_KEY),
     callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
     iceServers: iceServersOf(env.ICE_SERVERS),
+    safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
   }
 }

@@ -29,6 +29,11 @@ export function clearConversation(peer: number): Promise<Envelope<''>> {
   return postAsync({ method: 'mine.clear_list', type: 1, to_id: peer })
 }
 
+/** Clears every conversation from the user's side (`mine.clear_list` type 2). */
+export function clearConversationsAll(): Promise<Envelope<''>> {
+  return postAsync({ method: 'mine.clear_list', type: 2 })
+}
+
 export function deleteMessage(peer: number, messageId: number): Promise<Envelope<''>> {
   return postAsync({ method: 'mine.clear_list', type: 3, to_id: peer, m_id: messageId })
 }

@@ -236,6 +236,20 @@ describe('incoming messages', () => {
     expect(player.play).toHaveBeenCalledTimes(1)
   })
 
+  it('a chat message marked silent (the message sound is off) arrives without a sound', () => {
+    const chat = vi.fn()
+    onBus('new_private_msg', chat)
+    openChannel().receive({
+      type: 'getmessage',
+      msg_type: 'text',
+      message: { from_user_id: 9, to_user_id: 7, msg: { id: 4, content: '<div>hi</div>' } },
+      silent: 1,
+    })
+    expect(chat).toHaveBeenCalledTimes(1)
+    expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')
+    expect(player.play).not.toHaveBeenCalled()
+  })
+
   it('stops the sound at its end, registered 500 ms after it started', () => {
     openChannel().receive({
       type: 'getmessage',

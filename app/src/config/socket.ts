@@ -241,7 +241,8 @@ function handleMessage(data: unknown): void {
   const ownId = storedUser().id
   emitBus('newmsg', { msg: message })
   if (!NO_BADGE.includes(message.type)) setTabBarBadge(MESSAGE_TAB, '...')
-  if (!NO_SOUND.includes(message.type)) playSound()
+  const silent = message.type === 'getmessage' && message.silent === 1
+  if (!NO_SOUND.includes(message.type) && !silent) playSound()
   switch (message.type) {
     case 'init':
       setStorage('client_id', message.client_id)

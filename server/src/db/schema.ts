@@ -3,6 +3,7 @@ import type { CallTables } from './tables/calls.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MeTables } from './tables/me.ts'
+import type { MemberSettingsTables } from './tables/member-settings.ts'
 import type { MessagingTables } from './tables/messaging.ts'
 import type { PostTables } from './tables/posts.ts'
 import type { ReportTables } from './tables/reports.ts'
@@ -19,6 +20,7 @@ export interface Database
     DiscoveryTables,
     SeedingTables,
     UploadTables,
+    MemberSettingsTables,
     PostTables,
     ReportTables,
     VideoTables,

@@ -12,6 +12,7 @@ import { listTexts } from '../db/repos/text-lists.ts'
 import { uploadOwner } from '../db/repos/uploads.ts'
 import { storeChatMessage, storedByClientId, type Delivered } from './chat.ts'
 import { cleanTextHtml, textHtml } from './rich-text.ts'
+import { flagRiskyText } from './safety.ts'
 import { inTransaction } from './transaction.ts'
 import { readConversation } from './unread.ts'
 import { storedNameOf } from './uploads.ts'
@@ -121,6 +122,8 @@ export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<D
   return inTransaction<Services, Delivered>(ctx, async (tx) => {
     const delivered = await storeChatMessage(tx, message, ctx.origin)
     if (!delivered.repeated && peer.is_service === 1) await serviceReply(tx, peer.id, ctx.userId, ctx.origin)
+    if (!delivered.repeated && send.type === 'text' && !peer.is_service)
+      await flagRiskyText(tx, { from: ctx.userId, to: send.toId, html: content })
     return delivered
   })
 }

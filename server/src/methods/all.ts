@@ -6,6 +6,8 @@ import index from './index.ts'
 import main from './main.ts'
 import me from './me.ts'
 import messages from './messages.ts'
+import matching from './matching.ts'
+import memberSettings from './member-settings.ts'
 import mine from './mine.ts'
 import posts from './posts.ts'
 import profile from './profile.ts'
@@ -21,6 +23,8 @@ export const allMethods: AnyMethodDef[] = [
   ...main,
   ...me,
   ...messages,
+  ...matching,
+  ...memberSettings,
   ...mine,
   ...posts,
   ...profile,

@@ -6,6 +6,7 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
+import { asRecipientWants, inOrderPerMember } from './notice-flags.ts'
 import { pushToAbsentMember } from './offline-push.ts'
 import type { BindOutcome } from './bus.ts'
 import { CallRooms } from './call-rooms.ts'
@@ -154,9 +155,11 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   // nowhere gets the notice of a message or invitation through Web Push. Sends still under way are
   // awaited on close, before the database goes.
   const notifying = new Set<Promise<void>>()
+  const inOrder = inOrderPerMember()
   const unsubscribe = services.events.on('push', ({ userId, message }) => {
-    const sending = bus
-      .toMember(userId, message)
+    const sending = inOrder(userId, async () =>
+      bus.toMember(userId, await asRecipientWants(services, userId, message)),
+    )
       .then((reached) => (reached > 0 ? undefined : pushToAbsentMember(services, userId, message)))
       .catch((error: unknown) => console.error('[push] could not send a notice:', error))
       .finally(() => notifying.delete(sending))

@@ -1,4 +1,4 @@
-import type { ChannelMessage } from '@ambrelo/protocol'
+import { textOfHtml, type ChannelMessage } from '@ambrelo/protocol'
 
 /** What a member away from the app is shown for a channel message, as the service worker reads it. */
 export interface Notice {
@@ -26,21 +26,9 @@ const MESSAGE_TTL_S = 24 * 3600
 const CALL_TTL_S = 60
 const MAX_BODY_CHARS = 80
 
-const ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&nbsp;': ' ',
-}
-
 /** The plain text of a text message's HTML form; emoji pictures read "[表情]". */
 export function messagePreview(html: string): string {
-  const text = html
-    .replace(/<img\b[^>]*>/gi, '[表情]')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(?:amp|lt|gt|quot|#39|nbsp);/g, (entity) => ENTITIES[entity] ?? entity)
+  const text = textOfHtml(html.replace(/<img\b[^>]*>/gi, '[表情]'))
     .replace(/\s+/g, ' ')
     .trim()
   return text.length > MAX_BODY_CHARS ? `${text.slice(0, MAX_BODY_CHARS)}…` : text

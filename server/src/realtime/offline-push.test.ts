@@ -137,6 +137,41 @@ describe('web push to members away from the app', () => {
   })
 })
 
+describe('web push and the notification switches', () => {
+  const invite = (her: number, him: number) =>
+    host.services.events.emit('push', {
+      userId: her,
+      message: {
+        type: 'video',
+        to_id: her,
+        info: [
+          { id: him, avatar: '', name: '江南北辰' },
+          { id: her, avatar: '', name: '夏日小雨' },
+        ],
+      },
+    })
+
+  it.each([
+    ['all on (never changed)', {}, { message: true, call: true }],
+    ['private messages off', { message: 0 }, { message: false, call: true }],
+    ['the master switch off', { message_push: 0 }, { message: false, call: false }],
+    ['the sound off only', { message_yin: 0, direct_messages: 0 }, { message: true, call: true }],
+  ])('%s', async (_name, switches, sent) => {
+    const her = await memberOnDevice()
+    const him = await addMember(host, { sex: 1, nickname: '江南北辰' })
+    if (Object.keys(switches).length) {
+      expect((await host.call('main.user_notice', { type: 2, ...switches }, her.token)).code).toBe(200)
+    }
+    await host.call('mine.accost', { to_id: her.id }, him.token)
+    await host.channel.notified()
+    invite(her.id, him.id)
+    await host.channel.notified()
+    const titles = device.received.map((p) => JSON.parse(p.text).title as string)
+    expect(titles.includes('江南北辰')).toBe(sent.message)
+    expect(titles.includes('视频通话邀请')).toBe(sent.call)
+  })
+})
+
 describe('push subscriptions', () => {
   const provider = webPushProvider({ keys, subject: 'mailto:ops@example.test' })
   const p256dh = Buffer.alloc(65, 4).toString('base64url')

@@ -1,4 +1,5 @@
 import type { ChannelMessage } from '@ambrelo/protocol'
+import { noticeFlagsOf } from '../domain/member-settings.ts'
 import { findMember } from '../domain/members.ts'
 import type { Services } from '../core.ts'
 import { noticeFor, senderOf, type Notice } from './notices.ts'
@@ -6,16 +7,13 @@ import { noticeFor, senderOf, type Notice } from './notices.ts'
 type PushServices = Pick<Services, 'db' | 'providers' | 'hotCache'>
 
 /**
- * Whether a member wants notices of this kind on their devices. Members have no notification
- * preferences yet; once they do (a master switch for pushes and one for private messages), this is
- * where they are read.
+ * Whether a member wants notices of this kind on their devices (`main.user_notice`): nothing
+ * without the master switch; a chat message also needs the switch of private messages.
  */
-async function wantsNotice(
-  _services: PushServices,
-  _memberId: number,
-  _kind: Notice['kind'],
-): Promise<boolean> {
-  return true
+async function wantsNotice(services: PushServices, memberId: number, kind: Notice['kind']): Promise<boolean> {
+  const flags = await noticeFlagsOf(services, memberId)
+  if (!flags.message_push) return false
+  return kind === 'call' || flags.message === 1
 }
 
 /**

@@ -71,3 +71,31 @@ describe('a text message from a member', () => {
     expect(wrapper.attributes('data-side')).toBe('peer')
   })
 })
+
+describe('ChatMessage anti-fraud notice', () => {
+  it.each([
+    ['a risky text from the peer', 9, '加我<b>微信</b>吧', true, true],
+    ['an ordinary text from the peer', 9, '今天天气真好', true, false],
+    ['a risky text of the user', 7, '加我微信吧', true, false],
+    ['a risky text where the room shows none (customer service)', 9, '加我微信吧', false, false],
+  ])('%s', (_, from, content, safety, shown) => {
+    const row = mount(ChatMessage, {
+      props: {
+        message: {
+          id: 1,
+          type: 'text',
+          from_user_id: from,
+          to_user_id: from === 9 ? 7 : 9,
+          message_content: content,
+        },
+        ownId: 7,
+        peerId: 9,
+        ownAvatar: '',
+        peerAvatar: '',
+        safety,
+      },
+    })
+    expect(row.text().includes('对方提到了转账/投资/站外联系方式，请谨防诈骗')).toBe(shown)
+    expect(row.find('button.safety-notice__guide').exists()).toBe(shown)
+  })
+})

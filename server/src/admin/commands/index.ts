@@ -2,6 +2,7 @@ import type { AdminCommand } from '../command.ts'
 import { complaints } from './complaints.ts'
 import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
+import { flagged } from './flagged.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = [complaints, videosCommand, certifications]
+export const adminCommands: AdminCommand[] = [complaints, videosCommand, certifications, flagged]

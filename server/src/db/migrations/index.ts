@@ -14,9 +14,10 @@ import * as hotCacheNotices from './0012-hot-cache-notices.ts'
 import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
 import * as calls from './0015-calls.ts'
+import * as memberSafetyAndMatching from './0016-member-safety-and-matching.ts'
 import * as posts from './0018-posts.ts'
-import * as reports from './0020-reports.ts'
 import * as videos from './0019-videos.ts'
+import * as reports from './0020-reports.ts'
 import * as me from './0021-me.ts'
 import * as intimacy from './0022-intimacy.ts'
 
@@ -37,9 +38,10 @@ export const migrations: Record<string, Migration> = {
   '0013-chat-ledger': chatLedger,
   '0014-profile-views': profileViews,
   '0015-calls': calls,
+  '0016-member-safety-and-matching': memberSafetyAndMatching,
   '0018-posts': posts,
-  '0020-reports': reports,
   '0019-videos': videos,
+  '0020-reports': reports,
   '0021-me': me,
   '0022-intimacy': intimacy,
 }

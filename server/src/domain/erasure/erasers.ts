@@ -83,6 +83,28 @@ export const accountErasers: AccountEraser[] = [
     },
   },
   {
+    // the day's count of matched pairs stays, no longer linked to the account
+    name: 'safety_flags, member_preferences, matching_pool, matching_pairs',
+    async erase({ db }, { id }) {
+      await db
+        .deleteFrom('safety_flags')
+        .where((eb) => eb.or([eb('sender_member_id', '=', id), eb('recipient_member_id', '=', id)]))
+        .execute()
+      await db.deleteFrom('member_preferences').where('member_id', '=', id).execute()
+      await db.deleteFrom('matching_pool').where('member_id', '=', id).execute()
+      await db
+        .updateTable('matching_pairs')
+        .set({ caller_member_id: 0 })
+        .where('caller_member_id', '=', id)
+        .execute()
+      await db
+        .updateTable('matching_pairs')
+        .set({ callee_member_id: 0 })
+        .where('callee_member_id', '=', id)
+        .execute()
+    },
+  },
+  {
     name: 'members',
     async erase({ db }, { id }) {
       await db.updateTable('members').set({ invited_by: null }).where('invited_by', '=', id).execute()
