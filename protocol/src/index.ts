@@ -4,6 +4,7 @@ import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
 import type { RelationMethods } from './methods/relations.ts'
+import type { WalletMethods } from './methods/wallet.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
@@ -16,11 +17,12 @@ export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
+export type * from './methods/wallet.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
 export interface MethodMap
-  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods, RelationMethods {}
+  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods, RelationMethods, WalletMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

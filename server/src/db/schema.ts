@@ -4,7 +4,8 @@ import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MessagingTables } from './tables/messaging.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
+import type { WalletTables } from './tables/wallet.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables {}
+  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables, WalletTables {}

@@ -4,7 +4,26 @@ import { addBeans, insertLedgerEntry, takeBeans } from '../db/repos/ledger.ts'
 import { inTransaction } from './transaction.ts'
 
 /** What a change of a balance was for; each is one ledger entry. */
-export type LedgerKind = 'gift_sent' | 'gift_income' | 'opening'
+export type LedgerKind =
+  | 'gift_sent'
+  | 'gift_income'
+  | 'opening'
+  | 'call_sent'
+  | 'call_income'
+  /** Gold beans bought (the paid order). */
+  | 'recharge'
+  /** Membership bought: no beans change, the entry records the months (the paid order). */
+  | 'membership'
+  /** Income taken for a withdrawal, and given back when it failed (the withdrawal). */
+  | 'withdrawal'
+  | 'withdrawal_refund'
+  /** The inviter's reward (the invited member). */
+  | 'invite_reward'
+
+/** Kinds whose beans a member spent; they make the level. */
+export const SPENDING_KINDS = ['gift_sent', 'call_sent'] as const satisfies readonly LedgerKind[]
+/** Kinds a woman earns and may withdraw. */
+export const INCOME_KINDS = ['gift_income', 'call_income'] as const satisfies readonly LedgerKind[]
 
 export const SHORT_OF_BEANS = '金豆余额不足，请先充值'
 
@@ -38,6 +57,55 @@ export async function changeBeans(
     })
     return balance
   })
+}
+
+/**
+ * Extends a member's membership by `months` from its end (or from now when it has ended), with a
+ * ledger entry that changes no beans, in the caller's transaction; answers the new end (Unix seconds).
+ */
+export async function extendMembership(
+  services: LedgerServices,
+  memberId: number,
+  months: number,
+  kind: 'vip' | 'svip',
+  refId: number,
+): Promise<number> {
+  if (!Number.isSafeInteger(months) || months < 1) throw new Error(`not a number of months: ${months}`)
+  return inTransaction(services, async (tx) => {
+    const now = unixSeconds(tx.clock)
+    const member = await tx.db
+      .selectFrom('members')
+      .select(['point', 'vip_time'])
+      .where('id', '=', memberId)
+      .executeTakeFirst()
+    if (!member) throw new Refusal('用户不存在')
+    const end = addMonths(Math.max(now, Number(member.vip_time)), months)
+    await tx.db
+      .updateTable('members')
+      .set({ is_vip: 1, vip_time: end, vip_type: kind })
+      .where('id', '=', memberId)
+      .execute()
+    await insertLedgerEntry(tx.db, {
+      member_id: memberId,
+      delta: 0,
+      balance_after: Number(member.point),
+      kind: 'membership',
+      ref_id: refId,
+      created_at: now,
+    })
+    return end
+  })
+}
+
+/** `months` calendar months after a time (Unix seconds), the day clamped to the month's last. */
+export function addMonths(unix: number, months: number): number {
+  const from = new Date(unix * 1000)
+  const to = new Date(from)
+  to.setUTCDate(1)
+  to.setUTCMonth(from.getUTCMonth() + months)
+  const lastDay = new Date(Date.UTC(to.getUTCFullYear(), to.getUTCMonth() + 1, 0)).getUTCDate()
+  to.setUTCDate(Math.min(from.getUTCDate(), lastDay))
+  return Math.floor(to.getTime() / 1000)
 }
 
 /** Takes `amount` gold beans from a member (see `changeBeans`). */

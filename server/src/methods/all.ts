@@ -5,6 +5,7 @@ import index from './index.ts'
 import main from './main.ts'
 import mine from './mine.ts'
 import user from './user.ts'
+import wallet from './wallet.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user]
+export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user, ...wallet]

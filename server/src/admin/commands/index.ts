@@ -1,4 +1,5 @@
 import type { AdminCommand } from '../command.ts'
+import { withdrawals } from './withdrawals.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = []
+export const adminCommands: AdminCommand[] = [withdrawals]

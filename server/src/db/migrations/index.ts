@@ -13,6 +13,7 @@ import * as uploadLimits from './0011-upload-limits.ts'
 import * as hotCacheNotices from './0012-hot-cache-notices.ts'
 import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
+import * as wallet from './0017-wallet.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012-hot-cache-notices': hotCacheNotices,
   '0013-chat-ledger': chatLedger,
   '0014-profile-views': profileViews,
+  '0017-wallet': wallet,
 }
