@@ -44,6 +44,7 @@ const listed = {
   'user.sandboxAuthorize': true,
   'user.wxLogin': true,
   // wallet and membership
+  'index.config_list': true,
   'index.vip_package': true,
   'index.the_detail': true,
   'index.withdrawal_list': true,

@@ -125,7 +125,21 @@ interface Paged {
   page?: number
 }
 
+/** Reply of `index.config_list`: the texts the host holds (HTML) and the women's income share. */
+export interface ConfigList {
+  recharge_protocol: string
+  privacy_policy: string
+  certificate_information: string
+  platform_strategy: string
+  richtext: string
+  thirdshare: string
+  /** The women's share of gifts and calls, a fraction. */
+  scale: number
+}
+
 export interface WalletMethods {
+  /** The server-held texts; the recharge agreement is `recharge_protocol`. */
+  'index.config_list': { req: Record<string, never>; res: ConfigList }
   /** Opens an order for a package of the host's catalogue; `data`: the WeChat Pay order as JSON text (3) or the Alipay order string (2). */
   'order.return_pay': { req: MembershipOrderReq | RechargeOrderReq; res: string }
   /** Membership packages for the user's own sex (`type` and `sex` are sent as the client knows it). */

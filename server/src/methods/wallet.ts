@@ -13,6 +13,7 @@ import {
 } from '../domain/wallet/records.ts'
 import { bindPayoutAccount } from '../domain/wallet/accounts.ts'
 import { requestWithdrawal, withdrawalBalance } from '../domain/wallet/withdrawals.ts'
+import { configText } from '../db/repos/config-texts.ts'
 import { membershipPackages } from '../db/repos/vip-packages.ts'
 import { wireChoice, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
@@ -22,7 +23,34 @@ const paged = z.object({ page: page() })
 const price = z.union([z.number(), wireText(20)])
 const payType = wireChoice([2, 3] as const)
 
+const TEXT_FIELDS = [
+  'recharge_protocol',
+  'privacy_policy',
+  'certificate_information',
+  'platform_strategy',
+  'richtext',
+  'thirdshare',
+] as const
+
 const methods: AnyMethodDef[] = [
+  defineMethod({
+    method: 'index.config_list',
+    auth: false,
+    fields: z.object({}),
+    async handle(ctx) {
+      const texts = await Promise.all(TEXT_FIELDS.map((key) => configText(ctx.db, key)))
+      const scale = Number(await configText(ctx.db, 'scale'))
+      return {
+        data: {
+          ...(Object.fromEntries(TEXT_FIELDS.map((key, i) => [key, texts[i] ?? ''])) as Record<
+            (typeof TEXT_FIELDS)[number],
+            string
+          >),
+          scale: Number.isFinite(scale) ? scale : 0,
+        },
+      }
+    },
+  }),
   defineMethod({
     method: 'order.return_pay',
     auth: true,
