@@ -101,6 +101,8 @@ export interface GiftCatalogue {
 
 /** One received gift of `index.get_gift` type 3: who gave what. */
 export interface ReceivedGiftRecord {
+  /** The record's own id (one gift send), for paging without repeats. */
+  id: number
   /** The giver's photo address and name. */
   avatar: string
   nickname: string
