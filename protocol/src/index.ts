@@ -22,7 +22,14 @@ export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
 export interface MethodMap
-  extends CoreMethods, AccountMethods, RealtimeMethods, DiscoveryMethods, ChatMethods, RelationMethods, WalletMethods {}
+  extends
+    CoreMethods,
+    AccountMethods,
+    RealtimeMethods,
+    DiscoveryMethods,
+    ChatMethods,
+    RelationMethods,
+    WalletMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

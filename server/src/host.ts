@@ -72,7 +72,8 @@ function route(
   if (pathname === '/pay/notify' && req.method === 'POST') return handlePayNotice(req, res, services)
   if (pathname === '/pay/sandbox/checkout' && req.method === 'POST')
     return handleSandboxPay(req, res, services, 'checkout')
-  if (pathname === '/pay/sandbox/pay' && req.method === 'POST') return handleSandboxPay(req, res, services, 'pay')
+  if (pathname === '/pay/sandbox/pay' && req.method === 'POST')
+    return handleSandboxPay(req, res, services, 'pay')
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })

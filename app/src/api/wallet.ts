@@ -9,7 +9,8 @@ export const fetchVipPackages = (sex: number) => postAsync({ method: 'index.vip_
 
 export const fetchMe = () => postAsync({ method: 'index.my_index' })
 
-export const fetchIncome = (type: 1 | 2, page: number) => postAsync({ method: 'index.the_detail', type, page })
+export const fetchIncome = (type: 1 | 2, page: number) =>
+  postAsync({ method: 'index.the_detail', type, page })
 
 export const fetchWithdrawalBalance = () =>
   postAsync({ method: 'main.withdrawal', type: 1 }) as Promise<Envelope<Res<'main.withdrawal'>>>
@@ -21,10 +22,7 @@ export const bindAccount = (type: Req<'main.bind_qw'>['type'], member: string) =
 
 /** The paged wallet lists, all taking `page` only. */
 export type WalletList =
-  | 'index.withdrawal_list'
-  | 'index.recharge_details'
-  | 'index.consumption_details'
-  | 'index.coupon_list'
+  'index.withdrawal_list' | 'index.recharge_details' | 'index.consumption_details' | 'index.coupon_list'
 
 /** One page of a wallet list; null when the host refused it. */
 export async function fetchWalletPage<M extends WalletList>(method: M, page: number): Promise<Res<M> | null> {
@@ -38,4 +36,5 @@ export const fetchGradeTable = () => postAsync({ method: 'index.grade_list' })
 export const fetchInvitationRanking = (type: 1 | 2 | 3 | 4, page: number) =>
   postAsync({ method: 'index.invitation_list', type, page })
 
-export const fetchReceivedGiftRecords = (page: number) => postAsync({ method: 'index.get_gift', type: 3, page })
+export const fetchReceivedGiftRecords = (page: number) =>
+  postAsync({ method: 'index.get_gift', type: 3, page })

@@ -1,7 +1,7 @@
 // The membership screens' data: the own record with its expiry text, and the packages for the sex,
 // read again on every show (and once more 500 ms later, when the record has come back).
 import type { OwnRecord, VipPackage } from '@ambrelo/protocol'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { fetchMe, fetchVipPackages } from '../api/wallet.ts'
 import { times } from '../config/api.ts'
 import { storedUser } from '../config/userinfo.ts'
@@ -23,15 +23,17 @@ export function useMembership() {
     })
   }
 
-  onShow(() => {
+  function reload(): void {
     void fetchMe().then((env) => {
       if (env.code === 200 && env.data) user.value = env.data
     })
     loadPackages()
     clearTimeout(timer)
     timer = setTimeout(loadPackages, PACKAGES_AGAIN_MS)
-  })
+  }
+
+  onShow(reload)
   onUnload(() => clearTimeout(timer))
 
-  return { user, packages, expiry, isVip }
+  return { user, packages, expiry, isVip, reload }
 }

@@ -8,4 +8,11 @@ import type { WalletTables } from './tables/wallet.ts'
 
 /** Every table of the service host. */
 export interface Database
-  extends CoreTables, AccountTables, MessagingTables, DiscoveryTables, SeedingTables, UploadTables, WalletTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    MessagingTables,
+    DiscoveryTables,
+    SeedingTables,
+    UploadTables,
+    WalletTables {}

@@ -15,7 +15,10 @@ type TxServices = Pick<Services, 'db' | 'clock' | 'events'>
  * billed minute is one `call_sent` entry), in the caller's transaction. Paid once per invited
  * member, however often it is called; answers whether this call paid it.
  */
-export async function creditInviterAfterCallMinutes(services: TxServices, memberId: number): Promise<boolean> {
+export async function creditInviterAfterCallMinutes(
+  services: TxServices,
+  memberId: number,
+): Promise<boolean> {
   return inTransaction(services, async (tx) => {
     // the inviter must still have an account: a reward for nobody must not fail the billing around it
     const found = await tx.db

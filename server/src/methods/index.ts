@@ -160,7 +160,10 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.union([
       z.object({ type: wireChoice([1] as const), user_id: wireId() }),
-      z.object({ type: wireChoice([3] as const), page: wireInt().pipe(z.number().min(1).max(10_000)).default(1) }),
+      z.object({
+        type: wireChoice([3] as const),
+        page: wireInt().pipe(z.number().min(1).max(10_000)).default(1),
+      }),
     ]),
     async handle(ctx, f) {
       if (f.type === 1) {

@@ -23,8 +23,13 @@ afterEach(async () => {
 const DAY_MS = 86_400_000
 const balanceOf = async (id: number) =>
   Number(
-    (await host.services.db.selectFrom('members').select('point').where('id', '=', id).executeTakeFirstOrThrow())
-      .point,
+    (
+      await host.services.db
+        .selectFrom('members')
+        .select('point')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).point,
   )
 
 async function order(member: TestMember, fields: Record<string, unknown>) {
@@ -66,7 +71,11 @@ describe('order.return_pay', () => {
     expect(await host.call('order.return_pay', { pay_type: 3, type: 2, price: 30, point: 0 })).toMatchObject({
       msg: '请先登录',
     })
-    const reply = await host.call('order.return_pay', { pay_type: 1, type: 2, price: 30, point: 0 }, man.token)
+    const reply = await host.call(
+      'order.return_pay',
+      { pay_type: 1, type: 2, price: 30, point: 0 },
+      man.token,
+    )
     expect(reply.code).not.toBe(200)
   })
 
@@ -118,8 +127,11 @@ describe('payment notices', () => {
 
   it.each([
     ['a forged signature', (no: string) => ({ ...notice(no, 3000), sign: 'f'.repeat(64) })],
-    ['a notice signed with another key', (no: string) =>
-      signedNotice(Buffer.from('other'), { orderNo: no, tradeNo: 'T', amountFen: 3000, paid: true })],
+    [
+      'a notice signed with another key',
+      (no: string) =>
+        signedNotice(Buffer.from('other'), { orderNo: no, tradeNo: 'T', amountFen: 3000, paid: true }),
+    ],
     ['a changed amount under the old signature', (no: string) => ({ ...notice(no, 3000), total_fee: '1' })],
     ['a different amount, signed', (no: string) => notice(no, 1)],
     ['an order that does not exist', () => notice('AM-none', 3000)],
@@ -157,7 +169,11 @@ describe('payment notices', () => {
     await postNotice(host.url, notice(second.no, second.row.amount_fen))
     const four = dataOf(await host.call('index.my_index', {}, man.token))
     expect(four.vip_time).toBe(Date.UTC(2026, 4, 1, 8) / 1000)
-    const row = await host.services.db.selectFrom('members').selectAll().where('id', '=', man.id).executeTakeFirstOrThrow()
+    const row = await host.services.db
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', man.id)
+      .executeTakeFirstOrThrow()
     expect(ownRecord(row, four.vip_time * 1000 + 1000).is_vip).toBe(0)
     expect(await ledgerDisagreements(host.services.db)).toEqual([])
   })
@@ -203,24 +219,36 @@ describe('withdrawals', () => {
     expect(await withdraw(unbound, '50')).toMatchObject({ msg: '请先绑定支付宝账户' })
     const buyer = await earner(0)
     await creditBeans(host.services, buyer.id, 3000, 'recharge')
-    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, buyer.token))).toEqual({ z_point: 3000, tixian: 0 })
+    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, buyer.token))).toEqual({
+      z_point: 3000,
+      tixian: 0,
+    })
     expect(await withdraw(buyer, '50')).toMatchObject({ msg: '可提现金额不足' })
   })
 
   it('takes 10 beans a yuan once a day, and the operator settles it paid or failed', async () => {
     const woman = await earner(1500)
-    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, woman.token))).toEqual({ z_point: 1500, tixian: 150 })
+    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, woman.token))).toEqual({
+      z_point: 1500,
+      tixian: 150,
+    })
     const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(woman, '50')))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.msg === '每天只能提现一次，请明天再来')).toHaveLength(9)
-    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, woman.token))).toEqual({ z_point: 1000, tixian: 100 })
+    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, woman.token))).toEqual({
+      z_point: 1000,
+      tixian: 100,
+    })
     const [record] = dataOf(await host.call('index.withdrawal_list', {}, woman.token))
     expect(record).toMatchObject({ zfb: 'earner@example.com', money: 50, num: 500, status: 0 })
 
     const listed = await host.admin('withdrawals', 'list')
     expect(listed.output).toContain('pay 47.00 yuan')
     expect(await host.admin('withdrawals', 'failed', String(record!.id))).toMatchObject({ ok: true })
-    expect(await host.admin('withdrawals', 'paid', String(record!.id))).toMatchObject({ ok: false, status: 400 })
+    expect(await host.admin('withdrawals', 'paid', String(record!.id))).toMatchObject({
+      ok: false,
+      status: 400,
+    })
     expect(await balanceOf(woman.id)).toBe(1500)
     // a failed one does not use up the day
     expect(await withdraw(woman, '100')).toMatchObject({ code: 200 })
@@ -257,7 +285,11 @@ describe('main.bind_qw', () => {
       [3, 'amy@example.com'],
     ] as const)
       expect(await host.call('main.bind_qw', { type, member }, woman.token)).toMatchObject({ code: 200 })
-    const rows = await host.services.db.selectFrom('payout_accounts').select(['type', 'account']).orderBy('type').execute()
+    const rows = await host.services.db
+      .selectFrom('payout_accounts')
+      .select(['type', 'account'])
+      .orderBy('type')
+      .execute()
     expect(rows).toEqual([
       { type: 1, account: '123456' },
       { type: 2, account: 'wx_amy01' },
@@ -272,7 +304,9 @@ describe('records, income and level', () => {
     await creditBeans(host.services, man.id, 1000, 'recharge')
     const gift = await cheapestGift(host)
     const count = Math.ceil(150 / gift.money)
-    expect(await host.call('main.s_gift', { gift_id: gift.id, num: count, get_id: woman.id }, man.token)).toMatchObject({
+    expect(
+      await host.call('main.s_gift', { gift_id: gift.id, num: count, get_id: woman.id }, man.token),
+    ).toMatchObject({
       code: 200,
     })
     await chargeBeans(host.services, man.id, 50, 'call_sent')
@@ -300,7 +334,10 @@ describe('records, income and level', () => {
     expect(today).toMatchObject({ d_num: income, data: [{ remarks: '收到礼物', money: income }] })
     expect(today.data[0]!.create_time).toMatch(/^2026-01-01 16:00$/)
     host.clock.advance(DAY_MS)
-    expect(dataOf(await host.call('index.the_detail', { type: 1 }, woman.token))).toEqual({ d_num: 0, data: [] })
+    expect(dataOf(await host.call('index.the_detail', { type: 1 }, woman.token))).toEqual({
+      d_num: 0,
+      data: [],
+    })
     expect(dataOf(await host.call('index.the_detail', { type: 2 }, woman.token)).d_num).toBe(income)
     expect(dataOf(await host.call('index.coupon_list', {}, man.token))).toEqual([])
   })
@@ -315,7 +352,9 @@ describe('invitations', () => {
     for (let i = 0; i < 9; i++) await minute()
     expect(await creditInviterAfterCallMinutes(host.services, invited.id)).toBe(false)
     await minute()
-    const paid = await Promise.all(Array.from({ length: 5 }, () => creditInviterAfterCallMinutes(host.services, invited.id)))
+    const paid = await Promise.all(
+      Array.from({ length: 5 }, () => creditInviterAfterCallMinutes(host.services, invited.id)),
+    )
     expect(paid.filter(Boolean)).toHaveLength(1)
     await minute()
     expect(await creditInviterAfterCallMinutes(host.services, invited.id)).toBe(false)

@@ -62,7 +62,12 @@ const methods: AnyMethodDef[] = [
       const order =
         f.type === 2
           ? await openOrder(ctx, ctx.userId, { kind: 2, payType: f.pay_type, price: f.price, point: f.point })
-          : await openOrder(ctx, ctx.userId, { kind: f.type, payType: f.pay_type, price: f.price, months: f.mouth })
+          : await openOrder(ctx, ctx.userId, {
+              kind: f.type,
+              payType: f.pay_type,
+              price: f.price,
+              months: f.mouth,
+            })
       return { msg: '下单成功', data: order }
     },
   }),
@@ -70,12 +75,19 @@ const methods: AnyMethodDef[] = [
     method: 'index.vip_package',
     auth: true,
     // the packages of the member's own sex, whatever the request names
-    fields: z.object({ type: wireInt().optional().catch(undefined), sex: wireInt().optional().catch(undefined) }),
+    fields: z.object({
+      type: wireInt().optional().catch(undefined),
+      sex: wireInt().optional().catch(undefined),
+    }),
     async handle(ctx) {
       const member = await findMember(ctx, ctx.userId)
       const rows = await membershipPackages(ctx.db, member?.sex === 1 ? 1 : 2)
       return {
-        data: rows.map((r) => ({ month: r.month, price: r.price_fen / 100, old_price: r.old_price_fen / 100 })),
+        data: rows.map((r) => ({
+          month: r.month,
+          price: r.price_fen / 100,
+          old_price: r.old_price_fen / 100,
+        })),
       }
     },
   }),

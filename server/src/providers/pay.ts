@@ -110,7 +110,10 @@ export function sandboxPay(key: Buffer): SandboxPayProvider {
         if (typeof order !== 'string') return null
         const fields = Object.fromEntries(new URLSearchParams(order))
         if (!holds(fields)) return null
-        return String((JSON.parse(fields.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no ?? '') || null
+        return (
+          String((JSON.parse(fields.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no ?? '') ||
+          null
+        )
       } catch {
         return null
       }

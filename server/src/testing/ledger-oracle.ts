@@ -1,12 +1,19 @@
 import type { Db } from '../db/database.ts'
 
 /** What the money oracle found wrong; empty when balances and the ledger agree. */
-export async function ledgerDisagreements(db: Db, opening: Map<number, number> = new Map()): Promise<string[]> {
+export async function ledgerDisagreements(
+  db: Db,
+  opening: Map<number, number> = new Map(),
+): Promise<string[]> {
   const wrong: string[] = []
   const members = await db.selectFrom('members').select(['id', 'point']).execute()
   const sums = await db
     .selectFrom('ledger_entries')
-    .select((eb) => ['member_id', eb.fn.sum<number>('delta').as('total'), eb.fn.min<number>('balance_after').as('lowest')])
+    .select((eb) => [
+      'member_id',
+      eb.fn.sum<number>('delta').as('total'),
+      eb.fn.min<number>('balance_after').as('lowest'),
+    ])
     .groupBy('member_id')
     .execute()
   const byMember = new Map(sums.map((s) => [Number(s.member_id), s]))
@@ -49,8 +56,10 @@ export async function ledgerDisagreements(db: Db, opening: Map<number, number> =
     const own = moves.filter((m) => Number(m.ref_id) === w.id)
     const taken = own.filter((m) => m.kind === 'withdrawal')
     const back = own.filter((m) => m.kind === 'withdrawal_refund')
-    if (taken.length !== 1 || Number(taken[0]!.delta) !== -Number(w.beans)) wrong.push(`withdrawal ${w.id} taken wrongly`)
-    if (back.length !== (w.status === 2 ? 1 : 0)) wrong.push(`withdrawal ${w.id} given back ${back.length} times`)
+    if (taken.length !== 1 || Number(taken[0]!.delta) !== -Number(w.beans))
+      wrong.push(`withdrawal ${w.id} taken wrongly`)
+    if (back.length !== (w.status === 2 ? 1 : 0))
+      wrong.push(`withdrawal ${w.id} given back ${back.length} times`)
   }
   return wrong
 }

@@ -10,7 +10,12 @@ export interface RechargePackage {
   text: string
 }
 
-const p = (price: number, jindou: number, point = 0, text = ''): RechargePackage => ({ price, jindou, point, text })
+const p = (price: number, jindou: number, point = 0, text = ''): RechargePackage => ({
+  price,
+  jindou,
+  point,
+  text,
+})
 
 /** The fourteen packages, in order. */
 export const RECHARGE_PACKAGES: readonly RechargePackage[] = [

@@ -27,10 +27,14 @@ export const withdrawals: AdminCommand = {
         )
         .join('\n')
     }
-    if (action !== 'paid' && action !== 'failed') throw new Refusal(`unknown action "${action}": list, paid or failed`)
+    if (action !== 'paid' && action !== 'failed')
+      throw new Refusal(`unknown action "${action}": list, paid or failed`)
     const id = Number(idText)
-    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal(`withdrawals ${action} needs the id of a withdrawal`)
+    if (!Number.isSafeInteger(id) || id < 1)
+      throw new Refusal(`withdrawals ${action} needs the id of a withdrawal`)
     if (!(await settle(services, id, action))) throw new Refusal(`withdrawal ${id} is not pending`)
-    return action === 'paid' ? `withdrawal ${id} marked paid` : `withdrawal ${id} marked failed; its beans went back`
+    return action === 'paid'
+      ? `withdrawal ${id} marked paid`
+      : `withdrawal ${id} marked failed; its beans went back`
   },
 }

@@ -47,7 +47,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['member_id', 'day'])
     .unique()
     .execute()
-  await db.schema.createIndex('withdrawals_by_member').on('withdrawals').columns(['member_id', 'id']).execute()
+  await db.schema
+    .createIndex('withdrawals_by_member')
+    .on('withdrawals')
+    .columns(['member_id', 'id'])
+    .execute()
   await db.schema.createIndex('withdrawals_by_status').on('withdrawals').columns(['status', 'id']).execute()
 
   await db.schema

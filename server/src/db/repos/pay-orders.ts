@@ -28,7 +28,11 @@ export async function markPaid(db: Db, orderId: number, tradeNo: string, paidAt:
 
 /** Whether a provider trade already paid some order. */
 export async function tradeUsed(db: Db, tradeNo: string): Promise<boolean> {
-  const row = await db.selectFrom('pay_orders').select('id').where('trade_no', '=', tradeNo).executeTakeFirst()
+  const row = await db
+    .selectFrom('pay_orders')
+    .select('id')
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst()
   return row !== undefined
 }
 

@@ -21,4 +21,3 @@ export function membershipPackage(db: Db, sex: 1 | 2, months: number, priceFen: 
     .where('price_fen', '=', priceFen)
     .executeTakeFirst()
 }
-

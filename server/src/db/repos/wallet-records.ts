@@ -1,7 +1,12 @@
 import type { Db } from '../database.ts'
 
 /** The sum of a member's ledger deltas of some kinds, since a time (Unix seconds) when given. */
-export async function ledgerSum(db: Db, memberId: number, kinds: readonly string[], since = 0): Promise<number> {
+export async function ledgerSum(
+  db: Db,
+  memberId: number,
+  kinds: readonly string[],
+  since = 0,
+): Promise<number> {
   const row = await db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.sum<number>('delta').as('total'))

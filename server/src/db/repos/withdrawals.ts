@@ -6,7 +6,10 @@ import type { WithdrawalsTable } from '../tables/wallet.ts'
  * Stores a withdrawal; answers its id, or undefined when the member already has one on that day (the
  * unique day index decides, also for requests that arrive together).
  */
-export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalsTable>): Promise<number | undefined> {
+export async function insertWithdrawal(
+  db: Db,
+  row: Insertable<WithdrawalsTable>,
+): Promise<number | undefined> {
   const stored = await db
     .insertInto('withdrawals')
     .values(row)
@@ -31,7 +34,16 @@ export function pendingWithdrawals(db: Db, limit: number) {
   return db
     .selectFrom('withdrawals as w')
     .innerJoin('members as m', 'm.id', 'w.member_id')
-    .select(['w.id', 'w.member_id', 'w.account', 'w.money', 'w.net_fen', 'w.beans', 'w.created_at', 'm.nickname'])
+    .select([
+      'w.id',
+      'w.member_id',
+      'w.account',
+      'w.money',
+      'w.net_fen',
+      'w.beans',
+      'w.created_at',
+      'm.nickname',
+    ])
     .where('w.status', '=', 0)
     .orderBy('w.id')
     .limit(limit)

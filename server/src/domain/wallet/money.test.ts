@@ -33,12 +33,17 @@ describe('the money oracle', () => {
     for (let i = 0; i < WOMEN; i++) women.push(await addMember(host, { sex: 2 }))
     // enough to start with for gifts and withdrawals that run before the first recharges are credited
     for (const w of women) await creditBeans(host.services, w.id, 600, 'gift_income')
-    for (const w of women) await host.call('main.bind_qw', { type: 3, member: `w${w.id}@example.com` }, w.token)
+    for (const w of women)
+      await host.call('main.bind_qw', { type: 3, member: `w${w.id}@example.com` }, w.token)
     const gift = await cheapestGift(host)
     const ignore = () => {}
 
     const recharge = async (man: TestMember, viaGateway: boolean) => {
-      const reply = await host.call('order.return_pay', { pay_type: 3, type: 2, price: 30, point: 0 }, man.token)
+      const reply = await host.call(
+        'order.return_pay',
+        { pay_type: 3, type: 2, price: 30, point: 0 },
+        man.token,
+      )
       const data = dataOf(reply)
       if (viaGateway) return void (await payInSandbox(host.url, 3, data))
       const orderNo = orderNoOf(data, 3)
@@ -71,7 +76,11 @@ describe('the money oracle', () => {
         work.push(
           host.admin('withdrawals', 'list').then(async ({ output }) => {
             const first = /^(\d+)\t/m.exec(output)?.[1]
-            if (first) await Promise.all([host.admin('withdrawals', 'failed', first), host.admin('withdrawals', 'failed', first)])
+            if (first)
+              await Promise.all([
+                host.admin('withdrawals', 'failed', first),
+                host.admin('withdrawals', 'failed', first),
+              ])
           }),
         )
       }
@@ -88,6 +97,8 @@ describe('the money oracle', () => {
       .where('kind', 'in', ['gift_sent', 'call_sent', 'withdrawal', 'withdrawal_refund'])
       .execute()
     // the mix did reach every kind of movement
-    expect(new Set(spent.map((e) => e.kind))).toEqual(new Set(['gift_sent', 'call_sent', 'withdrawal', 'withdrawal_refund']))
+    expect(new Set(spent.map((e) => e.kind))).toEqual(
+      new Set(['gift_sent', 'call_sent', 'withdrawal', 'withdrawal_refund']),
+    )
   }, 60_000)
 })

@@ -37,7 +37,11 @@ async function priced(services: Pick<Services, 'db'>, request: OrderRequest) {
  * bonus or month count that names no package is refused; nothing is credited until the provider's
  * notice says the order was paid.
  */
-export async function openOrder(services: Services, memberId: number, request: OrderRequest): Promise<string> {
+export async function openOrder(
+  services: Services,
+  memberId: number,
+  request: OrderRequest,
+): Promise<string> {
   const what = await priced(services, request)
   const full = await services.limits.reserve([
     { key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
@@ -86,7 +90,14 @@ export async function takeNotice(services: Services, notice: PayNotice): Promise
     if (await tradeUsed(tx.db, notice.tradeNo)) return { refused: 'trade paid another order' }
     if (!(await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock)))) return 'repeated'
     if (order.kind === 2) await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
-    else await extendMembership(tx, order.member_id, Number(order.months), order.kind === 1 ? 'vip' : 'svip', order.id)
+    else
+      await extendMembership(
+        tx,
+        order.member_id,
+        Number(order.months),
+        order.kind === 1 ? 'vip' : 'svip',
+        order.id,
+      )
     return 'credited'
   })
 }

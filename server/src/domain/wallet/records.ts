@@ -1,4 +1,10 @@
-import { couponsOf, inviterRanking, ledgerPage, ledgerSum, levelTable } from '../../db/repos/wallet-records.ts'
+import {
+  couponsOf,
+  inviterRanking,
+  ledgerPage,
+  ledgerSum,
+  levelTable,
+} from '../../db/repos/wallet-records.ts'
 import { paidRecharges } from '../../db/repos/pay-orders.ts'
 import { withdrawalsOf } from '../../db/repos/withdrawals.ts'
 import type { Services } from '../../core.ts'
@@ -65,7 +71,10 @@ export function periodStart(nowMs: number, period: 'day' | 'week' | 'month'): nu
 
 /** Beijing "YYYY-MM-DD HH:mm" of Unix seconds. */
 function timeText(unix: number): string {
-  return beijingClock(unix * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  return beijingClock(unix * 1000)
+    .toISOString()
+    .slice(0, 16)
+    .replace('T', ' ')
 }
 
 /** `index.the_detail`: income of today (1) or this month (2) and a page of its entries. */
@@ -135,5 +144,10 @@ export async function invitationRanking(s: Services, type: 1 | 2 | 3 | 4, page: 
   if (beyond(page)) return []
   const since = type === 4 ? 0 : periodStart(s.clock.now(), PERIODS[type])
   const rows = await inviterRanking(s.db, since, offsetOf(page), WALLET_PAGE)
-  return rows.map((r) => ({ id: r.id, avatar: completeAddress(r.avatar, origin), nickname: r.nickname, num: Number(r.num) }))
+  return rows.map((r) => ({
+    id: r.id,
+    avatar: completeAddress(r.avatar, origin),
+    nickname: r.nickname,
+    num: Number(r.num),
+  }))
 }

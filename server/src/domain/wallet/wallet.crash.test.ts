@@ -41,11 +41,16 @@ describe('money when the host is killed in the middle of payments, gifts and wit
       const admin = (...words: string[]) =>
         fetch(`${host.url}/admin`, {
           method: 'POST',
-          headers: { authorization: `Bearer ${fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim()}` },
+          headers: {
+            authorization: `Bearer ${fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim()}`,
+          },
           body: JSON.stringify(words),
         }).then((r) => r.json() as Promise<{ output: string }>)
-      const gift = await withDatabase((db) => db.selectFrom('gifts').selectAll().orderBy('money').executeTakeFirstOrThrow())
-      for (const w of women) await host.call('main.bind_qw', { type: 3, member: `w${w.id}@example.com` }, w.token)
+      const gift = await withDatabase((db) =>
+        db.selectFrom('gifts').selectAll().orderBy('money').executeTakeFirstOrThrow(),
+      )
+      for (const w of women)
+        await host.call('main.bind_qw', { type: 3, member: `w${w.id}@example.com` }, w.token)
       if (round === ROUNDS) {
         // after the last restart every notice arrives once more: nothing is credited twice
         await Promise.all(notices.map((fields) => postNotice(host.url, fields)))
@@ -53,7 +58,11 @@ describe('money when the host is killed in the middle of payments, gifts and wit
         break
       }
       const recharge = async (token: string) => {
-        const reply = await host.call('order.return_pay', { pay_type: 3, type: 2, price: 30, point: 0 }, token)
+        const reply = await host.call(
+          'order.return_pay',
+          { pay_type: 3, type: 2, price: 30, point: 0 },
+          token,
+        )
         const orderNo = orderNoOf(reply.data as string, 3)
         const fields = signedNotice(key, { orderNo, tradeNo: `T${orderNo}`, amountFen: 3000, paid: true })
         notices.push(fields)
@@ -62,13 +71,18 @@ describe('money when the host is killed in the middle of payments, gifts and wit
       // call-like charges written through the ledger by another process on the same data
       const calls = withDatabase(async (db) => {
         const services = { db, clock: systemClock, events: new DomainEvents(), random: cryptoRandom }
-        for (let i = 0; i < 20; i++) await chargeBeans(services, men[i % men.length]!.id, 7, 'call_sent').catch(ignore)
+        for (let i = 0; i < 20; i++)
+          await chargeBeans(services, men[i % men.length]!.id, 7, 'call_sent').catch(ignore)
       })
       const burst = [
         ...men.flatMap((m) => Array.from({ length: 6 }, () => recharge(m.token))),
         ...men.flatMap((m, i) =>
           Array.from({ length: 6 }, () =>
-            host.call('main.s_gift', { gift_id: gift.id, num: 30, get_id: women[i % women.length]!.id }, m.token),
+            host.call(
+              'main.s_gift',
+              { gift_id: gift.id, num: 30, get_id: women[i % women.length]!.id },
+              m.token,
+            ),
           ),
         ),
         ...women.map((w) => host.call('main.withdrawal', { type: 2, money: '50' }, w.token)),

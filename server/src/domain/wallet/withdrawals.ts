@@ -65,7 +65,11 @@ export async function requestWithdrawal(services: Services, memberId: number, ty
       created_at: unixSeconds(tx.clock),
     })
     if (id === undefined) throw new Refusal('每天只能提现一次，请明天再来')
-    const member = await tx.db.selectFrom('members').select('point').where('id', '=', memberId).executeTakeFirst()
+    const member = await tx.db
+      .selectFrom('members')
+      .select('point')
+      .where('id', '=', memberId)
+      .executeTakeFirst()
     if (beans > (await withdrawableBeans(tx, memberId, Number(member?.point ?? 0))))
       throw new Refusal('可提现金额不足')
     await chargeBeans(tx, memberId, beans, 'withdrawal', id)
@@ -80,7 +84,8 @@ export async function settle(services: Services, id: number, outcome: 'paid' | '
   return inTransaction(services, async (tx) => {
     const row = await settleWithdrawal(tx.db, id, outcome === 'paid' ? 1 : 2, unixSeconds(tx.clock))
     if (!row) return false
-    if (outcome === 'failed') await creditBeans(tx, row.member_id, Number(row.beans), 'withdrawal_refund', row.id)
+    if (outcome === 'failed')
+      await creditBeans(tx, row.member_id, Number(row.beans), 'withdrawal_refund', row.id)
     return true
   })
 }
