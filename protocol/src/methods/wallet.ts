@@ -1,6 +1,17 @@
 /** 2 Alipay, 3 WeChat Pay. */
 export type PayType = 2 | 3
 
+/** WeChat Pay's in-app payment parameters: `order.return_pay` answers them as JSON text for pay type 3. */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
 /** `order.return_pay` for a membership: kind 1 on the men's screen, 3 on the women's. */
 export interface MembershipOrderReq {
   pay_type: PayType

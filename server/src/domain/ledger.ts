@@ -73,10 +73,13 @@ export async function extendMembership(
   if (!Number.isSafeInteger(months) || months < 1) throw new Error(`not a number of months: ${months}`)
   return inTransaction(services, async (tx) => {
     const now = unixSeconds(tx.clock)
+    // a change that writes nothing, to hold the row: a second membership paid for the same member at
+    // the same time waits here and then reads the end this one wrote, so no months are lost
     const member = await tx.db
-      .selectFrom('members')
-      .select(['point', 'vip_time'])
+      .updateTable('members')
+      .set((eb) => ({ vip_time: eb.ref('vip_time') }))
       .where('id', '=', memberId)
+      .returning(['point', 'vip_time'])
       .executeTakeFirst()
     if (!member) throw new Refusal('用户不存在')
     const end = addMonths(Math.max(now, Number(member.vip_time)), months)

@@ -177,6 +177,16 @@ describe('payment notices', () => {
     expect(ownRecord(row, four.vip_time * 1000 + 1000).is_vip).toBe(0)
     expect(await ledgerDisagreements(host.services.db)).toEqual([])
   })
+
+  it('memberships paid at the same moment both count', async () => {
+    const man = await addMember(host, { sex: 1 })
+    const orders = await Promise.all(
+      Array.from({ length: 3 }, () => order(man, { pay_type: 3, type: 1, price: 15, mouth: 1 })),
+    )
+    await Promise.all(orders.map((o) => postNotice(host.url, notice(o.no, 1500))))
+    const me = dataOf(await host.call('index.my_index', {}, man.token))
+    expect(me.vip_time).toBe(Date.UTC(2026, 3, 1, 8) / 1000)
+  })
 })
 
 describe('index.vip_package', () => {

@@ -1,8 +1,11 @@
+import type { WechatPayOrder } from '@ambrelo/protocol'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../settings.ts'
 
 /** 2 Alipay, 3 WeChat Pay. */
 export type PayType = 2 | 3
+
+export type { WechatPayOrder }
 
 /** What the provider is asked to collect. */
 export interface ProviderOrder {
@@ -13,17 +16,6 @@ export interface ProviderOrder {
   subject: string
   /** Unix seconds. */
   createdAt: number
-}
-
-/** WeChat Pay's in-app payment parameters. */
-export interface WechatPayOrder {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
 }
 
 /** A payment notice the provider vouched for. */

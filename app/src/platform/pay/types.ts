@@ -1,13 +1,6 @@
-/** WeChat Pay's in-app payment parameters, all from the service host's reply. */
-export interface WechatPayOrder {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+import type { WechatPayOrder } from '@ambrelo/protocol'
+
+export type { WechatPayOrder }
 
 /** What a payment provider is handed: the WeChat Pay order, or the Alipay order string as it came. */
 export type PaymentRequest =
