@@ -26,12 +26,13 @@ export async function markPaid(db: Db, orderId: number, tradeNo: string, paidAt:
   return row !== undefined
 }
 
-/** Whether a provider trade already paid some order. */
-export async function tradeUsed(db: Db, tradeNo: string): Promise<boolean> {
+/** Whether a provider trade already paid an order other than `orderId`. */
+export async function tradeUsedElsewhere(db: Db, tradeNo: string, orderId: number): Promise<boolean> {
   const row = await db
     .selectFrom('pay_orders')
     .select('id')
     .where('trade_no', '=', tradeNo)
+    .where('id', '!=', orderId)
     .executeTakeFirst()
   return row !== undefined
 }

@@ -1,6 +1,6 @@
 import { unixSeconds } from '../../clock.ts'
 import { Refusal, type Services } from '../../core.ts'
-import { insertPayOrder, markPaid, payOrderByNo, tradeUsed } from '../../db/repos/pay-orders.ts'
+import { insertPayOrder, markPaid, payOrderByNo, tradeUsedElsewhere } from '../../db/repos/pay-orders.ts'
 import { membershipPackage } from '../../db/repos/vip-packages.ts'
 import type { PayNotice, PayType, WechatPayOrder } from '../../providers/pay.ts'
 import { creditBeans, extendMembership } from '../ledger.ts'
@@ -83,21 +83,23 @@ export async function takeNotice(services: Services, notice: PayNotice): Promise
   return inTransaction(services, async (tx) => {
     const order = await payOrderByNo(tx.db, notice.orderNo)
     if (!order) return { refused: 'no such order' }
-    if (order.status === 'paid') {
-      return order.trade_no === notice.tradeNo ? 'repeated' : { refused: 'order paid by another trade' }
-    }
     if (Number(order.amount_fen) !== notice.amountFen) return { refused: 'amount differs from the order' }
-    if (await tradeUsed(tx.db, notice.tradeNo)) return { refused: 'trade paid another order' }
-    if (!(await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock)))) return 'repeated'
-    if (order.kind === 2) await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
-    else
-      await extendMembership(
-        tx,
-        order.member_id,
-        Number(order.months),
-        order.kind === 1 ? 'vip' : 'svip',
-        order.id,
-      )
-    return 'credited'
+    if (await tradeUsedElsewhere(tx.db, notice.tradeNo, order.id))
+      return { refused: 'trade paid another order' }
+    if (await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock))) {
+      if (order.kind === 2) await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
+      else
+        await extendMembership(
+          tx,
+          order.member_id,
+          Number(order.months),
+          order.kind === 1 ? 'vip' : 'svip',
+          order.id,
+        )
+      return 'credited'
+    }
+    // paid already, or by a notice that held the order while this one waited: read it as it is now
+    const paid = await payOrderByNo(tx.db, notice.orderNo)
+    return paid?.trade_no === notice.tradeNo ? 'repeated' : { refused: 'order paid by another trade' }
   })
 }
