@@ -2,7 +2,9 @@ import type { AccountMethods } from './methods/accounts.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
+import type { PostMethods } from './methods/posts.ts'
 import type { RealtimeMethods } from './methods/realtime.ts'
+import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
 import type { WalletMethods } from './methods/wallet.ts'
 
@@ -17,6 +19,8 @@ export type * from './methods/realtime.ts'
 export type * from './methods/discovery.ts'
 export type * from './methods/chat.ts'
 export type * from './methods/relations.ts'
+export type * from './methods/posts.ts'
+export * from './methods/profile.ts'
 export type * from './methods/wallet.ts'
 export type * from './realtime-messages.ts'
 
@@ -29,6 +33,8 @@ export interface MethodMap
     DiscoveryMethods,
     ChatMethods,
     RelationMethods,
+    PostMethods,
+    ProfileMethods,
     WalletMethods {}
 
 export type MethodName = keyof MethodMap

@@ -21,6 +21,7 @@ import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
 import { handlePayNotice, handleSandboxPay } from './web/pay.ts'
 import { serveRuntimeConfig } from './web/runtime-config.ts'
+import { serveCityOf } from './web/geo.ts'
 import { serveEmoji } from './web/emoji.ts'
 import { sendText } from './web/send-file.ts'
 import { serveUpload } from './web/uploads.ts'
@@ -81,6 +82,7 @@ function route(
   if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
   if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
+  if (pathname === '/geo/city') return serveCityOf(res, url)
   if (pathname === '/dev/sms/latest') return devSmsLatest(req, res, url, services.providers)
   if (pathname.startsWith('/dev/')) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   return serveClient(req, res, url, services.settings)

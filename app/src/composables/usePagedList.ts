@@ -94,13 +94,16 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
   }
 
   function reset(): void {
+    // an empty list (the first load) is already at its top; setting the offset would lay out the
+    // whole screen once more before its first paint
+    const shown = items.value.length > 0
     generation += 1
     firstPageIn.value = false
     finished.value = false
     loading.value = false
     page.value = 1
     items.value = []
-    if (options.scrollToTopOnReset ?? true) scroll.scrollTo(0)
+    if (shown && (options.scrollToTopOnReset ?? true)) scroll.scrollTo(0)
   }
 
   function reload(): void {

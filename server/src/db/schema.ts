@@ -2,6 +2,8 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MessagingTables } from './tables/messaging.ts'
+import type { PostTables } from './tables/posts.ts'
+import type { ReportTables } from './tables/reports.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { WalletTables } from './tables/wallet.ts'
@@ -15,4 +17,6 @@ export interface Database
     DiscoveryTables,
     SeedingTables,
     UploadTables,
+    PostTables,
+    ReportTables,
     WalletTables {}

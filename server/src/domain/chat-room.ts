@@ -44,7 +44,7 @@ export interface ChatSend {
 const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9A-Za-z_-]{1,80}\.[0-9A-Za-z]{1,8})$/
 
 /** The stored path of a member's own upload of the kind a message needs; refused otherwise. */
-async function ownUploadPath(
+export async function ownUploadPath(
   services: Pick<Services, 'db'>,
   memberId: number,
   address: string,

@@ -4,8 +4,20 @@ import common from './common.ts'
 import index from './index.ts'
 import main from './main.ts'
 import mine from './mine.ts'
+import posts from './posts.ts'
+import profile from './profile.ts'
 import user from './user.ts'
 import wallet from './wallet.ts'
 
 /** Every registered server method, by module. */
-export const allMethods: AnyMethodDef[] = [...code, ...common, ...index, ...main, ...mine, ...user, ...wallet]
+export const allMethods: AnyMethodDef[] = [
+  ...code,
+  ...common,
+  ...index,
+  ...main,
+  ...mine,
+  ...posts,
+  ...user,
+  ...profile,
+  ...wallet,
+]

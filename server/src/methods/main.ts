@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { Refusal } from '../core.ts'
-import { sendChatMessage } from '../domain/chat-room.ts'
+import { checkReachable, sendChatMessage } from '../domain/chat-room.ts'
 import { sendGift } from '../domain/gifts.ts'
 import { changeRelation } from '../domain/relations.ts'
 import { REPLY_MSG, wireId, wireInt, wireText } from '../rpc/fields.ts'
@@ -35,8 +35,13 @@ const methods: AnyMethodDef[] = [
       client_msg_id: clientMsgId,
     }),
     async handle(ctx, f) {
-      // calls are placed by the call rules, which are not part of this host yet
-      if (f.type === 'voice' || f.type === 'video') throw new Refusal('通话功能暂未开放')
+      if (f.type === 'voice' || f.type === 'video') {
+        // a block refuses a call as it refuses a message, before any of the call is placed
+        if (f.fromid !== ctx.userId) throw new Refusal('发送失败：发送者与登录账号不符')
+        await checkReachable(ctx, ctx.userId, f.toid)
+        // calls are placed by the call rules, which are not part of this host yet
+        throw new Refusal('通话功能暂未开放')
+      }
       const delivered = await sendChatMessage(ctx, {
         fromId: f.fromid,
         toId: f.toid,

@@ -6,6 +6,7 @@ import { seedCatalogues, seedServiceAccount } from './catalogues.ts'
 import { seedChatTexts, seedDemoChat, seedSystemAccount } from './chat.ts'
 import { seedDiscovery } from './discovery.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile, seedDemoMembers, type DemoLogin } from './members.ts'
+import { seedDemoPosts } from './posts.ts'
 import { seededRng } from './rng.ts'
 
 export interface SeedReport {
@@ -45,6 +46,7 @@ export async function seedDatabase(services: Services): Promise<SeedReport> {
       await seedDemoMembers(tx, rng, passwordHash)
       await seedDiscovery(tx, rng)
       await seedDemoChat(tx)
+      await seedDemoPosts(tx, rng)
       await tx.db
         .insertInto('seed_runs')
         .values({ name: 'demo', finished_at: unixSeconds(tx.clock) })

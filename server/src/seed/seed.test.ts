@@ -63,6 +63,32 @@ describe('seed', () => {
     }
   })
 
+  it('writes posts with pictures, comments and likes whose counts match, newest first', async () => {
+    const login = dataOf(
+      await demo.call('user.login', { mobile: demoMobile(1), password: 'demo1234', type: 1 }),
+    )
+    const posts = dataOf(await demo.call('index.dynamic', { type: 2, page: 1 }, login.token))
+    if (posts === '') throw new Error('no demo posts')
+    expect(posts).toHaveLength(20)
+    expect(posts.some((p) => p.img !== '' && p.img.length > 1)).toBe(true)
+    expect(posts.some((p) => p.up_count > 0) && posts.some((p) => p.comments_count > 0)).toBe(true)
+    const picture = posts.find((p) => p.img !== '')!.img[0]!
+    expect((await fetch(picture)).headers.get('content-type')).toBe('image/png')
+    for (const post of posts.slice(0, 5)) {
+      const detail = dataOf(await demo.call('index.find_dynamic', { id: post.d_id }, login.token))
+      expect(detail.list).toHaveLength(post.comments_count)
+    }
+    const likes = await demo.services.db
+      .selectFrom('post_likes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    const counted = await demo.services.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.sum('like_count').as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(likes.n)).toBe(Number(counted.n))
+  })
+
   it('fills the catalogues and the customer-service account', async () => {
     expect(await count(demo, 'levels')).toBeGreaterThan(0)
     expect(await count(demo, 'vip_packages')).toBeGreaterThan(0)

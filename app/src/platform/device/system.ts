@@ -17,3 +17,17 @@ export function osFamily(
 export function screenWidth(): number {
   return globalThis.document?.documentElement?.clientWidth || globalThis.innerWidth || 375
 }
+
+/** The system information screens lay out by. */
+export interface SystemInfo {
+  platform: OsFamily
+  /** The device model as the system names it ("iPhone8"); '' where the browser does not tell. */
+  model: string
+  /** The screen height in CSS pixels. */
+  screenHeight: number
+}
+
+export function systemInfo(): SystemInfo {
+  const height = globalThis.document?.documentElement?.clientHeight || globalThis.innerHeight || 667
+  return { platform: osFamily(), model: '', screenHeight: height }
+}

@@ -14,6 +14,8 @@ import * as hotCacheNotices from './0012-hot-cache-notices.ts'
 import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
 import * as wallet from './0017-wallet.ts'
+import * as posts from './0018-posts.ts'
+import * as reports from './0020-reports.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0013-chat-ledger': chatLedger,
   '0014-profile-views': profileViews,
   '0017-wallet': wallet,
+  '0018-posts': posts,
+  '0020-reports': reports,
 }

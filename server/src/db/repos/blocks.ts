@@ -53,3 +53,16 @@ export async function deleteBlock(db: Db, memberId: number, blockedId: number): 
     .where('blocked_member_id', '=', blockedId)
     .execute()
 }
+
+/** The members `memberId` has blocked, latest block first, at most `limit`. */
+export function blockedMembers(db: Db, memberId: number, limit: number) {
+  return db
+    .selectFrom('blocks')
+    .innerJoin('members', 'members.id', 'blocks.blocked_member_id')
+    .select(['members.id', 'members.avatar', 'members.nickname'])
+    .where('blocks.member_id', '=', memberId)
+    .orderBy('blocks.created_at', 'desc')
+    .orderBy('blocks.blocked_member_id', 'desc')
+    .limit(limit)
+    .execute()
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts'
+import { noBlockWith } from './blocks.ts'
 
 /** Records that `viewerId` opened `viewedId`'s profile on `day`; a later view that day moves its time. */
 export async function recordProfileView(
@@ -17,32 +18,38 @@ export async function recordProfileView(
     .execute()
 }
 
-/** How many members have viewed `memberId`'s profile. */
+/** How many members have viewed `memberId`'s profile, leaving out those with a block either way. */
 export async function countVisitors(db: Db, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('profile_views')
-    .select((eb) => eb.fn.count<number>('viewer_member_id').distinct().as('count'))
-    .where('viewed_member_id', '=', memberId)
+    .innerJoin('members', 'members.id', 'profile_views.viewer_member_id')
+    .select((eb) => eb.fn.count<number>('profile_views.viewer_member_id').distinct().as('count'))
+    .where('profile_views.viewed_member_id', '=', memberId)
+    .where(noBlockWith(memberId))
     .executeTakeFirst()
   return Number(row?.count ?? 0)
 }
 
-/** The latest `limit` views of `memberId`'s profile with the viewers' display columns, newest first. */
+/**
+ * The latest `limit` views of `memberId`'s profile with the viewers' display columns, newest first,
+ * leaving out viewers with a block either way.
+ */
 export function recentVisits(db: Db, memberId: number, limit: number) {
   return db
     .selectFrom('profile_views as v')
-    .innerJoin('members as m', 'm.id', 'v.viewer_member_id')
+    .innerJoin('members', 'members.id', 'v.viewer_member_id')
     .select([
       'v.day',
       'v.created_at',
-      'm.id',
-      'm.nickname',
-      'm.avatar',
-      'm.birthday',
-      'm.height',
-      'm.occupation',
+      'members.id',
+      'members.nickname',
+      'members.avatar',
+      'members.birthday',
+      'members.height',
+      'members.occupation',
     ])
     .where('v.viewed_member_id', '=', memberId)
+    .where(noBlockWith(memberId))
     .orderBy('v.day', 'desc')
     .orderBy('v.created_at', 'desc')
     .orderBy('v.viewer_member_id', 'desc')
