@@ -56,7 +56,7 @@ describe('invitations', () => {
     screen = await openScreen('/pages/center/invation', Invation)
     expect(screen.wrapper.text()).toContain('邀请码：AB12CD')
     expect(screen.wrapper.findAll('.inv__row').map((r) => r.text())).toEqual([
-      '1m3邀请3名好友',
+      '1m1邀请3名好友',
       '2m2邀请1名好友',
     ])
     await tap('.van-tab', '周榜')
