@@ -150,6 +150,7 @@ describe('wallet', () => {
     await visible(page.getByRole('button', { name: '立即绑定' })).tap()
     await page.getByText('绑定成功！').waitFor()
     await waitForRoute(page, 'pages/center/tixian')
+    await visible(page.getByText('xiaomei@example.com')).waitFor()
 
     await visible(page.getByPlaceholder('请输入提现金额')).fill('49')
     await visible(page.getByRole('button', { name: '立即提现' })).tap()

@@ -66,6 +66,8 @@ export interface WithdrawalBalance {
   z_point: number
   /** What may be withdrawn, whole yuan. */
   tixian: number
+  /** The bound Alipay account, '' when none is bound. */
+  zfb: string
 }
 
 /** One entry of `index.withdrawal_list`. */

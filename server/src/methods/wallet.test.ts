@@ -227,11 +227,13 @@ describe('withdrawals', () => {
   it('refuses a withdrawal without a bound Alipay account, and beans she bought rather than earned', async () => {
     const unbound = await earner(1000, false)
     expect(await withdraw(unbound, '50')).toMatchObject({ msg: '请先绑定支付宝账户' })
+    expect(dataOf(await host.call('main.withdrawal', { type: 1 }, unbound.token))).toMatchObject({ zfb: '' })
     const buyer = await earner(0)
     await creditBeans(host.services, buyer.id, 3000, 'recharge')
     expect(dataOf(await host.call('main.withdrawal', { type: 1 }, buyer.token))).toEqual({
       z_point: 3000,
       tixian: 0,
+      zfb: 'earner@example.com',
     })
     expect(await withdraw(buyer, '50')).toMatchObject({ msg: '可提现金额不足' })
   })
@@ -241,6 +243,7 @@ describe('withdrawals', () => {
     expect(dataOf(await host.call('main.withdrawal', { type: 1 }, woman.token))).toEqual({
       z_point: 1500,
       tixian: 150,
+      zfb: 'earner@example.com',
     })
     const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(woman, '50')))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
@@ -248,6 +251,7 @@ describe('withdrawals', () => {
     expect(dataOf(await host.call('main.withdrawal', { type: 1 }, woman.token))).toEqual({
       z_point: 1000,
       tixian: 100,
+      zfb: 'earner@example.com',
     })
     const [record] = dataOf(await host.call('index.withdrawal_list', {}, woman.token))
     expect(record).toMatchObject({ zfb: 'earner@example.com', money: 50, num: 500, status: 0 })

@@ -181,11 +181,12 @@ describe('withdrawal', () => {
   it('an empty amount is not sent; a refusal shows the host’s word and empties the amount', async () => {
     server.on('main.withdrawal', (f) =>
       f.type === '1'
-        ? { code: 200, msg: '', data: { z_point: 800, tixian: 80 } }
+        ? { code: 200, msg: '', data: { z_point: 800, tixian: 80, zfb: 'a@b.cn' } }
         : { code: 400, msg: '满50元才可以提现', data: '' },
     )
     screen = await openScreen('/pages/center/tixian', Tixian)
     expect(screen.wrapper.text()).toContain('80')
+    expect(screen.wrapper.text()).toContain('a@b.cn')
     await tap('立即提现')
     expect(toasts()).toEqual(['请输入提现金额！'])
     const input = screen.wrapper.find('input[placeholder="请输入提现金额"]')

@@ -26,12 +26,15 @@ export async function withdrawableBeans(services: Pick<Services, 'db'>, memberId
   return Math.max(0, Math.min(balance, earned - withdrawn))
 }
 
-/** `main.withdrawal` type 1: total assets in beans and what may be withdrawn, in whole yuan. */
+/** `main.withdrawal` type 1: total assets in beans, what may be withdrawn in whole yuan, and the bound account. */
 export async function withdrawalBalance(services: Services, memberId: number) {
   const member = await findMember(services, memberId)
   const point = member?.point ?? 0
-  const beans = await withdrawableBeans(services, memberId, point)
-  return { z_point: point, tixian: Math.floor(beans / BEANS_PER_YUAN) }
+  const [beans, account] = await Promise.all([
+    withdrawableBeans(services, memberId, point),
+    boundAccount(services.db, memberId, ALIPAY),
+  ])
+  return { z_point: point, tixian: Math.floor(beans / BEANS_PER_YUAN), zfb: account }
 }
 
 /** The amount as typed, in whole yuan; refused when it is not one. */
