@@ -19,6 +19,7 @@ export function useHomepage() {
   const ownId = ref(0)
   const record = shallowRef<Partial<MemberRecord>>({})
   const posts = shallowRef<PostRecord[]>([])
+  const postsLoaded = ref(false)
   const videoHeight = ref(0)
   const videos = usePagedList<VideoRecord, number>({
     query: 2,
@@ -40,6 +41,7 @@ export function useHomepage() {
       if (found?.code === Codes.ok && found.data && typeof found.data === 'object')
         record.value = found.data as MemberRecord
       if (list) posts.value = list
+      postsLoaded.value = true
     })
   })
   onShow(() => videos.reload())
@@ -57,5 +59,5 @@ export function useHomepage() {
     openVideoWindow(videoWindow(videos.items.value, t), videos.page.value, t)
   }
 
-  return { ownId, record, posts, videos, videoHeight, toggleLike, openVideo }
+  return { ownId, record, posts, postsLoaded, videos, videoHeight, toggleLike, openVideo }
 }

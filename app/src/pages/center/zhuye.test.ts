@@ -83,6 +83,17 @@ describe('personal homepage', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/center/zhuye')
   })
 
+  it('says so when there are no posts and no videos yet', async () => {
+    server.on('index.dynamic', ok(''))
+    server.on('mine.video_list', ok([]))
+    await open()
+    await tab('动态').trigger('click')
+    expect(screen.wrapper.find('.van-empty').text()).toBe('暂无动态')
+    await tab('小视频').trigger('click')
+    expect(screen.wrapper.find('.van-empty').text()).toBe('暂无视频')
+    expect(screen.wrapper.find('[data-testid="video-grid"]').exists()).toBe(false)
+  })
+
   it('marks videos under review and hands the tapped one to the viewer', async () => {
     server.on('index.dynamic', ok(''))
     server.on('mine.video_list', ok(videos(3, 0)))
