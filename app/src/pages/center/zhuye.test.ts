@@ -68,7 +68,7 @@ describe('personal homepage', () => {
     server.on('main.send_dynamic', ok(''))
     await open()
     await tab('动态').trigger('click')
-    const hearts = () => screen.wrapper.findAll('[data-test="like"]')
+    const hearts = () => screen.wrapper.findAll('button[aria-pressed]')
     expect(hearts().map((h) => h.text())).toEqual(['4', '0'])
     await hearts()[0]!.trigger('click')
     await hearts()[1]!.trigger('click')
@@ -79,8 +79,12 @@ describe('personal homepage', () => {
       { type: '3', parent_id: '2' },
     ])
     expect(server.sent('index.dynamic')).toEqual([{ type: '4', user_id: String(ME) }])
-    // the heart does not open the post
+    // the heart does not open the post; the card does
     expect(getCurrentPages().at(-1)?.route).toBe('pages/center/zhuye')
+    await screen.wrapper.findAll('article')[1]!.trigger('click')
+    await flushPromises()
+    const top = getCurrentPages().at(-1)!
+    expect([top.route, top.query]).toEqual(['pages/index/comment', { id: '2' }])
   })
 
   it('says so when there are no posts and no videos yet', async () => {
