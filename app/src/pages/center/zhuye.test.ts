@@ -24,7 +24,11 @@ const post = (d_id: number, is_up: number, up_count: number) =>
   ({
     d_id,
     id: ME,
+    avatar: '/a.png',
     nickname: '小雨',
+    age: 23,
+    create_time: '刚刚',
+    time: '刚刚',
     content: `第${d_id}条`,
     img: '',
     is_up,
