@@ -23,8 +23,8 @@ export const updatePhone = (mobile: string, ticket: string) =>
   postOutcome({ method: 'main.upd_phone', mobile, ticket })
 
 /**
- * A method another area of the host answers (levels, posts, videos, bindings), called by its wire
- * name; its reply shape is the one the screens read, typed here until that area's types are shared.
+ * A method of the wallet area (levels, bindings), called by its wire name; its reply shape is the one
+ * the screens read, typed here until that area's types are shared.
  */
 function postElsewhere<T>(method: string, fields: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
   const sent = { method, ...fields } as unknown as Fields<MethodName>
@@ -40,35 +40,6 @@ export interface GradeSummary {
 }
 
 export const fetchGrade = () => postElsewhere<GradeSummary>('index.my_grade')
-
-/** One post of `index.dynamic`, as the homepage's cards read it. */
-export interface PostCard {
-  d_id: number
-  avatar: string
-  nickname: string
-  age: number | string
-  time: string
-  content: string
-  img: string[] | ''
-  up_count: number
-  comments_count: number
-}
-
-export const fetchOwnPosts = (userId: number) =>
-  postElsewhere<PostCard[]>('index.dynamic', { type: 4, user_id: userId })
-export const likePost = (postId: number, like: boolean) =>
-  postElsewhere<''>('main.send_dynamic', { type: like ? 2 : 3, parent_id: postId })
-
-/** One short video of `mine.video_list`. */
-export interface VideoCard {
-  id?: number
-  video_url: string
-  /** 0 while under review. */
-  state: number
-}
-
-export const fetchOwnVideos = (page: number) =>
-  postElsewhere<VideoCard[]>('mine.video_list', { type: 2, page })
 
 /** Binds a QQ number (1) or WeChat id (2) (`main.bind_qw`). */
 export const bindAccount = (type: 1 | 2, member: string) =>
