@@ -213,6 +213,11 @@ describe('home list loading', () => {
 
     // while the picked region's first page is on its way, nothing claims the list is empty
     cityReply = null
+    // the picker is fetched when the province row is first tapped
+    expect(wrapper.findComponent(RegionPicker).exists()).toBe(false)
+    await wrapper.find('.home__province').trigger('click')
+    await flushPromises()
+    await vi.dynamicImportSettled()
     wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '广东省', city: '深圳市' })
     await flushPromises()
     expect(wrapper.text()).toContain('当前省份/地区：广东省')
