@@ -39,6 +39,11 @@ export type RtcSent =
   | { type: 'rtc'; op: 'signal'; room: number; data: RtcSignal }
   /** What the sender now publishes. */
   | { type: 'rtc'; op: 'media'; room: number; audio: boolean; video: boolean }
+  /** The state of the sender's media connection to the peer; the host bills only time with media. */
+  | { type: 'rtc'; op: 'media_state'; room: number; state: MediaState }
+
+/** A call engine's media connection: up, being restored (ICE restart), or lost. */
+export type MediaState = 'connected' | 'reconnecting' | 'failed'
 
 export interface RtcSignal {
   description?: { type: string; sdp?: string }

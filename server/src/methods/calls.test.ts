@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ABSENCE_LIMIT_MS, RING_LIMIT_MS, sweepCalls } from '../domain/calls.ts'
+import {
+  ABSENCE_LIMIT_MS,
+  markMedia,
+  MEDIA_DOWN_LIMIT_MS,
+  RING_LIMIT_MS,
+  sweepCalls,
+} from '../domain/calls.ts'
 import { SHORT_OF_BEANS } from '../domain/ledger.ts'
 import { addMember, block, type TestMember } from '../testing/factories.ts'
 import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
@@ -296,5 +302,93 @@ describe('the host’s own watch over calls', () => {
     })
     expect(await balance(man)).toBe(8 * PRICE)
     expect(toWoman).toHaveLength(1)
+  })
+})
+
+describe('media outages', () => {
+  /** An answered call with both sides in its room. */
+  async function inRoom() {
+    const ids = await answered()
+    await host.services.db
+      .updateTable('calls')
+      .set({ caller_absent_since: null, callee_absent_since: null })
+      .where('id', '=', ids.pointLogId)
+      .execute()
+    return ids
+  }
+  const media = async (id: number, who: TestMember, up: boolean) =>
+    markMedia(host.services, await callRow(id), who.id, up)
+
+  it('bills only the call time with media: a 20 s drop in a 3-minute call saves a minute', async () => {
+    const ids = await inRoom()
+    host.clock.advance(60_000)
+    await media(ids.pointLogId, woman, false)
+    host.clock.advance(10_000)
+    // the caller's screen keeps counting: its request for the second minute comes on time
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    await media(ids.pointLogId, man, false)
+    host.clock.advance(10_000)
+    await media(ids.pointLogId, woman, true)
+    await media(ids.pointLogId, man, true)
+    host.clock.advance(100_000)
+    await sweepCalls(host.services)
+    expect((await endCall(ids, '03:00')).code).toBe(200)
+    // 160 s with media: minutes 1 to 3, not the 4th a 180 s call owes
+    expect(await callRow(ids.pointLogId)).toMatchObject({ minutes_paid: 3, paused_ms: 20_000 })
+    expect(await balance(man)).toBe(7 * PRICE)
+    expect(await balance(woman)).toBe(3 * INCOME)
+  })
+
+  it('ends a call whose media stays down 30 s, telling both sides, and bills up to the drop', async () => {
+    const ids = await inRoom()
+    const toBoth = [pushesTo(host, man.id), pushesTo(host, woman.id)]
+    host.clock.advance(50_000)
+    await media(ids.pointLogId, woman, false)
+    host.clock.advance(MEDIA_DOWN_LIMIT_MS - 1000)
+    await sweepCalls(host.services)
+    expect((await callRow(ids.pointLogId)).status).toBe('connected')
+    host.clock.advance(1000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_reason: 'media_lost',
+      minutes_paid: 1,
+    })
+    expect(toBoth).toEqual([
+      [{ type: 'call_end', room: woman.id, from: woman.id, reason: 'media_lost' }],
+      [{ type: 'call_end', room: woman.id, from: man.id, reason: 'media_lost' }],
+    ])
+  })
+
+  it('keeps one call and one record through reconnects', async () => {
+    const ids = await inRoom()
+    for (let i = 0; i < 3; i++) {
+      host.clock.advance(25_000)
+      await media(ids.pointLogId, woman, false)
+      host.clock.advance(MEDIA_DOWN_LIMIT_MS - 5000)
+      await sweepCalls(host.services)
+      await media(ids.pointLogId, woman, true)
+    }
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', paused_ms: 75_000 })
+    expect(await host.services.db.selectFrom('calls').select('id').execute()).toHaveLength(1)
+    host.clock.advance(25_000)
+    expect((await endCall(ids, '03:00')).code).toBe(200)
+    // 100 s with media of 175 s
+    expect((await callRow(ids.pointLogId)).minutes_paid).toBe(2)
+  })
+
+  it('does not stop the clock on the caller’s word alone while the callee is in the room', async () => {
+    const ids = await inRoom()
+    host.clock.advance(30_000)
+    await media(ids.pointLogId, man, false)
+    expect((await callRow(ids.pointLogId)).media_down_since).toBeNull()
+    // the callee's connection is gone: nobody contradicts him
+    await host.services.db
+      .updateTable('calls')
+      .set({ callee_absent_since: host.clock.now() })
+      .where('id', '=', ids.pointLogId)
+      .execute()
+    await media(ids.pointLogId, man, false)
+    expect((await callRow(ids.pointLogId)).media_down_since).toBe(host.clock.now())
   })
 })
