@@ -1,5 +1,6 @@
 import type { AccountMethods } from './methods/accounts.ts'
 import type { CallMethods } from './methods/calls.ts'
+import type { CallReceiptMethods } from './methods/call-receipts.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
@@ -34,6 +35,7 @@ export * from './methods/profile.ts'
 export type * from './methods/videos.ts'
 export type * from './methods/me.ts'
 export type * from './methods/calls.ts'
+export type * from './methods/call-receipts.ts'
 export type * from './methods/matching.ts'
 export * from './methods/member-settings.ts'
 export type * from './realtime-messages.ts'
@@ -54,7 +56,8 @@ export interface MethodMap
     ProfileMethods,
     VideoMethods,
     MeMethods,
-    CallMethods {}
+    CallMethods,
+    CallReceiptMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

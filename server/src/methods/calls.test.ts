@@ -392,3 +392,68 @@ describe('media outages', () => {
     expect((await callRow(ids.pointLogId)).media_down_since).toBe(host.clock.now())
   })
 })
+
+describe('call receipts (index.call_receipt, call records of index.message_list)', () => {
+  /** A video call of 120 s with a 20 s outage, ended by the caller. */
+  async function finished() {
+    const ids = await answered()
+    await host.services.db
+      .updateTable('calls')
+      .set({ caller_absent_since: null, callee_absent_since: null })
+      .where('id', '=', ids.pointLogId)
+      .execute()
+    host.clock.advance(70_000)
+    await markMedia(host.services, await callRow(ids.pointLogId), woman.id, false)
+    host.clock.advance(20_000)
+    await markMedia(host.services, await callRow(ids.pointLogId), woman.id, true)
+    host.clock.advance(30_000)
+    expect((await endCall(ids, '02:00')).code).toBe(200)
+    return ids
+  }
+  const receipt = (pointLogId: number, who: TestMember) =>
+    host.call('index.call_receipt', { PointLog_id: pointLogId }, who.token)
+
+  it('gives each side its own figures from the ledger, and nobody else any', async () => {
+    const ids = await finished()
+    const common = {
+      id: ids.pointLogId,
+      kind: 'video',
+      ended: 1,
+      duration: 100,
+      paused: 20,
+      minutes: 2,
+      price: PRICE,
+    }
+    expect(dataOf(await receipt(ids.pointLogId, man))).toEqual({
+      ...common,
+      role: 'caller',
+      beans: 2 * PRICE,
+    })
+    expect(dataOf(await receipt(ids.pointLogId, woman))).toEqual({
+      ...common,
+      role: 'callee',
+      beans: 2 * INCOME,
+    })
+    const stranger = await addMember(host, { sex: 1 })
+    for (const [id, who] of [
+      [ids.pointLogId, stranger],
+      [ids.pointLogId + 100, man],
+    ] as const)
+      expect(await receipt(id, who)).toMatchObject({ code: 400, msg: '通话记录不存在' })
+    expect((await host.call('index.call_receipt', { PointLog_id: ids.pointLogId })).code).toBe(401)
+  })
+
+  it('adds the receipt to the call records of the messages tab, for both sides', async () => {
+    const ids = await finished()
+    for (const [who, beans] of [
+      [man, 2 * PRICE],
+      [woman, 2 * INCOME],
+    ] as const) {
+      const rows = dataOf(await host.call('index.message_list', { type: 1 }, who.token)).data
+      expect(rows).toHaveLength(1)
+      expect(rows[0]!.call_receipt).toMatchObject({ id: ids.pointLogId, minutes: 2, beans })
+    }
+    const chats = dataOf(await host.call('index.message_list', { type: 0 }, man.token)).data
+    expect(chats[0]).not.toHaveProperty('call_receipt')
+  })
+})
