@@ -296,3 +296,56 @@ describe('controls', () => {
     expect(engine.ops).toContain('destroy')
   })
 })
+
+describe('the receipt after a call', () => {
+  const RECEIPT = {
+    id: 41,
+    kind: 'voice',
+    role: 'caller',
+    ended: 1,
+    duration: 65,
+    paused: 0,
+    minutes: 2,
+    price: 20,
+    beans: 40,
+  }
+
+  it('waits for the host to settle the call, shows its figures, and leaves on "确定"', async () => {
+    let asked = 0
+    transport.on('index.call_receipt', () => ({
+      code: 200,
+      msg: '',
+      data: { ...RECEIPT, ended: ++asked >= 3 ? 1 : 0 },
+    }))
+    const call = open(CALLER, 'voice')
+    remoteMedia('voice')
+    await vi.advanceTimersByTimeAsync(65_000)
+    call.leave()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(call.state.receipt).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(call.state.receipt).toEqual(RECEIPT)
+    expect(transport.sent('index.call_receipt')).toEqual([
+      { PointLog_id: '41' },
+      { PointLog_id: '41' },
+      { PointLog_id: '41' },
+    ])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(goBack).not.toHaveBeenCalled()
+    call.closeReceipt()
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+
+  it('the callee asks for her latest call; without a receipt the page just goes back', async () => {
+    transport.on('index.call_receipt', { code: 400, msg: '通话记录不存在', data: '' })
+    const call = open(CALLEE, 'voice')
+    remoteMedia('voice')
+    call.accept()
+    await vi.advanceTimersByTimeAsync(3000)
+    call.leave()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(transport.sent('index.call_receipt')).toEqual([{}])
+    expect(call.state.receipt).toBeNull()
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+})

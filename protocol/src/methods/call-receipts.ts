@@ -20,6 +20,6 @@ export interface CallReceipt {
 }
 
 export interface CallReceiptMethods {
-  /** The receipt of a call (`PointLog_id`); only its caller and callee may read it. */
-  'index.call_receipt': { req: { PointLog_id: number }; res: CallReceipt }
+  /** The receipt of a call (`PointLog_id`, else the own latest call); only its two members may read it. */
+  'index.call_receipt': { req: { PointLog_id?: number }; res: CallReceipt }
 }

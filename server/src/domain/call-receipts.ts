@@ -49,9 +49,26 @@ function receiptOf(call: CallRow, memberId: number, beans: number, now: number):
 const ledgerKind = (call: CallRow, memberId: number) =>
   call.caller_id === memberId ? 'call_sent' : 'call_income'
 
-/** `index.call_receipt`: a call's receipt for one of its two members; anyone else hears it does not exist. */
-export async function callReceipt(ctx: AuthedCtx, callId: number): Promise<CallReceipt> {
-  const call = await callById(ctx.db, callId)
+/** The latest call a member placed or received. */
+async function latestCallOf(services: ReceiptServices, memberId: number): Promise<CallRow | undefined> {
+  const latest = async (column: 'caller_id' | 'callee_id') =>
+    services.db
+      .selectFrom('calls')
+      .selectAll()
+      .where(column, '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  const [placed, received] = await Promise.all([latest('caller_id'), latest('callee_id')])
+  return (placed?.id ?? 0) > (received?.id ?? 0) ? placed : received
+}
+
+/**
+ * `index.call_receipt`: a call's receipt for one of its two members (anyone else hears it does not
+ * exist); without a call id, the member's latest call (the callee's screen knows no id).
+ */
+export async function callReceipt(ctx: AuthedCtx, callId?: number): Promise<CallReceipt> {
+  const call = callId === undefined ? await latestCallOf(ctx, ctx.userId) : await callById(ctx.db, callId)
   if (!call || (call.caller_id !== ctx.userId && call.callee_id !== ctx.userId))
     throw new Refusal('通话记录不存在')
   const beans = await beansByMessage(ctx, ctx.userId, ledgerKind(call, ctx.userId), [call.message_id])

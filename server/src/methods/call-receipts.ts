@@ -7,7 +7,7 @@ const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'index.call_receipt',
     auth: true,
-    fields: z.object({ PointLog_id: wireId() }),
+    fields: z.object({ PointLog_id: wireId().optional() }),
     handle: async (ctx, f) => ({ data: await callReceipt(ctx, f.PointLog_id) }),
   }),
 ]

@@ -443,6 +443,14 @@ describe('call receipts (index.call_receipt, call records of index.message_list)
     expect((await host.call('index.call_receipt', { PointLog_id: ids.pointLogId })).code).toBe(401)
   })
 
+  it('answers the callee’s screen, which knows no call id, with her latest call', async () => {
+    const first = await finished()
+    const ids = await placed()
+    const latest = dataOf(await host.call('index.call_receipt', {}, woman.token))
+    expect(latest).toMatchObject({ id: ids.pointLogId, role: 'callee', ended: 0, minutes: 0, beans: 0 })
+    expect(latest.id).not.toBe(first.pointLogId)
+  })
+
   it('adds the receipt to the call records of the messages tab, for both sides', async () => {
     const ids = await finished()
     for (const [who, beans] of [

@@ -3,7 +3,7 @@ import { wholeNumber } from '../dialect.ts'
 
 // A call's minute clock stops while its media is down: each side's last reported media state, the
 // start of the outage going on, and the call time lost to outages that are over. Receipts find a
-// call by its chat message.
+// call by its chat message, and the callee's latest call.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const int = wholeNumber(db)
   for (const [column, fallback] of [
@@ -17,4 +17,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .execute()
   await db.schema.alterTable('calls').addColumn('media_down_since', int).execute()
   await db.schema.createIndex('calls_by_message').on('calls').column('message_id').execute()
+  await db.schema.createIndex('calls_by_callee').on('calls').columns(['callee_id', 'id']).execute()
 }
