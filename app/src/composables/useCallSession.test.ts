@@ -1,3 +1,4 @@
+import type { CallReceipt } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
@@ -298,7 +299,7 @@ describe('controls', () => {
 })
 
 describe('the receipt after a call', () => {
-  const RECEIPT = {
+  const RECEIPT: CallReceipt = {
     id: 41,
     kind: 'voice',
     role: 'caller',
