@@ -13,6 +13,7 @@ import type { ProfileMethods } from './methods/profile.ts'
 import type { RelationMethods } from './methods/relations.ts'
 import type { VideoMethods } from './methods/videos.ts'
 import type { MeMethods } from './methods/me.ts'
+import type { WalletMethods } from './methods/wallet.ts'
 
 export * from './envelope.ts'
 export * from './method-names.ts'
@@ -38,6 +39,7 @@ export type * from './methods/calls.ts'
 export type * from './methods/call-receipts.ts'
 export type * from './methods/matching.ts'
 export * from './methods/member-settings.ts'
+export type * from './methods/wallet.ts'
 export type * from './realtime-messages.ts'
 
 /** Every server method: its request fields and its reply `data`. */
@@ -57,7 +59,8 @@ export interface MethodMap
     VideoMethods,
     MeMethods,
     CallMethods,
-    CallReceiptMethods {}
+    CallReceiptMethods,
+    WalletMethods {}
 
 export type MethodName = keyof MethodMap
 export type Req<M extends MethodName> = MethodMap[M]['req']

@@ -72,6 +72,19 @@ const listed = {
   'mine.add_matching': true,
   'mine.del_matching': true,
   'mine.matching_list': true,
+  // wallet and membership
+  'index.vip_package': true,
+  'index.the_detail': true,
+  'index.withdrawal_list': true,
+  'index.recharge_details': true,
+  'index.consumption_details': true,
+  'index.coupon_list': true,
+  'index.my_grade': true,
+  'index.grade_list': true,
+  'index.invitation_list': true,
+  'main.withdrawal': true,
+  'main.bind_qw': true,
+  'order.return_pay': true,
 } as const satisfies Record<MethodName, true>
 
 export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]

@@ -21,6 +21,7 @@ import { watchCalls } from './domain/matching.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
+import { handlePayNotice, handleSandboxPay } from './web/pay.ts'
 import { serveRuntimeConfig } from './web/runtime-config.ts'
 import { serveCityOf } from './web/geo.ts'
 import { serveEmoji } from './web/emoji.ts'
@@ -71,6 +72,11 @@ function route(
   if (pathname === '/admin' && req.method === 'POST') {
     return handleAdmin(req, res, services, adminCommands, adminKey)
   }
+  if (pathname === '/pay/notify' && req.method === 'POST') return handlePayNotice(req, res, services)
+  if (pathname === '/pay/sandbox/checkout' && req.method === 'POST')
+    return handleSandboxPay(req, res, services, 'checkout')
+  if (pathname === '/pay/sandbox/pay' && req.method === 'POST')
+    return handleSandboxPay(req, res, services, 'pay')
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })

@@ -28,6 +28,8 @@ export interface Settings {
   redisPrefix: string
   smsProvider: 'console' | string
   payProvider: 'sandbox' | string
+  /** Key of the sandbox payment provider's signed orders and notices; empty: one kept in `DATA_DIR/pay-notify.key`. */
+  payNotifyKey: string
   oauthProvider: 'sandbox' | string
   /** `demo` seeds demo content on an empty database, `none` only what the service needs. */
   seed: 'demo' | 'none'
@@ -179,6 +181,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisPrefix: env.REDIS_PREFIX || 'ambrelo:',
     smsProvider: env.SMS_PROVIDER ?? 'console',
     payProvider: env.PAY_PROVIDER ?? 'sandbox',
+    payNotifyKey: env.PAY_NOTIFY_KEY ?? '',
     oauthProvider: env.OAUTH_PROVIDER ?? 'sandbox',
     seed: env.SEED === 'none' ? 'none' : 'demo',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'app/dist')),

@@ -101,6 +101,8 @@ export interface GiftCatalogue {
 
 /** One received gift of `index.get_gift` type 3: who gave what. */
 export interface ReceivedGiftRecord {
+  /** The record's own id (one gift send), for paging without repeats. */
+  id: number
   /** The giver's photo address and name. */
   avatar: string
   nickname: string
@@ -159,7 +161,13 @@ export interface ChatMethods {
   }
   /** Type 1: a member's received gifts grouped by gift; type 3: the user's own received-gift records. */
   'index.get_gift': {
-    req: { type: 1; user_id: number } | { type: 3 }
+    req:
+      | { type: 1; user_id: number }
+      | {
+          type: 3
+          /** Page from 1, 20 records a page; without it, page 1. */
+          page?: number
+        }
     res: ReceivedGift[] | ReceivedGiftRecord[]
   }
 }

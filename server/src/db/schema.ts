@@ -10,6 +10,7 @@ import type { ReportTables } from './tables/reports.ts'
 import type { SeedingTables } from './tables/seeding.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { VideoTables } from './tables/videos.ts'
+import type { WalletTables } from './tables/wallet.ts'
 
 /** Every table of the service host. */
 export interface Database
@@ -25,4 +26,5 @@ export interface Database
     ReportTables,
     VideoTables,
     MeTables,
-    CallTables {}
+    CallTables,
+    WalletTables {}

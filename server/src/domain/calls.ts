@@ -20,6 +20,7 @@ import { findMember, type MemberRow } from '../db/repos/members.ts'
 import { storeChatMessage } from './chat.ts'
 import { checkReachable } from './chat-room.ts'
 import { incomeShare } from './gifts.ts'
+import { creditInviterAfterCallMinutes } from './invitations.ts'
 import { chargeBeans, creditBeans, SHORT_OF_BEANS } from './ledger.ts'
 import { inTransaction } from './transaction.ts'
 
@@ -207,6 +208,7 @@ async function payMinute(services: CallServices, call: CallRow, paid: number): P
     if (call.price > 0) await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.message_id)
     if (call.income_per_minute > 0)
       await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.message_id)
+    if (call.price > 0) await creditInviterAfterCallMinutes(tx, call.caller_id)
     return true
   })
 }

@@ -89,13 +89,13 @@ export async function sendGift(services: Services, fromId: number, send: GiftSen
   })
 }
 
-/** Most received-gift records listed. */
-const MAX_GIFT_RECORDS = 200
+/** Received-gift records a page. */
+const GIFT_RECORDS_PAGE = 20
 
 /** A member's received gifts by gift (type 1). */
 export const receivedByGift = (services: Pick<Services, 'db'>, memberId: number) =>
   receivedGiftsByGift(services.db, memberId)
 
-/** The member's own received gifts one by one (type 3), newest first. */
-export const receivedRecords = (services: Pick<Services, 'db'>, memberId: number) =>
-  receivedGiftRecords(services.db, memberId, MAX_GIFT_RECORDS)
+/** A page (from 1) of the member's own received gifts one by one (type 3), newest first. */
+export const receivedRecords = (services: Pick<Services, 'db'>, memberId: number, page = 1) =>
+  receivedGiftRecords(services.db, memberId, (page - 1) * GIFT_RECORDS_PAGE, GIFT_RECORDS_PAGE)

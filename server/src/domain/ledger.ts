@@ -8,7 +8,26 @@ import { inTransaction } from './transaction.ts'
  * message that carried them (`ref_id`): a gift its gift message, a call minute the call's invitation
  * message; intimacy is read through it.
  */
-export type LedgerKind = 'gift_sent' | 'gift_income' | 'opening' | 'call_sent' | 'call_income'
+export type LedgerKind =
+  | 'gift_sent'
+  | 'gift_income'
+  | 'opening'
+  | 'call_sent'
+  | 'call_income'
+  /** Gold beans bought (the paid order). */
+  | 'recharge'
+  /** Membership bought: no beans change, the entry records the months (the paid order). */
+  | 'membership'
+  /** Income taken for a withdrawal, and given back when it failed (the withdrawal). */
+  | 'withdrawal'
+  | 'withdrawal_refund'
+  /** The inviter's reward (the invited member). */
+  | 'invite_reward'
+
+/** Kinds whose beans a member spent; they make the level. */
+export const SPENDING_KINDS = ['gift_sent', 'call_sent'] as const satisfies readonly LedgerKind[]
+/** Kinds a woman earns and may withdraw. */
+export const INCOME_KINDS = ['gift_income', 'call_income'] as const satisfies readonly LedgerKind[]
 
 export const SHORT_OF_BEANS = '金豆余额不足，请先充值'
 
@@ -42,6 +61,58 @@ export async function changeBeans(
     })
     return balance
   })
+}
+
+/**
+ * Extends a member's membership by `months` from its end (or from now when it has ended), with a
+ * ledger entry that changes no beans, in the caller's transaction; answers the new end (Unix seconds).
+ */
+export async function extendMembership(
+  services: LedgerServices,
+  memberId: number,
+  months: number,
+  kind: 'vip' | 'svip',
+  refId: number,
+): Promise<number> {
+  if (!Number.isSafeInteger(months) || months < 1) throw new Error(`not a number of months: ${months}`)
+  return inTransaction(services, async (tx) => {
+    const now = unixSeconds(tx.clock)
+    // a change that writes nothing, to hold the row: a second membership paid for the same member at
+    // the same time waits here and then reads the end this one wrote, so no months are lost
+    const member = await tx.db
+      .updateTable('members')
+      .set((eb) => ({ vip_time: eb.ref('vip_time') }))
+      .where('id', '=', memberId)
+      .returning(['point', 'vip_time'])
+      .executeTakeFirst()
+    if (!member) throw new Refusal('用户不存在')
+    const end = addMonths(Math.max(now, Number(member.vip_time)), months)
+    await tx.db
+      .updateTable('members')
+      .set({ is_vip: 1, vip_time: end, vip_type: kind })
+      .where('id', '=', memberId)
+      .execute()
+    await insertLedgerEntry(tx.db, {
+      member_id: memberId,
+      delta: 0,
+      balance_after: Number(member.point),
+      kind: 'membership',
+      ref_id: refId,
+      created_at: now,
+    })
+    return end
+  })
+}
+
+/** `months` calendar months after a time (Unix seconds), the day clamped to the month's last. */
+export function addMonths(unix: number, months: number): number {
+  const from = new Date(unix * 1000)
+  const to = new Date(from)
+  to.setUTCDate(1)
+  to.setUTCMonth(from.getUTCMonth() + months)
+  const lastDay = new Date(Date.UTC(to.getUTCFullYear(), to.getUTCMonth() + 1, 0)).getUTCDate()
+  to.setUTCDate(Math.min(from.getUTCDate(), lastDay))
+  return Math.floor(to.getTime() / 1000)
 }
 
 /** Takes `amount` gold beans from a member (see `changeBeans`). */

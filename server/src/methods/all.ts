@@ -14,6 +14,7 @@ import posts from './posts.ts'
 import profile from './profile.ts'
 import user from './user.ts'
 import videos from './videos.ts'
+import wallet from './wallet.ts'
 
 /** Every registered server method, by module. */
 export const allMethods: AnyMethodDef[] = [
@@ -32,4 +33,5 @@ export const allMethods: AnyMethodDef[] = [
   ...profile,
   ...user,
   ...videos,
+  ...wallet,
 ]

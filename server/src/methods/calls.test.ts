@@ -191,6 +191,29 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
     expect(await balance(woman)).toBe(2 * INCOME)
   })
 
+  it('makes intimacy of the minutes paid, and pays the inviter once the invited caller has called 10', async () => {
+    const inviter = await addMember(host, { sex: 2, point: 0 })
+    await host.services.db
+      .updateTable('members')
+      .set({ point: 20 * PRICE, invited_by: inviter.id })
+      .where('id', '=', man.id)
+      .execute()
+    const ids = await answered()
+    for (let minute = 2; minute <= 10; minute++) {
+      expect(await balance(inviter)).toBe(0)
+      host.clock.advance(60_000)
+      expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    }
+    expect(await balance(inviter)).toBe(30)
+    host.clock.advance(60_000)
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    expect(await balance(inviter)).toBe(30)
+    const count = dataOf(await host.call('index.intimacy_count', {}, man.token))
+    expect(count).toMatchObject({ qinmi: 1 })
+    const list = dataOf(await host.call('index.intimacy_list', { type: 1 }, man.token))
+    expect(list).toMatchObject([{ id: woman.id, count: 11 * PRICE }])
+  })
+
   it('lets a balance of exactly k minutes last k minutes, never below zero', async () => {
     const k = 3
     await host.services.db

@@ -175,14 +175,17 @@ const methods: AnyMethodDef[] = [
     auth: true,
     fields: z.union([
       z.object({ type: wireChoice([1] as const), user_id: wireId() }),
-      z.object({ type: wireChoice([3] as const) }),
+      z.object({
+        type: wireChoice([3] as const),
+        page: wireInt().pipe(z.number().min(1).max(10_000)).default(1),
+      }),
     ]),
     async handle(ctx, f) {
       if (f.type === 1) {
         const rows = await receivedByGift(ctx, f.user_id)
         return { data: rows.map((row) => receivedGift(row, ctx.origin)) }
       }
-      const rows = await receivedRecords(ctx, ctx.userId)
+      const rows = await receivedRecords(ctx, ctx.userId, f.page)
       return { data: rows.map((row) => receivedGiftRecord(row, ctx.origin)) }
     },
   }),

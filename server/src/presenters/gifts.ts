@@ -36,6 +36,7 @@ export const receivedGiftRecord = (
   row: Rows<typeof receivedGiftRecords>[number],
   origin: string,
 ): ReceivedGiftRecord => ({
+  id: row.id,
   avatar: completeAddress(row.avatar, origin),
   nickname: row.nickname,
   name: row.name,

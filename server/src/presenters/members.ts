@@ -69,7 +69,7 @@ function publicFields(row: MemberRow, nowMs: number, origin: string) {
     annual_income: row.annual_income,
     is_room: row.is_room,
     is_car: row.is_car,
-    is_vip: row.is_vip,
+    is_vip: row.is_vip === 1 && row.vip_time * 1000 > nowMs ? 1 : 0,
     vip_type: row.vip_type,
     city: row.city,
   }

@@ -1,5 +1,7 @@
 import type { Settings } from '../settings.ts'
 import { createOAuthProvider, type OAuthProvider } from './oauth.ts'
+import { createPayProvider, type PayProvider } from './pay.ts'
+import { payNotifyKey } from './pay-key.ts'
 import { createSmsProvider, type SmsProvider } from './sms.ts'
 import { createStorage, type FileStorage } from './storage.ts'
 import { createPushProvider, type PushProvider } from './web-push.ts'
@@ -11,6 +13,8 @@ export interface Providers {
   storage: FileStorage
   /** Notifications to members away from the app. */
   push: PushProvider
+  /** WeChat Pay and Alipay: order parameters and signed payment notices. */
+  pay: PayProvider
 }
 
 export function createProviders(settings: Settings): Providers {
@@ -19,5 +23,6 @@ export function createProviders(settings: Settings): Providers {
     oauth: createOAuthProvider(settings),
     storage: createStorage(settings),
     push: createPushProvider(settings),
+    pay: createPayProvider(settings, payNotifyKey(settings)),
   }
 }

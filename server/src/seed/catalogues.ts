@@ -15,8 +15,8 @@ const PACKAGE_MONTHS: [month: number, discount: number][] = [
   [12, 0.66],
 ]
 
-/** Monthly list price in yuan: VIP for men, SVIP for women. */
-const MONTHLY_YUAN = { vip: 30, svip: 40 }
+/** Monthly price in yuan, VIP for men and SVIP for women: the screens' own button buys one month for 15. */
+const MONTHLY_YUAN = { vip: 15, svip: 15 }
 
 const GIFTS: [name: string, shape: GiftShape, money: number][] = [
   ['小心心', 'heart', 1],

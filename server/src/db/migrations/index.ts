@@ -15,6 +15,7 @@ import * as chatLedger from './0013-chat-ledger.ts'
 import * as profileViews from './0014-profile-views.ts'
 import * as calls from './0015-calls.ts'
 import * as memberSafetyAndMatching from './0016-member-safety-and-matching.ts'
+import * as wallet from './0017-wallet.ts'
 import * as posts from './0018-posts.ts'
 import * as videos from './0019-videos.ts'
 import * as reports from './0020-reports.ts'
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0014-profile-views': profileViews,
   '0015-calls': calls,
   '0016-member-safety-and-matching': memberSafetyAndMatching,
+  '0017-wallet': wallet,
   '0018-posts': posts,
   '0019-videos': videos,
   '0020-reports': reports,

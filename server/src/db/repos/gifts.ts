@@ -29,7 +29,7 @@ export function receivedGiftsByGift(db: Db, memberId: number) {
 }
 
 /** A member's received gifts one by one with their givers, newest first. */
-export function receivedGiftRecords(db: Db, memberId: number, limit: number) {
+export function receivedGiftRecords(db: Db, memberId: number, offset: number, limit: number) {
   return db
     .selectFrom('gift_sends as s')
     .innerJoin('gifts as g', 'g.id', 's.gift_id')
@@ -37,6 +37,7 @@ export function receivedGiftRecords(db: Db, memberId: number, limit: number) {
     .select(['s.id', 's.num', 's.money', 's.created_at', 'g.name', 'g.image', 'm.nickname', 'm.avatar'])
     .where('s.to_member_id', '=', memberId)
     .orderBy('s.id', 'desc')
+    .offset(offset)
     .limit(limit)
     .execute()
 }

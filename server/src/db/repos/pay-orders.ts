@@ -1,0 +1,52 @@
+import type { Insertable } from 'kysely'
+import type { Db } from '../database.ts'
+import type { PayOrdersTable } from '../tables/wallet.ts'
+
+export async function insertPayOrder(db: Db, order: Insertable<PayOrdersTable>): Promise<number> {
+  const { id } = await db.insertInto('pay_orders').values(order).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export function payOrderByNo(db: Db, orderNo: string) {
+  return db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/**
+ * Marks a pending order paid by a provider trade: one conditional statement, so of notices that
+ * arrive together (or again) exactly one finds it pending. Answers whether this call did.
+ */
+export async function markPaid(db: Db, orderId: number, tradeNo: string, paidAt: number): Promise<boolean> {
+  const row = await db
+    .updateTable('pay_orders')
+    .set({ status: 'paid', trade_no: tradeNo, paid_at: paidAt })
+    .where('id', '=', orderId)
+    .where('status', '=', 'pending')
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether a provider trade already paid an order other than `orderId`. */
+export async function tradeUsedElsewhere(db: Db, tradeNo: string, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('pay_orders')
+    .select('id')
+    .where('trade_no', '=', tradeNo)
+    .where('id', '!=', orderId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A member's paid gold-bean orders, newest first. */
+export function paidRecharges(db: Db, memberId: number, offset: number, limit: number) {
+  return db
+    .selectFrom('pay_orders')
+    .select(['id', 'amount_fen', 'beans', 'paid_at'])
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'paid')
+    .where('kind', '=', 2)
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}

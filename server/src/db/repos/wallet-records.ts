@@ -1,0 +1,96 @@
+import type { Db } from '../database.ts'
+
+/** The sum of a member's ledger deltas of some kinds, since a time (Unix seconds) when given. */
+export async function ledgerSum(
+  db: Db,
+  memberId: number,
+  kinds: readonly string[],
+  since = 0,
+): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.sum<number>('delta').as('total'))
+    .where('member_id', '=', memberId)
+    .where('kind', 'in', kinds)
+    .where('created_at', '>=', since)
+    .executeTakeFirst()
+  return Number(row?.total ?? 0)
+}
+
+/** How many of a member's ledger entries are of a kind. */
+export async function ledgerCount(db: Db, memberId: number, kind: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return Number(row?.count ?? 0)
+}
+
+/** A page of a member's ledger entries of some kinds since a time, newest first. */
+export function ledgerPage(
+  db: Db,
+  memberId: number,
+  kinds: readonly string[],
+  since: number,
+  offset: number,
+  limit: number,
+) {
+  return db
+    .selectFrom('ledger_entries')
+    .select(['id', 'delta', 'kind', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('kind', 'in', kinds)
+    .where('created_at', '>=', since)
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+export function couponsOf(db: Db, memberId: number, offset: number, limit: number) {
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+export function levelTable(db: Db) {
+  return db.selectFrom('levels').selectAll().orderBy('level').execute()
+}
+
+/** Inviters by members they brought in since a time, most first (then the earliest inviter). */
+export function inviterRanking(db: Db, since: number, offset: number, limit: number) {
+  const counts = db
+    .selectFrom('members')
+    .select((eb) => ['invited_by', eb.fn.countAll<number>().as('num')])
+    .where('invited_by', 'is not', null)
+    .where('created_at', '>=', since)
+    .groupBy('invited_by')
+    .as('c')
+  return db
+    .selectFrom(counts)
+    .innerJoin('members as m', 'm.id', 'c.invited_by')
+    .select(['m.id', 'm.nickname', 'm.avatar', 'c.num'])
+    .orderBy('c.num', 'desc')
+    .orderBy('m.id')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+/** Records the invitation reward of an invited member; false when it was paid already. */
+export async function recordInvitationReward(db: Db, inviteeId: number, inviterId: number, now: number) {
+  const row = await db
+    .insertInto('invitation_rewards')
+    .values({ invitee_id: inviteeId, inviter_id: inviterId, created_at: now })
+    .onConflict((oc) => oc.column('invitee_id').doNothing())
+    .returning('invitee_id')
+    .executeTakeFirst()
+  return row !== undefined
+}

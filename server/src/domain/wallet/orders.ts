@@ -1,0 +1,105 @@
+import { unixSeconds } from '../../clock.ts'
+import { Refusal, type Services } from '../../core.ts'
+import { insertPayOrder, markPaid, payOrderByNo, tradeUsedElsewhere } from '../../db/repos/pay-orders.ts'
+import { membershipPackage } from '../../db/repos/vip-packages.ts'
+import type { PayNotice, PayType, WechatPayOrder } from '../../providers/pay.ts'
+import { creditBeans, extendMembership } from '../ledger.ts'
+import { inTransaction } from '../transaction.ts'
+import { packageSexOf, rechargePackage, yuanToFen } from './catalogue.ts'
+
+/** Orders one member may open in an hour: more is a script, not a buyer. */
+const ORDERS_PER_HOUR = 60
+
+export const NO_SUCH_PACKAGE = '所选套餐不存在，请刷新后重试'
+
+/** What the buyer asked for, as `order.return_pay` names it. */
+export type OrderRequest =
+  | { kind: 2; payType: PayType; price: number | string; point: number }
+  | { kind: 1 | 3; payType: PayType; price: number | string; months: number }
+
+/** What an order buys, read from the host's catalogue. */
+async function priced(services: Pick<Services, 'db'>, request: OrderRequest) {
+  const priceFen = yuanToFen(request.price)
+  if (priceFen === null || priceFen <= 0) throw new Refusal(NO_SUCH_PACKAGE)
+  if (request.kind === 2) {
+    const found = rechargePackage(priceFen, request.point)
+    if (!found) throw new Refusal(NO_SUCH_PACKAGE)
+    return { amountFen: priceFen, beans: found.beans, months: 0, subject: `${found.beans}金豆` }
+  }
+  const found = await membershipPackage(services.db, packageSexOf(request.kind), request.months, priceFen)
+  if (!found) throw new Refusal(NO_SUCH_PACKAGE)
+  return { amountFen: found.price_fen, beans: 0, months: found.month, subject: `VIP会员${found.month}个月` }
+}
+
+/**
+ * Opens an order for a package of the host's catalogue and answers what the client hands to the
+ * provider: the WeChat Pay order as JSON text (pay type 3), or the Alipay order string (2). A price,
+ * bonus or month count that names no package is refused; nothing is credited until the provider's
+ * notice says the order was paid.
+ */
+export async function openOrder(
+  services: Services,
+  memberId: number,
+  request: OrderRequest,
+): Promise<string> {
+  const what = await priced(services, request)
+  const full = await services.limits.reserve([
+    { key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
+  ])
+  if (full) throw new Refusal('下单过于频繁，请稍后再试')
+  const createdAt = unixSeconds(services.clock)
+  const orderNo = `AM${createdAt}${services.random.bytes(8).toString('hex')}`
+  await insertPayOrder(services.db, {
+    order_no: orderNo,
+    member_id: memberId,
+    kind: request.kind,
+    pay_type: request.payType,
+    amount_fen: what.amountFen,
+    beans: what.beans,
+    months: what.months,
+    created_at: createdAt,
+  })
+  const order = services.providers.pay.prepare({
+    orderNo,
+    payType: request.payType,
+    amountFen: what.amountFen,
+    subject: what.subject,
+    createdAt,
+  })
+  return typeof order === 'string' ? order : JSON.stringify(order satisfies WechatPayOrder)
+}
+
+/** What became of a notice: credited now, credited before, or not taken (with the reason). */
+export type NoticeOutcome = 'credited' | 'repeated' | { refused: string }
+
+/**
+ * Takes a payment notice the provider's signature vouched for: the order must exist and the amount
+ * must be the order's; then, in one transaction, the order turns paid and its beans or months are
+ * credited through the ledger. However often and however concurrently the same notice arrives, one
+ * of them credits and the others answer `repeated`.
+ */
+export async function takeNotice(services: Services, notice: PayNotice): Promise<NoticeOutcome> {
+  if (!notice.paid) return { refused: 'trade not paid' }
+  return inTransaction(services, async (tx) => {
+    const order = await payOrderByNo(tx.db, notice.orderNo)
+    if (!order) return { refused: 'no such order' }
+    if (Number(order.amount_fen) !== notice.amountFen) return { refused: 'amount differs from the order' }
+    if (await tradeUsedElsewhere(tx.db, notice.tradeNo, order.id))
+      return { refused: 'trade paid another order' }
+    if (await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock))) {
+      if (order.kind === 2) await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
+      else
+        await extendMembership(
+          tx,
+          order.member_id,
+          Number(order.months),
+          order.kind === 1 ? 'vip' : 'svip',
+          order.id,
+        )
+      return 'credited'
+    }
+    // paid already, or by a notice that held the order while this one waited: read it as it is now
+    const paid = await payOrderByNo(tx.db, notice.orderNo)
+    return paid?.trade_no === notice.tradeNo ? 'repeated' : { refused: 'order paid by another trade' }
+  })
+}
