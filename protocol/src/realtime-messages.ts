@@ -29,6 +29,8 @@ export type ChannelMessage =
   | RtcRelayed
   /** The host ended a call by itself (the caller could not pay, or a side went away). */
   | { type: 'call_end'; room: number; from: number; reason: string }
+  /** To a caller after a paid minute: his balance pays only `minutes` more minutes of the call. */
+  | { type: 'call_low_balance'; room: number; minutes: number }
 
 /** Call-room messages a client sends over the channel. */
 export type RtcSent =

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
 import { useEngineFactory, type RtcEngine, type RtcEvents } from '@/platform/rtc'
+import { emitBus } from '@/platform/bus'
 import { useStorageBackend } from '@/platform/storage'
 import { useCallSession, type CallInputs } from './useCallSession'
 
@@ -348,5 +349,31 @@ describe('the receipt after a call', () => {
     expect(transport.sent('index.call_receipt')).toEqual([{}])
     expect(call.state.receipt).toBeNull()
     expect(goBack).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a low balance', () => {
+  const low = (room: number, minutes: number) =>
+    emitBus('call_low_balance', { msg: { type: 'call_low_balance', room, minutes } })
+
+  it('the caller hears the minutes his balance still pays, for his own call only', async () => {
+    const call = open(CALLER, 'voice')
+    low(9, 2)
+    expect(call.state.minutesLeft).toBeNull()
+    remoteMedia('voice')
+    await vi.advanceTimersByTimeAsync(0)
+    low(5, 2)
+    low(9, 1)
+    expect(call.state.minutesLeft).toBe(1)
+    call.destroy()
+    low(9, 0)
+    expect(call.state.minutesLeft).toBe(1)
+  })
+
+  it('the callee shows nothing of it', () => {
+    const call = open(CALLEE, 'voice')
+    call.accept()
+    low(9, 1)
+    expect(call.state.minutesLeft).toBeNull()
   })
 })

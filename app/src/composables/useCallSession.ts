@@ -1,7 +1,7 @@
 // The call state machine shared by the video and voice screens: ringing, answer (by tap on the callee's
 // side, detected from the peer's media on the caller's), the call timer, cancel and leave with their
 // guards, and the caller's billing reports. Timers and the engine are released when the screen goes.
-import type { CallReceipt } from '@ambrelo/protocol'
+import type { CallReceipt, ChannelMessage } from '@ambrelo/protocol'
 import { reactive } from 'vue'
 import {
   chargeMinute,
@@ -15,6 +15,7 @@ import {
 import { beautyLevelsOf, callTimeText, type BeautyTriple } from '../domain/call/callRules.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio/index.ts'
+import { onBus } from '../platform/bus/index.ts'
 import { navigateBack } from '../platform/navigation/index.ts'
 import {
   createInstance,
@@ -79,6 +80,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     beauty: [0, 0, 0] as BeautyTriple,
     /** The host's receipt, shown once an answered call has ended; closing it leaves the page. */
     receipt: null as CallReceipt | null,
+    /** Caller: the minutes his balance still pays, once the host says they are few (null until then). */
+    minutesLeft: null as number | null,
   })
   const hangUpGuard = tapGuard(HANG_UP_GUARD_MS, now)
   const acceptGuard = tapGuard(ACCEPT_GUARD_MS, now)
@@ -105,6 +108,13 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     }, ms)
     timeouts.add(t)
   }
+
+  type LowBalance = Extract<ChannelMessage, { type: 'call_low_balance' }>
+  const offLowBalance = caller
+    ? onBus<LowBalance>('call_low_balance', ({ msg }) => {
+        if (msg.room === billed.roomId && state.connected) state.minutesLeft = msg.minutes
+      })
+    : () => {}
 
   if (video)
     void (deps.beautyText ?? fetchBeautyText)().then((text) => {
@@ -305,6 +315,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   /** The screen is destroyed. */
   function destroy(): void {
     destroyed = true
+    offLowBalance()
     stopTimers()
     stopRing()
     timeouts.forEach(clearTimeout)

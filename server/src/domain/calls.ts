@@ -205,12 +205,25 @@ async function payMinute(services: CallServices, call: CallRow, paid: number): P
   return inTransaction(services, async (tx) => {
     if (!(await claimMinute(tx.db, call.id, paid))) return false
     // a minute's entries refer to the call's invitation message, as a gift's refer to its gift message
-    if (call.price > 0) await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.message_id)
+    if (call.price > 0) {
+      const balance = await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.message_id)
+      warnLowBalance(tx, call, balance)
+    }
     if (call.income_per_minute > 0)
       await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.message_id)
     if (call.price > 0) await creditInviterAfterCallMinutes(tx, call.caller_id)
     return true
   })
+}
+
+/** A caller whose balance pays fewer minutes than this hears how many it still pays, after each minute. */
+export const LOW_BALANCE_MINUTES = 3
+
+function warnLowBalance(services: CallServices, call: CallRow, balance: number): void {
+  const minutes = Math.floor(balance / call.price)
+  if (minutes >= LOW_BALANCE_MINUTES) return
+  const message: ChannelMessage = { type: 'call_low_balance', room: call.callee_id, minutes }
+  services.events.emit('push', { userId: call.caller_id, message })
 }
 
 /** Pays every minute due at `at`; a short balance throws its refusal. */

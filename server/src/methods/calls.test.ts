@@ -239,6 +239,29 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
     expect(await balance(man)).toBe(0)
   })
 
+  it('tells a caller whose balance runs low how many minutes it still pays, after each minute', async () => {
+    await host.services.db
+      .updateTable('members')
+      .set({ point: 4 * PRICE + 10 })
+      .where('id', '=', man.id)
+      .execute()
+    const warned = pushesTo(host, man.id, (m) => m.type === 'call_low_balance')
+    const ids = await answered()
+    expect(warned).toEqual([])
+    for (let minute = 2; minute <= 4; minute++) {
+      host.clock.advance(60_000)
+      expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    }
+    expect(warned).toEqual(
+      [2, 1, 0].map((minutes) => ({ type: 'call_low_balance', room: woman.id, minutes })),
+    )
+    expect(pushesTo(host, woman.id, (m) => m.type === 'call_low_balance')).toEqual([])
+    // the call goes on until the next minute cannot be paid
+    expect((await callRow(ids.pointLogId)).status).toBe('connected')
+    host.clock.advance(60_000)
+    expect((await getMoney(ids.pointLogId)).msg).toBe(SHORT_OF_BEANS)
+  })
+
   it('a call cancelled before the answer pays nothing and frees both lines', async () => {
     const ids = await placed()
     host.clock.advance(20_000)
