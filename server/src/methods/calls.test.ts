@@ -351,17 +351,18 @@ describe('the host’s own watch over calls', () => {
   })
 })
 
+/** An answered call with both sides in its room. */
+async function inRoom() {
+  const ids = await answered()
+  await host.services.db
+    .updateTable('calls')
+    .set({ caller_absent_since: null, callee_absent_since: null })
+    .where('id', '=', ids.pointLogId)
+    .execute()
+  return ids
+}
+
 describe('media outages', () => {
-  /** An answered call with both sides in its room. */
-  async function inRoom() {
-    const ids = await answered()
-    await host.services.db
-      .updateTable('calls')
-      .set({ caller_absent_since: null, callee_absent_since: null })
-      .where('id', '=', ids.pointLogId)
-      .execute()
-    return ids
-  }
   const media = async (id: number, who: TestMember, up: boolean) =>
     markMedia(host.services, await callRow(id), who.id, up)
 
@@ -442,12 +443,7 @@ describe('media outages', () => {
 describe('call receipts (index.call_receipt, call records of index.message_list)', () => {
   /** A video call of 120 s with a 20 s outage, ended by the caller. */
   async function finished() {
-    const ids = await answered()
-    await host.services.db
-      .updateTable('calls')
-      .set({ caller_absent_since: null, callee_absent_since: null })
-      .where('id', '=', ids.pointLogId)
-      .execute()
+    const ids = await inRoom()
     host.clock.advance(70_000)
     await markMedia(host.services, await callRow(ids.pointLogId), woman.id, false)
     host.clock.advance(20_000)

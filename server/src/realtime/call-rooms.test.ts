@@ -30,6 +30,9 @@ const placeCall = async () =>
     ),
   )
 
+const callRow = (id: number) =>
+  host.services.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 describe('call rooms', () => {
@@ -55,12 +58,7 @@ describe('call rooms', () => {
       })
       b.send({ op: 'media', room: woman.id, audio: true, video: true })
       expect(await a.next('media')).toMatchObject({ from: woman.id, audio: true, video: true })
-      const row = () =>
-        host.services.db
-          .selectFrom('calls')
-          .selectAll()
-          .where('id', '=', placed.PointLog_id!)
-          .executeTakeFirstOrThrow()
+      const row = () => callRow(placed.PointLog_id!)
       expect(await row()).toMatchObject({ caller_absent_since: null, callee_absent_since: null })
       // the callee's connection drops: the caller hears it, and the host notes since when she is gone
       b.socket.terminate()
@@ -127,12 +125,7 @@ describe('call rooms', () => {
       { toid: woman.id, id: man.id, PointLog_id: placed.PointLog_id },
       man.token,
     )
-    const row = () =>
-      host.services.db
-        .selectFrom('calls')
-        .selectAll()
-        .where('id', '=', placed.PointLog_id!)
-        .executeTakeFirstOrThrow()
+    const row = () => callRow(placed.PointLog_id!)
     b.send({ op: 'media_state', room: woman.id, state: 'reconnecting' })
     await settle()
     expect(await row()).toMatchObject({ callee_media_down: 1, media_down_since: host.clock.now() })
