@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/test-setup.ts'],
         },
       },
       {

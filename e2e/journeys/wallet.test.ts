@@ -77,7 +77,7 @@ describe('wallet', () => {
     await journey?.close()
   })
 
-  it('a man recharges 30 yuan in the sandbox and the recharge centre shows 300 more beans', async () => {
+  it('a man recharges 30 yuan in the sandbox and the recharge centre and my centre show 300 more beans', async () => {
     const page = journey.alice.page
     await openScreen(page, 'pages/center/charge')
     const balance = visible(page.getByTestId('balance'))
@@ -100,6 +100,10 @@ describe('wallet', () => {
     await waitForRoute(page, 'pages/center/cdetial')
     await visible(page.getByText('充值金豆')).waitFor()
     await screenshot(page, 'wallet-recharge-records')
+    // my centre shows the new balance as well
+    await openScreen(page, 'pages/center/index')
+    const centre = visible(page.locator('.balance__amount'))
+    await until('the balance on my centre', async () => (await centre.textContent()) === '300')
   })
 
   it('he buys one month of VIP and sees it with its expiry', async () => {

@@ -1,6 +1,6 @@
 // Calls of my centre, the profile screens, certification and the account page.
-import type { ConfigList, EditableProfile, Envelope, MethodName, OwnRecord, Profile } from '@ambrelo/protocol'
-import { postOutcome, type Fields } from '../config/api.ts'
+import type { ConfigList, EditableProfile, OwnRecord, Profile } from '@ambrelo/protocol'
+import { postOutcome } from '../config/api.ts'
 
 export const fetchOwnRecord = () => postOutcome({ method: 'index.my_index' })
 export const fetchConfig = () => postOutcome({ method: 'index.config_list' })
@@ -21,57 +21,5 @@ export const submitRealPerson = (live_photos: string) =>
 export const deleteAccount = () => postOutcome({ method: 'index.del_user' })
 export const updatePhone = (mobile: string, ticket: string) =>
   postOutcome({ method: 'main.upd_phone', mobile, ticket })
-
-/**
- * A method another area of the host answers (levels, posts, videos, bindings), called by its wire
- * name; its reply shape is the one the screens read, typed here until that area's types are shared.
- */
-function postElsewhere<T>(method: string, fields: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
-  const sent = { method, ...fields } as unknown as Fields<MethodName>
-  return postOutcome(sent) as unknown as Promise<Envelope<T> | null>
-}
-
-/** The own level summary (`index.my_grade`). */
-export interface GradeSummary {
-  now_grade: number | string
-  next_level: number | string
-  now_short: number | string
-  next_short: number | string
-}
-
-export const fetchGrade = () => postElsewhere<GradeSummary>('index.my_grade')
-
-/** One post of `index.dynamic`, as the homepage's cards read it. */
-export interface PostCard {
-  d_id: number
-  avatar: string
-  nickname: string
-  age: number | string
-  time: string
-  content: string
-  img: string[] | ''
-  up_count: number
-  comments_count: number
-}
-
-export const fetchOwnPosts = (userId: number) =>
-  postElsewhere<PostCard[]>('index.dynamic', { type: 4, user_id: userId })
-export const likePost = (postId: number, like: boolean) =>
-  postElsewhere<''>('main.send_dynamic', { type: like ? 2 : 3, parent_id: postId })
-
-/** One short video of `mine.video_list`. */
-export interface VideoCard {
-  id?: number
-  video_url: string
-  /** 0 while under review. */
-  state: number
-}
-
-export const fetchOwnVideos = (page: number) =>
-  postElsewhere<VideoCard[]>('mine.video_list', { type: 2, page })
-
-/** Binds a QQ number (1) or WeChat id (2) (`main.bind_qw`). */
-export const bindAccount = (type: 1 | 2, member: string) =>
-  postElsewhere<''>('main.bind_qw', { type, member })
 
 export type { ConfigList, OwnRecord, Profile }

@@ -11,6 +11,11 @@ export async function fetchPosts(type: 1 | 2 | 3, page: number): Promise<PostRec
   return entries(await postAsync({ method: 'index.dynamic', type, page }))
 }
 
+/** One member's posts, newest first (the member profile and the personal homepage). */
+export async function fetchMemberPosts(userId: number): Promise<PostRecord[] | null> {
+  return entries(await postAsync({ method: 'index.dynamic', type: 4, user_id: userId }))
+}
+
 /** A page of the members of the 交友 tab. */
 export async function fetchFriends(page: number): Promise<FriendEntry[] | null> {
   return entries(await postAsync({ method: 'index.make_friends', page }))
@@ -31,9 +36,12 @@ export function sendComment(
   return postOutcome({ method: 'main.send_dynamic', type: 1, content, parent_id: postId })
 }
 
-/** Likes a post (`true`) or takes the like back; the reply's `data` is the like count after it. */
-export function sendLike(postId: number, like: boolean): Promise<Envelope<Res<'main.send_dynamic'>>> {
-  return postAsync({ method: 'main.send_dynamic', type: like ? 2 : 3, parent_id: postId })
+/**
+ * Likes a post (`true`) or takes the like back; the reply's `data` is the like count after it. Null
+ * when no reply came, so that a card waiting for it can take taps again.
+ */
+export function sendLike(postId: number, like: boolean): Promise<Envelope<Res<'main.send_dynamic'>> | null> {
+  return postOutcome({ method: 'main.send_dynamic', type: like ? 2 : 3, parent_id: postId })
 }
 
 export function fetchPost(id: number): Promise<Envelope<PostDetail>> {

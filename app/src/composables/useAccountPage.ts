@@ -2,7 +2,8 @@
 // account. A refusal shows the host's `msg` and changes nothing.
 import { Codes, maskMobile, type OwnRecord } from '@ambrelo/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { bindAccount, deleteAccount, fetchOwnRecord } from '../api/me.ts'
+import { deleteAccount, fetchOwnRecord } from '../api/me.ts'
+import { bindAccount } from '../api/wallet.ts'
 import { onShow, reLaunch } from '../platform/navigation/index.ts'
 import { clearForAccountDeletion } from '../platform/storage/index.ts'
 import { showModal, toast } from '../platform/ui/index.ts'

@@ -1,25 +1,22 @@
 // The member profile: the member record, follow and unfollow, the more menu with block and report,
 // the posts with their likes, the paged videos and the hand-over to the video viewer.
-import type { MemberRecord } from '@ambrelo/protocol'
+import type { MemberRecord, PostRecord, VideoRecord } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import {
-  fetchMemberPosts,
-  fetchMemberVideos,
-  sendPostLike,
-  type ProfilePost,
-  type ProfileVideo,
-} from '../api/profile.ts'
+import { fetchMemberPosts, sendLike } from '../api/posts.ts'
 import { postBlock, postFollow } from '../api/relations.ts'
+import { fetchVideoPage } from '../api/videos.ts'
 import { fetchMember, fetchOwnRecord } from '../config/members.ts'
 import { storedUser } from '../config/userinfo.ts'
-import { videoAreaHeight, videoWindow } from '../domain/videoGrid.ts'
+import { afterLike } from '../domain/posts.ts'
+import { videoAreaHeight } from '../domain/videoGrid.ts'
+import { videoWindow } from '../domain/videoWindow.ts'
 import { setClipboardData } from '../platform/device/clipboard.ts'
 import { systemInfo } from '../platform/device/system.ts'
 import { buildUrl, navigateTo, onLoad } from '../platform/navigation/index.ts'
-import { setStorage } from '../platform/storage/index.ts'
 import { showActionSheet, showModal, toast } from '../platform/ui/index.ts'
 import { placeCall } from './placeCall.ts'
 import { usePagedList } from './usePagedList.ts'
+import { openVideoWindow } from './useVideoViewer.ts'
 
 export const BLOCK_WARNING = '加入黑名单后，TA将不能对 你进行关注、通话、私信、评论 赞、打赏等操作'
 
@@ -32,17 +29,17 @@ export function useMemberProfile() {
   const liking = new Set<number>()
 
   // one page: the posts list has no further pages, but likes update a post in place
-  const posts = usePagedList<ProfilePost, number>({
+  const posts = usePagedList<PostRecord, number>({
     query: 0,
     keyOf: (post) => post.d_id,
     scrollToTopOnReset: false,
     fetchPage: (_, page) => (page === 1 ? fetchMemberPosts(memberId.value) : Promise.resolve([])),
   })
-  const videos = usePagedList<ProfileVideo, number>({
+  const videos = usePagedList<VideoRecord, number>({
     query: 0,
-    keyOf: (video) => String(video._id ?? video.vid ?? video.video_url),
+    keyOf: (video) => video._id,
     scrollToTopOnReset: false,
-    fetchPage: (_, page) => fetchMemberVideos(memberId.value, page),
+    fetchPage: (_, page) => fetchVideoPage(3, page, memberId.value),
   })
 
   function loadMember(): void {
@@ -94,31 +91,22 @@ export function useMemberProfile() {
   }
 
   /** Each post is liked on its own, with its own count; a tap while its reply is out does nothing. */
-  async function toggleLike(post: ProfilePost): Promise<void> {
+  async function toggleLike(post: PostRecord): Promise<void> {
     if (liking.has(post.d_id)) return
     liking.add(post.d_id)
     const like = Number(post.is_up) === 0
-    const env = await sendPostLike(post.d_id, like).finally(() => liking.delete(post.d_id))
+    const env = await sendLike(post.d_id, like).finally(() => liking.delete(post.d_id))
     if (env?.code !== 200) return
-    const count = Number(post.up_count) || 0
-    posts.update({ ...post, is_up: like ? 1 : 0, up_count: like ? count + 1 : Math.max(0, count - 1) })
+    posts.update(afterLike(post, like))
     toast(like ? '点赞~' : '取消点赞~')
   }
 
-  function openComments(post: ProfilePost): void {
+  function openComments(post: PostRecord): void {
     void navigateTo(buildUrl('pages/index/comment', { id: String(post.d_id) }))
   }
 
   function openVideo(index: number): void {
-    const { window, option } = videoWindow(videos.items.value, index)
-    setStorage('dataList', window)
-    void navigateTo(
-      buildUrl('pages/friend/infoVideo', {
-        option: String(option),
-        page: String(videos.page.value),
-        index: String(index),
-      }),
-    )
+    openVideoWindow(videoWindow(videos.items.value, index), videos.page.value, index)
   }
 
   function call(kind: 'voice' | 'video'): void {

@@ -1,8 +1,9 @@
 // My centre's data: the level summary once, the own record and the share on every show; the fresh
 // record is written to `userinfo`, and a record without a gender sends the user to choose one.
-import { Codes, type OwnRecord } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { fetchConfig, fetchGrade, fetchOwnRecord, type GradeSummary } from '../api/me.ts'
+import { Codes, type GradeSummary, type OwnRecord } from '@ambrelo/protocol'
+import { fetchConfig, fetchOwnRecord } from '../api/me.ts'
+import { fetchGrade } from '../api/wallet.ts'
 import { onLoad, onShow, reLaunch } from '../platform/navigation/index.ts'
 import { setStorage } from '../platform/storage/index.ts'
 

@@ -51,7 +51,7 @@ export function usePostDetail() {
     if (!post.value) return
     liked.value = !liked.value
     const env = await sendLike(post.value.d_id, liked.value)
-    if (env.code !== 200) return
+    if (env?.code !== 200) return
     if (typeof env.data === 'number') likeCount.value = env.data
     toast(env.msg)
   }

@@ -1,13 +1,12 @@
 // The post writer: the text, the city from the device location, the uploaded pictures (added one
 // per pick, removed by long press) and publishing.
 import { ref } from 'vue'
-import { uploadChatFile } from '../api/chat.ts'
 import { publishPost } from '../api/posts.ts'
 import { imgUrl } from '../config/api.ts'
+import { pickAndUpload } from '../config/picture-upload.ts'
 import { currentCity } from '../platform/device/location.ts'
-import { pickImages } from '../platform/media/index.ts'
 import { navigateBack } from '../platform/navigation/index.ts'
-import { hideLoading, showActionSheet, showLoading, toast } from '../platform/ui/index.ts'
+import { showActionSheet, toast } from '../platform/ui/index.ts'
 
 export function usePostWriter() {
   const text = ref('')
@@ -22,14 +21,8 @@ export function usePostWriter() {
 
   /** One picture, full size, uploaded under the loading indicator and added at the end. */
   async function addPicture(): Promise<void> {
-    const [file] = await pickImages({ count: 1, source: 'album', size: 'original' })
-    if (!file) return
-    showLoading('上传中')
-    // a refused or failed upload closes the indicator and says why
-    const address = await uploadChatFile(file, 'image')
-    if (!address) return
-    hideLoading()
-    pictures.value = [...pictures.value, address]
+    const address = await pickAndUpload({ source: 'album', size: 'original' })
+    if (address) pictures.value = [...pictures.value, address]
   }
 
   /** The long press of a thumbnail: "删除" takes exactly that picture out. */

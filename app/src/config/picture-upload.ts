@@ -1,8 +1,7 @@
-// Picks one picture and uploads it, for the profile, album and certification screens.
-import { Codes, type Envelope } from '@ambrelo/protocol'
+// Picks one picture and uploads it, for the profile, album, certification screens and the post writer.
+import { uploadChatFile } from '../api/chat.ts'
 import { pickImages, type PickImageOptions } from '../platform/media/index.ts'
-import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
-import { uploadFile } from './api.ts'
+import { hideLoading, showLoading } from '../platform/ui/index.ts'
 
 /** The avatar and album pictures: cropped square in the client, 750 px at quality 99. */
 export const SQUARE_750: PickImageOptions = { crop: { size: 750, quality: 0.99 } }
@@ -15,23 +14,8 @@ export async function pickAndUpload(opts: PickImageOptions = { size: 'original' 
   const [file] = await pickImages({ count: 1, ...opts })
   if (!file) return null
   showLoading('上传中')
-  return new Promise((resolve) => {
-    uploadFile(
-      file,
-      ({ data }) => {
-        hideLoading()
-        let env: Envelope<string> | null = null
-        try {
-          env = JSON.parse(data) as Envelope<string>
-        } catch {
-          env = null
-        }
-        if (env?.code === Codes.ok && typeof env.data === 'string' && env.data) return resolve(env.data)
-        toast(env?.msg || '上传失败，请重试')
-        resolve(null)
-      },
-      'image',
-      () => resolve(null),
-    )
-  })
+  // a refused or failed upload closes the indicator itself and says why
+  const address = await uploadChatFile(file, 'image')
+  if (address) hideLoading()
+  return address
 }

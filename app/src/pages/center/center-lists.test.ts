@@ -1,12 +1,16 @@
 import type { BlockedMember } from '@ambrelo/protocol'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
+import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Bad from './bad.vue'
 import Fankui from './fankui.vue'
 import Whosee from './whosee.vue'
+
+const blank = defineComponent({ render: () => h('div') })
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -57,27 +61,39 @@ describe('visitors', () => {
   it('shows a non-member the count only, and the visitors once a membership is in on return', async () => {
     let vip = 0
     server.on('index.my_index', () => ({ code: 200, msg: '', data: { is_vip: vip } as never }))
-    server.on('mine.user_browse', {
+    // as the host does: the visitors themselves only for members
+    server.on('mine.user_browse', () => ({
       code: 200,
       msg: '',
       data: {
         count: 5,
-        data: [
-          {
-            create_time: '2026-12-25',
-            list: [{ id: 3, avatar: '/v.png', nickname: '阿木', age: 28, height: '180', occupation: '教师' }],
-          },
-        ],
+        data: vip
+          ? [
+              {
+                create_time: '2026-12-25',
+                list: [
+                  { id: 3, avatar: '/v.png', nickname: '阿木', age: 28, height: '180', occupation: '教师' },
+                ],
+              },
+            ]
+          : [],
       },
-    })
-    screen = await openScreen('/pages/center/whosee', Whosee)
+    }))
+    screen = await openScreen('/pages/center/whosee', Whosee, { 'pages/index/detial': blank })
     expect(screen.wrapper.text()).toContain('HI,运气都给你240 有5人来看过你')
     expect(screen.wrapper.text()).not.toContain('阿木')
     vip = 1
     await screen.hideAndShow()
     await flushPromises()
     expect(screen.wrapper.text()).toContain('28岁 | 180 |教师')
-    expect(server.sent('mine.user_browse')).toHaveLength(1)
+    expect(server.sent('mine.user_browse')).toHaveLength(2)
+    await screen.hideAndShow()
+    await flushPromises()
+    expect(server.sent('mine.user_browse')).toHaveLength(2)
+    await screen.wrapper.find('.whosee__row').trigger('click')
+    await flushPromises()
+    const top = getCurrentPages().at(-1)!
+    expect([top.route, top.query]).toEqual(['pages/index/detial', { id: '3' }])
   })
 })
 

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { installPaymentProvider, PaymentFailed, type PaymentRequest } from '@/platform/pay'
@@ -62,9 +62,6 @@ afterEach(() => {
   screen?.unmount()
   installPaymentProvider(undefined)
 })
-// Vant's navigation bar measures itself up to 300 ms after it was drawn, also once unmounted: the
-// page must still be there when it does
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 const byText = (text: string) =>
   screen.wrapper

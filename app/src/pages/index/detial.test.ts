@@ -1,4 +1,4 @@
-import type { MemberRecord, MethodName } from '@ambrelo/protocol'
+import type { MemberRecord } from '@ambrelo/protocol'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -30,8 +30,6 @@ vi.mock('@/platform/device/system.ts', () => ({
 
 const HER = 9
 const blank = defineComponent({ render: () => h('div') })
-// the posts and videos methods belong to other areas and are not typed here
-const untyped = (method: string) => method as MethodName
 
 let server: FakeTransport
 let screen: OpenedScreen
@@ -219,7 +217,7 @@ describe('member profile screen', () => {
   })
 
   it('likes each post on its own, with its own count', async () => {
-    server.on(untyped('index.dynamic'), {
+    server.on('index.dynamic', {
       code: 200,
       msg: '',
       data: [
@@ -227,7 +225,7 @@ describe('member profile screen', () => {
         { d_id: 2, nickname: '小鹿', content: '晚安', is_up: 1, up_count: 0, comments_count: '' },
       ] as never,
     })
-    server.on(untyped('main.send_dynamic'), { code: 200, msg: '', data: '' })
+    server.on('main.send_dynamic', { code: 200, msg: '', data: '' })
     await open()
     await button('动态')!.trigger('click')
     const counts = () => screen.wrapper.findAll('.post-card button[aria-pressed]').map((b) => b.text())
@@ -236,7 +234,7 @@ describe('member profile screen', () => {
     await hearts[0]!.trigger('click')
     await hearts[1]!.trigger('click')
     await flushPromises()
-    expect(server.sent(untyped('main.send_dynamic'))).toEqual([
+    expect(server.sent('main.send_dynamic')).toEqual([
       { type: '2', parent_id: '1' },
       { type: '3', parent_id: '2' },
     ])
@@ -253,7 +251,7 @@ describe('member profile screen', () => {
     'on %s %s the video area is %s high; the bottom asks the next page',
     async (platform, model, screenHeight, height) => {
       device.info = { platform, model, screenHeight }
-      server.on(untyped('mine.video_list'), (f) => ({
+      server.on('mine.video_list', (f) => ({
         code: 200,
         msg: '',
         data: (f.page === '1' ? videos(0, 30) : []) as never,
@@ -265,7 +263,7 @@ describe('member profile screen', () => {
       expect(grid.find('img').attributes('src')).toBe('/v0.mp4?x-oss-process=video/snapshot,t_1000,f_jpg')
       await grid.trigger('scroll')
       await flushPromises()
-      expect(server.sent(untyped('mine.video_list')).map((f) => [f.type, f.page, f.to_id])).toEqual([
+      expect(server.sent('mine.video_list').map((f) => [f.type, f.page, f.to_id])).toEqual([
         ['3', '1', String(HER)],
         ['3', '2', String(HER)],
       ])
@@ -273,7 +271,7 @@ describe('member profile screen', () => {
   )
 
   it('hands the video window of the last of 30 videos to the viewer', async () => {
-    server.on(untyped('mine.video_list'), { code: 200, msg: '', data: videos(0, 30) as never })
+    server.on('mine.video_list', { code: 200, msg: '', data: videos(0, 30) as never })
     await open()
     await button('小视频')!.trigger('click')
     const cells = screen.wrapper.findAll('[data-testid="video-grid"] button')

@@ -1,0 +1,10 @@
+// Runs around every test file of the client.
+import { afterAll, vi } from 'vitest'
+
+// Vant's navigation bar measures itself up to 300 ms after it was drawn, also once unmounted: the
+// file's window must still be there when it does, or the timer throws after the test environment
+// is gone
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})
