@@ -141,6 +141,18 @@ describe('calls', () => {
     assert.equal(await balance(bob), 2 * INCOME)
 
     await a.getByRole('button', { name: '挂断' }).tap()
+    // each side sees the host's receipt, and leaves the page once it is closed
+    const receiptOf = (page: Page) => page.getByRole('dialog', { name: '通话账单' })
+    await receiptOf(a)
+      .getByText(`-${2 * PRICE}金豆`)
+      .waitFor({ timeout: 10_000 })
+    await receiptOf(b)
+      .getByText(`+${2 * INCOME}金豆`)
+      .waitFor({ timeout: 10_000 })
+    await receiptOf(a).getByText('2分钟').waitFor()
+    await screenshot(a, 'call-receipt-caller')
+    await screenshot(b, 'call-receipt-callee')
+    for (const page of [a, b]) await receiptOf(page).getByRole('button', { name: '确定' }).tap()
     await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
     const call = await journey.host.services.db.selectFrom('calls').selectAll().executeTakeFirstOrThrow()
     assert.equal(call.status, 'ended')

@@ -1,5 +1,6 @@
 import type { AccountMethods } from './methods/accounts.ts'
 import type { CallMethods } from './methods/calls.ts'
+import type { CallReceiptMethods } from './methods/call-receipts.ts'
 import type { ChatMethods } from './methods/chat.ts'
 import type { CoreMethods } from './methods/core.ts'
 import type { DiscoveryMethods } from './methods/discovery.ts'
@@ -35,6 +36,7 @@ export * from './methods/profile.ts'
 export type * from './methods/videos.ts'
 export type * from './methods/me.ts'
 export type * from './methods/calls.ts'
+export type * from './methods/call-receipts.ts'
 export type * from './methods/matching.ts'
 export * from './methods/member-settings.ts'
 export type * from './methods/wallet.ts'
@@ -57,6 +59,7 @@ export interface MethodMap
     VideoMethods,
     MeMethods,
     CallMethods,
+    CallReceiptMethods,
     WalletMethods {}
 
 export type MethodName = keyof MethodMap

@@ -12,6 +12,7 @@ const listed = {
   'index.banner': true,
   'index.bindUid': true,
   'index.black_list': true,
+  'index.call_receipt': true,
   'index.customer_service': true,
   'index.dynamic': true,
   'index.find_dynamic': true,

@@ -29,6 +29,8 @@ export type ChannelMessage =
   | RtcRelayed
   /** The host ended a call by itself (the caller could not pay, or a side went away). */
   | { type: 'call_end'; room: number; from: number; reason: string }
+  /** To a caller after a paid minute: his balance pays only `minutes` more minutes of the call. */
+  | { type: 'call_low_balance'; room: number; minutes: number }
 
 /** Call-room messages a client sends over the channel. */
 export type RtcSent =
@@ -39,6 +41,11 @@ export type RtcSent =
   | { type: 'rtc'; op: 'signal'; room: number; data: RtcSignal }
   /** What the sender now publishes. */
   | { type: 'rtc'; op: 'media'; room: number; audio: boolean; video: boolean }
+  /** The state of the sender's media connection to the peer; the host bills only time with media. */
+  | { type: 'rtc'; op: 'media_state'; room: number; state: MediaState }
+
+/** A call engine's media connection: up, being restored (ICE restart), or lost. */
+export type MediaState = 'connected' | 'reconnecting' | 'failed'
 
 export interface RtcSignal {
   description?: { type: string; sdp?: string }

@@ -1,6 +1,6 @@
 // Typed calls of voice and video calls: placing a call (every call button uses `placeCall`), the
 // caller's billing reports, and the beauty levels the video screen starts with.
-import type { Envelope } from '@ambrelo/protocol'
+import type { CallReceipt, Envelope } from '@ambrelo/protocol'
 import { direct, encodeForm, getUserSig, storedToken, url } from '../config/api.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { request } from '../platform/http/index.ts'
@@ -120,5 +120,25 @@ export async function fetchBeautyText(): Promise<string> {
     return env.code === 200 && env.data ? String(env.data.content ?? '') : ''
   } catch {
     return ''
+  }
+}
+
+/** The host's receipt of a call for the own side, by default the latest (null when it cannot be had). */
+export async function fetchReceipt(pointLogId?: number): Promise<CallReceipt | null> {
+  const reply = await request({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      method: 'index.call_receipt',
+      token: token(),
+      ...(pointLogId ? { PointLog_id: pointLogId } : {}),
+    }),
+  })
+  try {
+    const env = JSON.parse(reply?.body ?? '') as Envelope<CallReceipt | ''>
+    return env.code === 200 && env.data ? env.data : null
+  } catch {
+    return null
   }
 }

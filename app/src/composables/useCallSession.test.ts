@@ -1,7 +1,9 @@
+import type { CallReceipt } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
 import { useEngineFactory, type RtcEngine, type RtcEvents } from '@/platform/rtc'
+import { emitBus } from '@/platform/bus'
 import { useStorageBackend } from '@/platform/storage'
 import { useCallSession, type CallInputs } from './useCallSession'
 
@@ -294,5 +296,84 @@ describe('controls', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(engine.ops).toContain('destroy')
+  })
+})
+
+describe('the receipt after a call', () => {
+  const RECEIPT: CallReceipt = {
+    id: 41,
+    kind: 'voice',
+    role: 'caller',
+    ended: 1,
+    duration: 65,
+    paused: 0,
+    minutes: 2,
+    price: 20,
+    beans: 40,
+  }
+
+  it('waits for the host to settle the call, shows its figures, and leaves on "确定"', async () => {
+    let asked = 0
+    transport.on('index.call_receipt', () => ({
+      code: 200,
+      msg: '',
+      data: { ...RECEIPT, ended: ++asked >= 3 ? 1 : 0 },
+    }))
+    const call = open(CALLER, 'voice')
+    remoteMedia('voice')
+    await vi.advanceTimersByTimeAsync(65_000)
+    call.leave()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(call.state.receipt).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(call.state.receipt).toEqual(RECEIPT)
+    expect(transport.sent('index.call_receipt')).toEqual([
+      { PointLog_id: '41' },
+      { PointLog_id: '41' },
+      { PointLog_id: '41' },
+    ])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(goBack).not.toHaveBeenCalled()
+    call.closeReceipt()
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+
+  it('the callee asks for her latest call; without a receipt the page just goes back', async () => {
+    transport.on('index.call_receipt', { code: 400, msg: '通话记录不存在', data: '' })
+    const call = open(CALLEE, 'voice')
+    remoteMedia('voice')
+    call.accept()
+    await vi.advanceTimersByTimeAsync(3000)
+    call.leave()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(transport.sent('index.call_receipt')).toEqual([{}])
+    expect(call.state.receipt).toBeNull()
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a low balance', () => {
+  const low = (room: number, minutes: number) =>
+    emitBus('call_low_balance', { msg: { type: 'call_low_balance', room, minutes } })
+
+  it('the caller hears the minutes his balance still pays, for his own call only', async () => {
+    const call = open(CALLER, 'voice')
+    low(9, 2)
+    expect(call.state.minutesLeft).toBeNull()
+    remoteMedia('voice')
+    await vi.advanceTimersByTimeAsync(0)
+    low(5, 2)
+    low(9, 1)
+    expect(call.state.minutesLeft).toBe(1)
+    call.destroy()
+    low(9, 0)
+    expect(call.state.minutesLeft).toBe(1)
+  })
+
+  it('the callee shows nothing of it', () => {
+    const call = open(CALLEE, 'voice')
+    call.accept()
+    low(9, 1)
+    expect(call.state.minutesLeft).toBeNull()
   })
 })

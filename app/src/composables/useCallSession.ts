@@ -1,10 +1,12 @@
 // The call state machine shared by the video and voice screens: ringing, answer (by tap on the callee's
 // side, detected from the peer's media on the caller's), the call timer, cancel and leave with their
 // guards, and the caller's billing reports. Timers and the engine are released when the screen goes.
+import type { CallReceipt, ChannelMessage } from '@ambrelo/protocol'
 import { reactive } from 'vue'
 import {
   chargeMinute,
   fetchBeautyText,
+  fetchReceipt,
   reportEnd,
   reportStart,
   type BilledCall,
@@ -13,6 +15,7 @@ import {
 import { beautyLevelsOf, callTimeText, type BeautyTriple } from '../domain/call/callRules.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio/index.ts'
+import { onBus } from '../platform/bus/index.ts'
 import { navigateBack } from '../platform/navigation/index.ts'
 import {
   createInstance,
@@ -38,6 +41,9 @@ export const FIRST_REFUSAL_LEAVE_MS = 5000
 /** The video screen starts its camera this long after the answer (the views are being laid out). */
 export const CALLEE_MEDIA_DELAY_MS = 500
 export const CALLER_MEDIA_DELAY_MS = 300
+/** The receipt is asked again this often until the host has settled the call, at most this many times. */
+export const RECEIPT_RETRY_MS = 1000
+export const RECEIPT_TRIES = 5
 
 export interface CallInputs {
   userId: string
@@ -72,6 +78,10 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     frontCamera: true,
     speakerOn: true,
     beauty: [0, 0, 0] as BeautyTriple,
+    /** The host's receipt, shown once an answered call has ended; closing it leaves the page. */
+    receipt: null as CallReceipt | null,
+    /** Caller: the minutes his balance still pays, once the host says they are few (null until then). */
+    minutesLeft: null as number | null,
   })
   const hangUpGuard = tapGuard(HANG_UP_GUARD_MS, now)
   const acceptGuard = tapGuard(ACCEPT_GUARD_MS, now)
@@ -89,6 +99,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   let callTimer: ReturnType<typeof setInterval> | undefined
   let startedAt = 0
   let minutesBilled = 0
+  let destroyed = false
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, work: () => void) => {
     const t = setTimeout(() => {
@@ -97,6 +108,13 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     }, ms)
     timeouts.add(t)
   }
+
+  type LowBalance = Extract<ChannelMessage, { type: 'call_low_balance' }>
+  const offLowBalance = caller
+    ? onBus<LowBalance>('call_low_balance', ({ msg }) => {
+        if (msg.room === billed.roomId && state.connected) state.minutesLeft = msg.minutes
+      })
+    : () => {}
 
   if (video)
     void (deps.beautyText ?? fetchBeautyText)().then((text) => {
@@ -261,7 +279,28 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     stopRing()
     stopTimers()
     if (caller) reportEnd(billed, state.callTime)
-    later(BACK_DELAY_MS, goBack)
+    showReceipt()
+  }
+
+  /**
+   * The receipt of the ended call, as the host settled it: the host may still be settling (the
+   * caller reports the end), so an unsettled one is asked for again. Without one the page goes back.
+   * The callee's page knows no billing record: the host answers with her latest call.
+   */
+  function showReceipt(tries = 1): void {
+    void fetchReceipt(billed.pointLogId || undefined).then((receipt) => {
+      if (destroyed) return
+      if (!receipt) return later(BACK_DELAY_MS, goBack)
+      if (receipt.ended || tries >= RECEIPT_TRIES) state.receipt = receipt
+      else later(RECEIPT_RETRY_MS, () => showReceipt(tries + 1))
+    })
+  }
+
+  /** "确定" on the receipt. */
+  function closeReceipt(): void {
+    if (!state.receipt) return
+    state.receipt = null
+    goBack()
   }
 
   /** The pictures were swapped: the view that moved is drawn again. */
@@ -275,6 +314,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
 
   /** The screen is destroyed. */
   function destroy(): void {
+    destroyed = true
+    offLowBalance()
     stopTimers()
     stopRing()
     timeouts.forEach(clearTimeout)
@@ -294,6 +335,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     toggleSpeaker: controls.toggleSpeaker,
     setBeauty: controls.setBeauty,
     redrawAfterSwap,
+    closeReceipt,
     destroy,
   }
 }

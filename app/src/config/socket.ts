@@ -238,6 +238,8 @@ function handleMessage(data: unknown): void {
     for (const listener of [...roomListeners]) listener(message)
     return
   }
+  // for the caller's call screen only: no badge, sound or message list
+  if (message.type === 'call_low_balance') return emitBus('call_low_balance', { msg: message })
   const ownId = storedUser().id
   emitBus('newmsg', { msg: message })
   if (!NO_BADGE.includes(message.type)) setTabBarBadge(MESSAGE_TAB, '...')

@@ -1,3 +1,4 @@
+import type { CallReceipt } from './call-receipts.ts'
 export interface RealtimeMethods {
   /** Bind a realtime connection to the logged-in user; refused unless `user_id` is the token's own user. */
   'index.bindUid': { req: { user_id: number | ''; client_id: string }; res: '' }
@@ -45,4 +46,6 @@ export interface ConversationRow {
   read_count: number
   /** 1 when the peer is the customer-service account, whose room opens in customer-service mode. */
   is_service?: number
+  /** Call records (`type` 1): the receipt of the call the last message records. */
+  call_receipt?: CallReceipt
 }

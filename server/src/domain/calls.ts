@@ -9,7 +9,10 @@ import {
   liveCalls,
   markAnswered,
   releaseLines,
+  endOutage,
   setAbsence,
+  setMediaDown,
+  startOutage,
   takeLines,
   type CallRow,
 } from '../db/repos/calls.ts'
@@ -42,13 +45,36 @@ type CallServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
 
 const CONTENT: Record<CallKind, string> = { voice: '语音聊天', video: '视频聊天' }
 
+/** A call whose media stays down this long is over. */
+export const MEDIA_DOWN_LIMIT_MS = 30_000
+
+/** What a call's media outages took from its call time. */
+export interface MediaOutages {
+  /** Call time lost to outages that are over. */
+  paused_ms: number
+  /** Start of the outage going on, if any. */
+  media_down_since: number | null
+}
+
+const NO_OUTAGES: MediaOutages = { paused_ms: 0, media_down_since: null }
+
+/** The call time with media between the answer and `at`: outages do not count. */
+export function mediaTime(answeredAt: number, at: number, outages: MediaOutages = NO_OUTAGES): number {
+  const until = outages.media_down_since === null ? at : Math.min(at, outages.media_down_since)
+  return Math.max(0, until - answeredAt - outages.paused_ms)
+}
+
 /**
  * The minutes due by the host's clock at `at` for a call answered at `answeredAt`: the first at the
- * answer, one more at each full 60 s. A call ended at 59 s owes 1, at 60 s 2.
+ * answer, one more at each full 60 s of call time with media. A call ended at 59 s owes 1, at 60 s 2.
  */
-export function minutesDue(answeredAt: number | null, at: number): number {
+export function minutesDue(
+  answeredAt: number | null,
+  at: number,
+  outages: MediaOutages = NO_OUTAGES,
+): number {
   if (answeredAt === null) return 0
-  return Math.floor(Math.max(0, at - answeredAt) / MINUTE_MS) + 1
+  return Math.floor(mediaTime(answeredAt, at, outages) / MINUTE_MS) + 1
 }
 
 export interface PlacedCall {
@@ -179,7 +205,10 @@ async function payMinute(services: CallServices, call: CallRow, paid: number): P
   return inTransaction(services, async (tx) => {
     if (!(await claimMinute(tx.db, call.id, paid))) return false
     // a minute's entries refer to the call's invitation message, as a gift's refer to its gift message
-    if (call.price > 0) await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.message_id)
+    if (call.price > 0) {
+      const balance = await chargeBeans(tx, call.caller_id, call.price, 'call_sent', call.message_id)
+      warnLowBalance(tx, call, balance)
+    }
     if (call.income_per_minute > 0)
       await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.message_id)
     if (call.price > 0) await creditInviterAfterCallMinutes(tx, call.caller_id)
@@ -187,12 +216,22 @@ async function payMinute(services: CallServices, call: CallRow, paid: number): P
   })
 }
 
+/** A caller whose balance pays fewer minutes than this hears how many it still pays, after each minute. */
+export const LOW_BALANCE_MINUTES = 3
+
+function warnLowBalance(services: CallServices, call: CallRow, balance: number): void {
+  const minutes = Math.floor(balance / call.price)
+  if (minutes >= LOW_BALANCE_MINUTES) return
+  const message: ChannelMessage = { type: 'call_low_balance', room: call.callee_id, minutes }
+  services.events.emit('push', { userId: call.caller_id, message })
+}
+
 /** Pays every minute due at `at`; a short balance throws its refusal. */
 async function payDue(services: CallServices, callId: number, at: number): Promise<void> {
   for (;;) {
     const call = await callById(services.db, callId)
     if (!call || call.status !== 'connected') return
-    if (call.minutes_paid >= minutesDue(call.answered_at, at)) return
+    if (call.minutes_paid >= minutesDue(call.answered_at, at, call)) return
     await payMinute(services, call, call.minutes_paid)
   }
 }
@@ -217,7 +256,7 @@ export async function chargeCall(ctx: AuthedCtx, request: BillingRequest): Promi
 
 export interface CallEnd {
   at: number
-  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered'
+  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered' | 'media_lost'
   lengthText?: string
 }
 
@@ -286,6 +325,30 @@ export async function markPresence(
 ): Promise<void> {
   const side = call.caller_id === memberId ? 'caller' : 'callee'
   await setAbsence(services.db, call.id, side, present ? null : services.clock.now())
+  await settleOutage(services, call.id)
+}
+
+/**
+ * A side's call engine reported its media up or down (an ICE restart in between keeps the call).
+ * The minute clock stops while the callee's media is down, or the caller's while the callee is not
+ * in the room to say otherwise: the caller alone cannot stop the clock he pays by.
+ */
+export async function markMedia(services: CallServices, call: CallRow, memberId: number, up: boolean) {
+  const side = call.caller_id === memberId ? 'caller' : 'callee'
+  await setMediaDown(services.db, call.id, side, !up)
+  await settleOutage(services, call.id)
+}
+
+/** Starts or ends the call's outage as its sides' media and presence now say. */
+async function settleOutage(services: CallServices, callId: number): Promise<void> {
+  const call = await callById(services.db, callId)
+  if (!call || call.status !== 'connected') return
+  const down =
+    call.callee_media_down === 1 || (call.caller_media_down === 1 && call.callee_absent_since !== null)
+  const now = services.clock.now()
+  if (down && call.media_down_since === null) await startOutage(services.db, call.id, now)
+  if (!down && call.media_down_since !== null)
+    await endOutage(services.db, call.id, call.media_down_since, Math.max(0, now - call.media_down_since))
 }
 
 /** Most calls one sweep looks at. */
@@ -293,7 +356,7 @@ const SWEEP_BATCH = 1000
 
 /**
  * The host's own watch over live calls (every few seconds): a call ringing too long ends unanswered;
- * an answered call that a side left ends as of the moment it left; a minute the caller has not paid
+ * an answered call that a side left ends as of the moment it left, one whose media stays down ends; a minute the caller has not paid
  * in time is charged by the host, and a caller who cannot pay it is cut off.
  */
 export async function sweepCalls(services: CallServices): Promise<void> {
@@ -311,7 +374,11 @@ export async function sweepCalls(services: CallServices): Promise<void> {
         await endCall(services, call.id, { at: leftAt, reason: 'abandoned' })
         continue
       }
-      if (minutesDue(call.answered_at, now - OVERDUE_MS) > call.minutes_paid) {
+      if (call.media_down_since !== null && now - call.media_down_since >= MEDIA_DOWN_LIMIT_MS) {
+        await endCall(services, call.id, { at: now, reason: 'media_lost' })
+        continue
+      }
+      if (minutesDue(call.answered_at, now - OVERDUE_MS, call) > call.minutes_paid) {
         try {
           await payDue(services, call.id, now)
         } catch (error) {

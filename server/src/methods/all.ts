@@ -1,5 +1,6 @@
 import type { AnyMethodDef } from '../rpc/method.ts'
 import calls from './calls.ts'
+import callReceipts from './call-receipts.ts'
 import code from './code.ts'
 import common from './common.ts'
 import index from './index.ts'
@@ -18,6 +19,7 @@ import wallet from './wallet.ts'
 /** Every registered server method, by module. */
 export const allMethods: AnyMethodDef[] = [
   ...calls,
+  ...callReceipts,
   ...code,
   ...common,
   ...index,

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ABSENCE_LIMIT_MS, RING_LIMIT_MS, sweepCalls } from '../domain/calls.ts'
+import {
+  ABSENCE_LIMIT_MS,
+  markMedia,
+  MEDIA_DOWN_LIMIT_MS,
+  RING_LIMIT_MS,
+  sweepCalls,
+} from '../domain/calls.ts'
 import { SHORT_OF_BEANS } from '../domain/ledger.ts'
 import { addMember, block, type TestMember } from '../testing/factories.ts'
 import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
@@ -233,6 +239,29 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
     expect(await balance(man)).toBe(0)
   })
 
+  it('tells a caller whose balance runs low how many minutes it still pays, after each minute', async () => {
+    await host.services.db
+      .updateTable('members')
+      .set({ point: 4 * PRICE + 10 })
+      .where('id', '=', man.id)
+      .execute()
+    const warned = pushesTo(host, man.id, (m) => m.type === 'call_low_balance')
+    const ids = await answered()
+    expect(warned).toEqual([])
+    for (let minute = 2; minute <= 4; minute++) {
+      host.clock.advance(60_000)
+      expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    }
+    expect(warned).toEqual(
+      [2, 1, 0].map((minutes) => ({ type: 'call_low_balance', room: woman.id, minutes })),
+    )
+    expect(pushesTo(host, woman.id, (m) => m.type === 'call_low_balance')).toEqual([])
+    // the call goes on until the next minute cannot be paid
+    expect((await callRow(ids.pointLogId)).status).toBe('connected')
+    host.clock.advance(60_000)
+    expect((await getMoney(ids.pointLogId)).msg).toBe(SHORT_OF_BEANS)
+  })
+
   it('a call cancelled before the answer pays nothing and frees both lines', async () => {
     const ids = await placed()
     host.clock.advance(20_000)
@@ -319,5 +348,162 @@ describe('the host’s own watch over calls', () => {
     })
     expect(await balance(man)).toBe(8 * PRICE)
     expect(toWoman).toHaveLength(1)
+  })
+})
+
+/** An answered call with both sides in its room. */
+async function inRoom() {
+  const ids = await answered()
+  await host.services.db
+    .updateTable('calls')
+    .set({ caller_absent_since: null, callee_absent_since: null })
+    .where('id', '=', ids.pointLogId)
+    .execute()
+  return ids
+}
+
+describe('media outages', () => {
+  const media = async (id: number, who: TestMember, up: boolean) =>
+    markMedia(host.services, await callRow(id), who.id, up)
+
+  it('bills only the call time with media: a 20 s drop in a 3-minute call saves a minute', async () => {
+    const ids = await inRoom()
+    host.clock.advance(60_000)
+    await media(ids.pointLogId, woman, false)
+    host.clock.advance(10_000)
+    // the caller's screen keeps counting: its request for the second minute comes on time
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    await media(ids.pointLogId, man, false)
+    host.clock.advance(10_000)
+    await media(ids.pointLogId, woman, true)
+    await media(ids.pointLogId, man, true)
+    host.clock.advance(100_000)
+    await sweepCalls(host.services)
+    expect((await endCall(ids, '03:00')).code).toBe(200)
+    // 160 s with media: minutes 1 to 3, not the 4th a 180 s call owes
+    expect(await callRow(ids.pointLogId)).toMatchObject({ minutes_paid: 3, paused_ms: 20_000 })
+    expect(await balance(man)).toBe(7 * PRICE)
+    expect(await balance(woman)).toBe(3 * INCOME)
+  })
+
+  it('ends a call whose media stays down 30 s, telling both sides, and bills up to the drop', async () => {
+    const ids = await inRoom()
+    const toBoth = [pushesTo(host, man.id), pushesTo(host, woman.id)]
+    host.clock.advance(50_000)
+    await media(ids.pointLogId, woman, false)
+    host.clock.advance(MEDIA_DOWN_LIMIT_MS - 1000)
+    await sweepCalls(host.services)
+    expect((await callRow(ids.pointLogId)).status).toBe('connected')
+    host.clock.advance(1000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_reason: 'media_lost',
+      minutes_paid: 1,
+    })
+    expect(toBoth).toEqual([
+      [{ type: 'call_end', room: woman.id, from: woman.id, reason: 'media_lost' }],
+      [{ type: 'call_end', room: woman.id, from: man.id, reason: 'media_lost' }],
+    ])
+  })
+
+  it('keeps one call and one record through reconnects', async () => {
+    const ids = await inRoom()
+    for (let i = 0; i < 3; i++) {
+      host.clock.advance(25_000)
+      await media(ids.pointLogId, woman, false)
+      host.clock.advance(MEDIA_DOWN_LIMIT_MS - 5000)
+      await sweepCalls(host.services)
+      await media(ids.pointLogId, woman, true)
+    }
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', paused_ms: 75_000 })
+    expect(await host.services.db.selectFrom('calls').select('id').execute()).toHaveLength(1)
+    host.clock.advance(25_000)
+    expect((await endCall(ids, '03:00')).code).toBe(200)
+    // 100 s with media of 175 s
+    expect((await callRow(ids.pointLogId)).minutes_paid).toBe(2)
+  })
+
+  it('does not stop the clock on the caller’s word alone while the callee is in the room', async () => {
+    const ids = await inRoom()
+    host.clock.advance(30_000)
+    await media(ids.pointLogId, man, false)
+    expect((await callRow(ids.pointLogId)).media_down_since).toBeNull()
+    // the callee's connection is gone: nobody contradicts him
+    await host.services.db
+      .updateTable('calls')
+      .set({ callee_absent_since: host.clock.now() })
+      .where('id', '=', ids.pointLogId)
+      .execute()
+    await media(ids.pointLogId, man, false)
+    expect((await callRow(ids.pointLogId)).media_down_since).toBe(host.clock.now())
+  })
+})
+
+describe('call receipts (index.call_receipt, call records of index.message_list)', () => {
+  /** A video call of 120 s with a 20 s outage, ended by the caller. */
+  async function finished() {
+    const ids = await inRoom()
+    host.clock.advance(70_000)
+    await markMedia(host.services, await callRow(ids.pointLogId), woman.id, false)
+    host.clock.advance(20_000)
+    await markMedia(host.services, await callRow(ids.pointLogId), woman.id, true)
+    host.clock.advance(30_000)
+    expect((await endCall(ids, '02:00')).code).toBe(200)
+    return ids
+  }
+  const receipt = (pointLogId: number, who: TestMember) =>
+    host.call('index.call_receipt', { PointLog_id: pointLogId }, who.token)
+
+  it('gives each side its own figures from the ledger, and nobody else any', async () => {
+    const ids = await finished()
+    const common = {
+      id: ids.pointLogId,
+      kind: 'video',
+      ended: 1,
+      duration: 100,
+      paused: 20,
+      minutes: 2,
+      price: PRICE,
+    }
+    expect(dataOf(await receipt(ids.pointLogId, man))).toEqual({
+      ...common,
+      role: 'caller',
+      beans: 2 * PRICE,
+    })
+    expect(dataOf(await receipt(ids.pointLogId, woman))).toEqual({
+      ...common,
+      role: 'callee',
+      beans: 2 * INCOME,
+    })
+    const stranger = await addMember(host, { sex: 1 })
+    for (const [id, who] of [
+      [ids.pointLogId, stranger],
+      [ids.pointLogId + 100, man],
+    ] as const)
+      expect(await receipt(id, who)).toMatchObject({ code: 400, msg: '通话记录不存在' })
+    expect((await host.call('index.call_receipt', { PointLog_id: ids.pointLogId })).code).toBe(401)
+  })
+
+  it('answers the callee’s screen, which knows no call id, with her latest call', async () => {
+    const first = await finished()
+    const ids = await placed()
+    const latest = dataOf(await host.call('index.call_receipt', {}, woman.token))
+    expect(latest).toMatchObject({ id: ids.pointLogId, role: 'callee', ended: 0, minutes: 0, beans: 0 })
+    expect(latest.id).not.toBe(first.pointLogId)
+  })
+
+  it('adds the receipt to the call records of the messages tab, for both sides', async () => {
+    const ids = await finished()
+    for (const [who, beans] of [
+      [man, 2 * PRICE],
+      [woman, 2 * INCOME],
+    ] as const) {
+      const rows = dataOf(await host.call('index.message_list', { type: 1 }, who.token)).data
+      expect(rows).toHaveLength(1)
+      expect(rows[0]!.call_receipt).toMatchObject({ id: ids.pointLogId, minutes: 2, beans })
+    }
+    const chats = dataOf(await host.call('index.message_list', { type: 0 }, man.token)).data
+    expect(chats[0]).not.toHaveProperty('call_receipt')
   })
 })

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { resetPassword } from '../domain/accounts.ts'
+import { receiptsForMessages } from '../domain/call-receipts.ts'
 import { messageList } from '../domain/chat.ts'
 import { conversationHistory, customerService, openingTopics } from '../domain/chat-room.ts'
 import { catalogueFor, receivedByGift, receivedRecords } from '../domain/gifts.ts'
@@ -107,9 +108,20 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, fields) {
       const list = await messageList(ctx, ctx.userId, fields.type === 1, fields.page)
       const nowMs = ctx.clock.now()
-      const data = list.conversations.map((r) =>
-        conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin),
-      )
+      // call records carry the receipt of the call their last message records
+      const receipts =
+        fields.type === 1
+          ? await receiptsForMessages(
+              ctx,
+              ctx.userId,
+              list.conversations.map((r) => Number(r.last_id)),
+            )
+          : new Map()
+      const data = list.conversations.map((r) => {
+        const row = conversationRow(r, list.unreadBy.get(r.peer_id) ?? 0, nowMs, ctx.origin)
+        const receipt = receipts.get(Number(r.last_id))
+        return receipt ? { ...row, call_receipt: receipt } : row
+      })
       return { data: { data, hello: list.greeters, look: list.visitors } }
     },
   }),

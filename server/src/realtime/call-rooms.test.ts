@@ -30,6 +30,9 @@ const placeCall = async () =>
     ),
   )
 
+const callRow = (id: number) =>
+  host.services.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 describe('call rooms', () => {
@@ -55,12 +58,7 @@ describe('call rooms', () => {
       })
       b.send({ op: 'media', room: woman.id, audio: true, video: true })
       expect(await a.next('media')).toMatchObject({ from: woman.id, audio: true, video: true })
-      const row = () =>
-        host.services.db
-          .selectFrom('calls')
-          .selectAll()
-          .where('id', '=', placed.PointLog_id!)
-          .executeTakeFirstOrThrow()
+      const row = () => callRow(placed.PointLog_id!)
       expect(await row()).toMatchObject({ caller_absent_since: null, callee_absent_since: null })
       // the callee's connection drops: the caller hears it, and the host notes since when she is gone
       b.socket.terminate()
@@ -105,9 +103,37 @@ describe('call rooms', () => {
     s.join(woman.id)
     expect(await s.next('refused')).toMatchObject({ msg: '通话已结束' })
     s.send({ op: 'signal', room: woman.id, data: { candidate: { candidate: 'x' } } })
+    s.send({ op: 'media_state', room: woman.id, state: 'failed' })
     await settle()
     expect(b.received.filter((m) => m.type === 'rtc')).toEqual([])
+    const call = await host.services.db.selectFrom('calls').selectAll().executeTakeFirstOrThrow()
+    expect(call).toMatchObject({ caller_media_down: 0, callee_media_down: 0 })
     s.socket.close()
+    b.socket.close()
+  })
+
+  it('stops the minute clock while a seated callee reports her media down', async () => {
+    const placed = await placeCall()
+    const a = await connect(man)
+    const b = await connect(woman)
+    a.join(woman.id)
+    await a.next('joined')
+    b.join(woman.id)
+    await b.next('joined')
+    await host.call(
+      'main.start_call',
+      { toid: woman.id, id: man.id, PointLog_id: placed.PointLog_id },
+      man.token,
+    )
+    const row = () => callRow(placed.PointLog_id!)
+    b.send({ op: 'media_state', room: woman.id, state: 'reconnecting' })
+    await settle()
+    expect(await row()).toMatchObject({ callee_media_down: 1, media_down_since: host.clock.now() })
+    host.clock.advance(4000)
+    b.send({ op: 'media_state', room: woman.id, state: 'connected' })
+    await settle()
+    expect(await row()).toMatchObject({ callee_media_down: 0, media_down_since: null, paused_ms: 4000 })
+    a.socket.close()
     b.socket.close()
   })
 

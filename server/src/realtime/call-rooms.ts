@@ -1,6 +1,6 @@
 import type { ChannelMessage, RtcRelayed, RtcSignal } from '@ambrelo/protocol'
 import type { Services } from '../core.ts'
-import { callInRoom, markPresence } from '../domain/calls.ts'
+import { callInRoom, markMedia, markPresence } from '../domain/calls.ts'
 import { verifyUserSig } from './user-sig.ts'
 
 /** A connection of this host as the call rooms see it. */
@@ -68,6 +68,21 @@ export class CallRooms {
           audio: message.audio === true,
           video: message.video === true,
         }))
+      case 'media_state':
+        return this.#mediaState(conn.id, room, message.state)
+    }
+  }
+
+  /** Only a member seated in the room reports on the media of its call. */
+  async #mediaState(connId: string, room: number, state: unknown): Promise<void> {
+    const seat = this.#seats.get(connId)
+    if (!seat || seat.room !== room) return
+    if (state !== 'connected' && state !== 'reconnecting' && state !== 'failed') return
+    try {
+      const found = await callInRoom(this.services, seat.userId, room)
+      if (found) await markMedia(this.services, found.call, seat.userId, state === 'connected')
+    } catch (error) {
+      console.error('[calls] could not record a media state:', error)
     }
   }
 

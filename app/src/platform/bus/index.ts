@@ -1,6 +1,6 @@
 // The app-wide event bus: payloads are objects with one field `msg`.
 
-export type BusTopic = 'newmsg' | 'new_private_msg'
+export type BusTopic = 'newmsg' | 'new_private_msg' | 'call_low_balance'
 export interface BusPayload<T = unknown> {
   msg: T
 }

@@ -1,7 +1,7 @@
 // The call engine on WebRTC: one peer connection per room with the one other party, signalled through
 // the service host's call rooms; camera and microphone from getUserMedia, the camera published
 // through the beauty filter; pictures drawn into the views of the screens by view id.
-import type { IceServer, RtcRelayed, RtcSignal } from '@ambrelo/protocol'
+import type { IceServer, MediaState, RtcRelayed, RtcSignal } from '@ambrelo/protocol'
 import { BeautyCamera, type BeautyLevels } from './beauty.ts'
 import {
   TRTCAudioRouteSpeaker,
@@ -30,6 +30,20 @@ export function isLoopbackCandidate(line: string): boolean {
   return /^127\./.test(address) || address === '::1'
 }
 
+/**
+ * The media state of a peer connection as the host hears it; null while it is still being set up.
+ * Either the connection's or the ICE state saying the path is gone counts.
+ */
+export function mediaStateOf(
+  connection: RTCPeerConnectionState,
+  ice: RTCIceConnectionState,
+): MediaState | null {
+  if (connection === 'failed' || ice === 'failed') return 'failed'
+  if (connection === 'disconnected' || ice === 'disconnected') return 'reconnecting'
+  if (connection === 'connected' && (ice === 'connected' || ice === 'completed')) return 'connected'
+  return null
+}
+
 /** Volume of the remote sound through the "earpiece": a browser has only one output. */
 const EARPIECE_VOLUME = 0.3
 
@@ -39,6 +53,10 @@ interface Peer {
   audio: RTCRtpTransceiver | null
   video: RTCRtpTransceiver | null
   makingOffer: boolean
+  /** Whether this side made the first offer: it is the one that restarts ICE. */
+  offerer: boolean
+  /** The media state last reported to the host. */
+  reported: MediaState | null
   /** Candidates that came before the peer's description. */
   pending: RTCIceCandidateInit[]
   stream: MediaStream
@@ -170,6 +188,8 @@ export class WebRtcEngine implements RtcEngine {
       audio: null,
       video: null,
       makingOffer: false,
+      offerer: false,
+      reported: null,
       pending: [],
       stream: new MediaStream(),
       announced: { audio: false, video: false },
@@ -210,8 +230,36 @@ export class WebRtcEngine implements RtcEngine {
     pc.onconnectionstatechange = () => {
       if (pc.connectionState === 'disconnected') this.#emit('onConnectionLost')
       if (pc.connectionState === 'failed') this.#emit('onError', -1, 'connection failed')
+      this.#onLinkState(peer)
     }
+    pc.oniceconnectionstatechange = () => this.#onLinkState(peer)
     return peer
+  }
+
+  /**
+   * Tells the host whether media flows (it bills only such time) and restarts ICE when the path is
+   * lost: the same call goes on over a new path.
+   */
+  #onLinkState(peer: Peer): void {
+    if (this.#peer !== peer || !this.#room) return
+    const state = mediaStateOf(peer.pc.connectionState, peer.pc.iceConnectionState)
+    if (state === null || state === peer.reported) return
+    const wasUp = peer.reported === 'connected'
+    peer.reported = state
+    this.#signalling.send({ type: 'rtc', op: 'media_state', room: this.#room.roomId, state })
+    if (state !== 'connected' && (wasUp || state === 'failed') && peer.offerer)
+      void this.#restartIce(peer).catch((error: unknown) => console.warn('[rtc] ICE restart failed', error))
+  }
+
+  async #restartIce(peer: Peer): Promise<void> {
+    if (peer.pc.signalingState !== 'stable') return
+    peer.makingOffer = true
+    try {
+      await peer.pc.setLocalDescription(await peer.pc.createOffer({ iceRestart: true }))
+      this.#sendSignal({ description: peer.pc.localDescription!.toJSON() as RtcSignal['description'] })
+    } finally {
+      peer.makingOffer = false
+    }
   }
 
   #remoteVideoStream(): MediaStream | null {
@@ -224,6 +272,7 @@ export class WebRtcEngine implements RtcEngine {
     if (!peer) return
     this.#peer = null
     peer.pc.onicecandidate = peer.pc.ontrack = peer.pc.onconnectionstatechange = null
+    peer.pc.oniceconnectionstatechange = null
     peer.pc.close()
     this.#speaker.srcObject = null
     clearViews(this.#remoteViews)
@@ -249,6 +298,7 @@ export class WebRtcEngine implements RtcEngine {
     peer.pc.addTransceiver('audio', { direction: 'sendrecv' })
     peer.pc.addTransceiver('video', { direction: 'sendrecv' })
     this.#attachTracks(peer)
+    peer.offerer = true
     peer.makingOffer = true
     try {
       await peer.pc.setLocalDescription(await peer.pc.createOffer())

@@ -21,6 +21,7 @@ import * as videos from './0019-videos.ts'
 import * as reports from './0020-reports.ts'
 import * as me from './0021-me.ts'
 import * as intimacy from './0022-intimacy.ts'
+import * as callMedia from './0023-call-media.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0020-reports': reports,
   '0021-me': me,
   '0022-intimacy': intimacy,
+  '0023-call-media': callMedia,
 }

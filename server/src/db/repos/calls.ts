@@ -109,3 +109,36 @@ export async function setAbsence(
     .where('status', '!=', 'ended')
     .execute()
 }
+
+/** Records whether one side's engine reports its media down. */
+export async function setMediaDown(db: Db, id: number, side: 'caller' | 'callee', down: boolean) {
+  const column = side === 'caller' ? 'caller_media_down' : 'callee_media_down'
+  await db
+    .updateTable('calls')
+    .set({ [column]: down ? 1 : 0 })
+    .where('id', '=', id)
+    .where('status', '!=', 'ended')
+    .execute()
+}
+
+/** The call's media went down at `at` (unless an outage is going on already). */
+export async function startOutage(db: Db, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('calls')
+    .set({ media_down_since: at })
+    .where('id', '=', id)
+    .where('status', '=', 'connected')
+    .where('media_down_since', 'is', null)
+    .execute()
+}
+
+/** The outage that began at `since` is over: its `lostMs` are added to the paused time (once). */
+export async function endOutage(db: Db, id: number, since: number, lostMs: number): Promise<void> {
+  await db
+    .updateTable('calls')
+    .set((eb) => ({ media_down_since: null, paused_ms: eb('paused_ms', '+', lostMs) }))
+    .where('id', '=', id)
+    .where('status', '=', 'connected')
+    .where('media_down_since', '=', since)
+    .execute()
+}

@@ -160,6 +160,7 @@ export function lastMessagePerPeer(
     .innerJoin('members as p', 'p.id', 'last.peer_id')
     .select([
       'last.peer_id',
+      'last.last_id',
       'm.from_member_id',
       'm.to_member_id',
       'm.type',

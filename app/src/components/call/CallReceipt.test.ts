@@ -1,0 +1,47 @@
+import type { CallReceipt as Receipt } from '@ambrelo/protocol'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import CallReceipt from './CallReceipt.vue'
+
+const base: Receipt = {
+  id: 88,
+  kind: 'video',
+  role: 'caller',
+  ended: 1,
+  duration: 100,
+  paused: 0,
+  minutes: 2,
+  price: 50,
+  beans: 100,
+}
+
+const shown = (receipt: Receipt) => {
+  const wrapper = mount(CallReceipt, { props: { receipt } })
+  const rows = wrapper.findAll('.call-receipt__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
+  return { wrapper, rows: Object.fromEntries(rows) as Record<string, string> }
+}
+
+describe('call receipt', () => {
+  it('shows the caller what the call cost, by the host’s figures', async () => {
+    const { wrapper, rows } = shown(base)
+    expect(wrapper.find('.call-receipt__title').text()).toBe('视频通话已结束')
+    expect(wrapper.find('.call-receipt__beans').text()).toBe('-100金豆')
+    expect(rows).toEqual({
+      通话时长: '01:40',
+      计费时长: '2分钟',
+      通话单价: '50金豆/分钟',
+      本次消费: '100金豆',
+    })
+    expect(wrapper.text()).toContain('记录编号 88')
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('shows the callee her share, and the time without media that was not billed', () => {
+    const { wrapper, rows } = shown({ ...base, kind: 'voice', role: 'callee', beans: 60, paused: 20 })
+    expect(wrapper.find('.call-receipt__title').text()).toBe('语音通话已结束')
+    expect(wrapper.find('.call-receipt__beans').text()).toBe('+60金豆')
+    expect(rows).toMatchObject({ 本次收入: '60金豆', 网络中断: '20秒（不计费）' })
+    expect(rows).not.toHaveProperty('本次消费')
+  })
+})
