@@ -7,28 +7,13 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { deliverChatMessage } from '../../server/src/domain/chat.ts'
-import {
-  loginAs,
-  openApp,
-  screenshot,
-  startJourney,
-  until,
-  waitForRoute,
-  type Journey,
-  type TestMember,
-} from '../fixtures.ts'
-
-const ROOM = 'pages/room/room'
+import { screenshot, startJourney, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { openEachOthersRooms, ROOM, typeAndSend } from '../rooms.ts'
 
 const picture = (): Buffer =>
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/static-public/static/login/logo.png'))
 
 const rows = (page: Page, side: 'own' | 'peer') => page.locator(`.chat-msg[data-side="${side}"]`)
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: '输入消息' }).fill(text)
-  await page.getByRole('button', { name: '发送', exact: true }).tap()
-}
 
 async function openMore(page: Page): Promise<void> {
   await page.getByRole('button', { name: '更多功能' }).tap()
@@ -48,21 +33,7 @@ describe('chat room', () => {
       columns: { point: 500 },
     })
     bob = await journey.host.createMember({ mobile: '13800000022', sex: 2, nickname: '小美' })
-    for (const [user, me, peer] of [
-      [journey.alice, alice, bob],
-      [journey.bob, bob, alice],
-    ] as const) {
-      await loginAs(user.page, me)
-      await openApp(
-        user.page,
-        `${ROOM}?room=${peer.id}&name=${encodeURIComponent(peer.userinfo.nickname ?? '')}`,
-      )
-      await waitForRoute(user.page, ROOM)
-    }
-    await until('both bound to the channel', () => {
-      const online = journey.host.channel.onlineUsers()
-      return online.includes(alice.id) && online.includes(bob.id)
-    })
+    await openEachOthersRooms(journey, alice, bob)
   })
 
   after(async () => {

@@ -2,25 +2,10 @@
 // carries the notice and a way to the guide; an ordinary text and the user's own texts carry none.
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
-import {
-  loginAs,
-  openApp,
-  screenshot,
-  startJourney,
-  until,
-  waitForRoute,
-  type Journey,
-  type TestMember,
-} from '../fixtures.ts'
+import { screenshot, startJourney, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { openEachOthersRooms, typeAndSend } from '../rooms.ts'
 
-const ROOM = 'pages/room/room'
 const NOTICE = '对方提到了转账/投资/站外联系方式，请谨防诈骗'
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: '输入消息' }).fill(text)
-  await page.getByRole('button', { name: '发送', exact: true }).tap()
-}
 
 describe('chat safety notice', () => {
   let journey: Journey
@@ -36,21 +21,7 @@ describe('chat safety notice', () => {
       columns: { point: 500 },
     })
     woman = await journey.host.createMember({ mobile: '13800000062', sex: 2, nickname: '小丽' })
-    for (const [user, me, peer] of [
-      [journey.alice, man, woman],
-      [journey.bob, woman, man],
-    ] as const) {
-      await loginAs(user.page, me)
-      await openApp(
-        user.page,
-        `${ROOM}?room=${peer.id}&name=${encodeURIComponent(peer.userinfo.nickname ?? '')}`,
-      )
-      await waitForRoute(user.page, ROOM)
-    }
-    await until('both bound to the channel', () => {
-      const online = journey.host.channel.onlineUsers()
-      return online.includes(man.id) && online.includes(woman.id)
-    })
+    await openEachOthersRooms(journey, man, woman)
   })
 
   after(async () => {
