@@ -302,7 +302,7 @@ export async function until(
 
 /** The badge on the message tab ("消息"), '' when there is none. */
 export async function messageTabBadge(page: Page): Promise<string> {
-  const badge = page.locator('.van-tabbar-item', { hasText: '消息' }).locator('.van-badge')
+  const badge = page.locator('.am-tabbar__item', { hasText: '消息' }).locator('.van-badge')
   return (await badge.count()) ? ((await badge.first().textContent()) ?? '').trim() : ''
 }
 

@@ -1,4 +1,5 @@
 // What the application object does at launch, on every show and on hide.
+import { afterNextDraw } from './composables/useAfterFirstDraw.ts'
 import { connectSocket, getmsg } from './config/socket.ts'
 import { openLaunchLink } from './launch/open-link.ts'
 import { launchAddress } from './platform/navigation/browser.ts'
@@ -22,20 +23,24 @@ let shownBefore = false
 export const FIRST_SCREEN_WAIT_MS = 3000
 
 /**
- * Settles once the launch's first screen is mounted and a frame has been drawn with it (or after
- * `FIRST_SCREEN_WAIT_MS`, when it never is).
+ * Settles once the launch's first screen is mounted, a frame has been drawn with it and the page has
+ * gone idle (or after `FIRST_SCREEN_WAIT_MS`, when that never happens). Idle: the replies the screen
+ * asked for at load are in and drawn by then, not queued behind the launch's own work.
  */
 function firstScreenDrawn(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)
-    void firstScreenMounted().then(() => {
-      const drawn = () => {
-        clearTimeout(timer)
-        setTimeout(resolve)
-      }
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(drawn)
-      else drawn()
-    })
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    void firstScreenMounted().then(() =>
+      afterNextDraw(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(done, { timeout: FIRST_SCREEN_WAIT_MS })
+          : done(),
+      ),
+    )
   })
 }
 

@@ -60,6 +60,7 @@ export function useHomeList() {
     matchCounts,
     region,
     empty: list.empty,
+    firstPageIn: list.firstPageIn,
     load: list.reload,
     selectTab: list.select,
     nextPage: list.nextPage,

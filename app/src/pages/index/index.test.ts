@@ -56,6 +56,8 @@ async function open(userinfo: Record<string, unknown>): Promise<void> {
   fire('load', {})
   fire('show')
   await flushPromises()
+  // the popups mount once a frame with the first cards has been drawn
+  if (!vi.isFakeTimers()) await vi.waitFor(() => expect(wrapper.find('.heartbeat-popup').exists()).toBe(true))
 }
 const cardNames = () => wrapper.findAll('.member-card__nickname').map((n) => n.text())
 const requests = (method: string) =>
@@ -103,6 +105,30 @@ describe('home list loading', () => {
     expect(cardNames()).toEqual(['会员1', '会员2'])
     expect(wrapper.text()).toContain('视频速配')
     expect(wrapper.find('.match-tile__count').text()).toBe('14在线')
+  })
+
+  it('mounts the heartbeat and filter popups only once a frame with the first cards is drawn', async () => {
+    const answers: Handler[] = []
+    const answered = api.post.getMockImplementation()!
+    api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
+      if (fields.method !== 'index.find_user') return answered(fields, handler)
+      sent.push(fields)
+      answers.push(handler!)
+    })
+    setStorage('userinfo', { sex: 1 })
+    setStorage('token', 'tok')
+    wrapper = mount(HomeScreen, { attachTo: document.body })
+    fire('load', {})
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const popups = () => ['.heartbeat-popup', '.filter-popup'].map((p) => wrapper.find(p).exists())
+    expect(popups()).toEqual([false, false])
+    answers[0]!({ code: 200, msg: '', data: { data: page(1), match_list: { video: 1, voice: 1 } } })
+    for (let i = 0; i < 5; i++) await nextTick()
+    expect(cardNames()).toEqual(['会员1', '会员2'])
+    expect(popups()).toEqual([false, false])
+    await vi.waitFor(() => expect(wrapper.find('.heartbeat-popup').exists()).toBe(true))
+    await wrapper.find('.home-tabs__filter').trigger('click')
+    expect(wrapper.find('.filter-popup').exists()).toBe(true)
   })
 
   it('applies the filter only to the "选好了" request; the next page is unfiltered', async () => {

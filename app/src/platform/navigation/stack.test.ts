@@ -357,7 +357,7 @@ describe('bar, refresh and tab bar', () => {
   it('shows the tab bar under tab pages only, with the selected icon and the badge of index 2', async () => {
     await run(switchTab('/pages/message/message'))
     const icons = () => wrapper.findAll('.am-tabbar img').map((img) => img.attributes('src'))
-    expect(wrapper.findAll('.van-tabbar-item').map((item) => item.text())).toEqual([
+    expect(wrapper.findAll('.am-tabbar__item').map((item) => item.text())).toEqual([
       '首页',
       '交友',
       '消息',
@@ -371,11 +371,11 @@ describe('bar, refresh and tab bar', () => {
     ])
     setTabBarBadge(2, '...')
     await flushPromises()
-    expect(wrapper.findAll('.van-tabbar-item')[2].find('.van-badge').text()).toBe('...')
+    expect(wrapper.findAll('.am-tabbar__item')[2].find('.van-badge').text()).toBe('...')
     removeTabBarBadge(2)
     await flushPromises()
     expect(wrapper.find('.van-badge').exists()).toBe(false)
-    await wrapper.findAll('.van-tabbar-item')[1].trigger('click')
+    await wrapper.findAll('.am-tabbar__item')[1].trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual(['friend/friend'])
     await run(navigateTo('/pages/index/detial'))
