@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 /**
  * Vant's icon font lists a copy on an outside CDN after its inline one. The host's content security
@@ -41,37 +41,13 @@ function ownFontsOnly(): Plugin {
 }
 
 /**
- * A member's first screen is the home tab. Its chunks, their static imports and their styles are
- * fetched alongside the entry script, instead of one round trip after it has run.
+ * A member's first screen is the home tab. Its page goes into one chunk with everything it imports
+ * (the framework, shared with the shell, among it), which the entry script imports, so that it is
+ * fetched alongside it: split into a dozen small shared chunks, each cost a request and its headers
+ * on a slow network. The entry script keeps what only the shell runs. Later screens that share a
+ * module import this chunk, which every launch has fetched.
  */
-function preloadFirstScreen(screen: string): Plugin {
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html']
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-      const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
-      if (page?.type !== 'asset' || !first) return
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const scripts = new Set<string>()
-      const styles = new Set<string>()
-      const visit = (chunk: Rollup.OutputChunk | undefined) => {
-        if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
-        scripts.add(chunk.fileName)
-        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-        for (const file of chunk.imports) visit(byFile.get(file))
-      }
-      visit(first)
-      const links = [
-        ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-        ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-      ]
-      page.source = String(page.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
-    },
-  }
-}
+const firstScreenChunk = { name: 'first-screen', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/ }
 
 /** Text files worth compressing; pictures, sounds and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|html|txt|webmanifest)$/
@@ -118,18 +94,17 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    ownFontsOnly(),
-    preloadFirstScreen('src/pages/index/index.vue'),
-    precompress(),
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ownFontsOnly(), precompress()],
   // assets are referenced by their `/static/…` paths and copied as they are
   publicDir: 'src/static-public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the manifest lets bench/app-size.ts find what the home tab loads
-  build: { target: 'es2022', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk] } } },
+  },
   server: {
     host: true,
     proxy: {
