@@ -6,6 +6,7 @@ import { launchAddress } from './platform/navigation/browser.ts'
 import { appHide, appShow, firstScreenMounted } from './platform/navigation/stack.ts'
 import { init as initPush, setPermissions } from './platform/push/index.ts'
 import { getStorage } from './platform/storage/index.ts'
+import { preloadUi } from './platform/ui/index.ts'
 
 /**
  * Launch: a stored token opens the home tab (or the screen the address names, over its tab) and runs
@@ -60,7 +61,10 @@ export function onAppShow(): void {
   shownBefore = true
   // At launch the channel (its binding round trip) and the permission reminder (a dialog with its
   // transition) wait until the first screen is drawn: on a slow phone they would delay it.
-  void firstScreenDrawn().then(connectAndCheck)
+  void firstScreenDrawn().then(() => {
+    void preloadUi()
+    connectAndCheck()
+  })
 }
 
 /** Hide: the shell itself does nothing; the visible screen gets its hide event. */

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { hideLoading, isModalOpen, showActionSheet, showLoading, showModal, toast } from './index.ts'
 
 const visibleText = (selector: string) =>
@@ -20,6 +20,9 @@ async function tap(selector: string, text?: string): Promise<void> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60))
 
 describe('ui', () => {
+  // the drawing code loads on first use; in the tests it is in before they look for what it draws
+  beforeAll(() => import('./drawn.ts'))
+
   it('a new toast replaces the one showing, and hiding the loading indicator keeps the toast', async () => {
     showLoading('提交中')
     toast('第一条')

@@ -1,12 +1,32 @@
-// Toasts, the loading indicator, modal dialogs and action sheets, drawn with Vant.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { openActionSheet } from './action-sheet.ts'
+// Toasts, the loading indicator, modal dialogs and action sheets, drawn with Vant. Their code loads
+// on first use (or once the first screen is drawn); calls made meanwhile take effect in their order.
+import type { ToastWrapperInstance } from 'vant'
 
-// The loading indicator and a text toast are separate overlays: hiding the loading indicator must not
-// swallow a toast that a screen has just shown, and a new toast replaces the previous one.
-allowMultipleToast(true)
+type Drawing = typeof import('./drawn.ts')
+
+let drawing: Promise<Drawing> | undefined
+let loaded: Drawing | undefined
+// a failed fetch (offline before it was ever loaded) is tried again on the next use
+const drawn = () =>
+  (drawing ??= import('./drawn.ts').then(
+    (ui) => (loaded = ui),
+    (error: unknown) => {
+      drawing = undefined
+      throw error
+    },
+  ))
+const ignore = () => {}
+
+/** Runs `draw` at once when the code is in, else once it has arrived. */
+function withUi(draw: (ui: Drawing) => void): void {
+  if (loaded) draw(loaded)
+  else drawn().then(draw, ignore)
+}
+
+/** Fetches the code of toasts and dialogs ahead of their first use. */
+export function preloadUi(): Promise<void> {
+  return drawn().then(ignore, ignore)
+}
 
 let currentToast: ToastWrapperInstance | undefined
 let currentLoading: ToastWrapperInstance | undefined
@@ -22,26 +42,34 @@ export interface ToastOptions {
 
 /** A short message in the middle of the screen. */
 export function toast(text: string, opts: ToastOptions = {}): void {
-  currentToast?.close()
   const icon = opts.icon ?? 'none'
-  currentToast = showToast({
-    message: String(text ?? ''),
-    type: icon === 'none' ? 'text' : icon,
-    duration: opts.duration ?? 1500,
-    wordBreak: 'break-word',
-    position: opts.position ?? 'middle',
+  withUi((ui) => {
+    currentToast?.close()
+    currentToast = ui.showToast({
+      message: String(text ?? ''),
+      type: icon === 'none' ? 'text' : icon,
+      duration: opts.duration ?? 1500,
+      wordBreak: 'break-word',
+      position: opts.position ?? 'middle',
+    })
   })
 }
 
 /** A loading indicator that blocks taps until `hideLoading`. */
 export function showLoading(text = '加载中'): void {
-  currentLoading?.close()
-  currentLoading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  withUi((ui) => {
+    currentLoading?.close()
+    currentLoading = ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  })
 }
 
 export function hideLoading(): void {
-  currentLoading?.close()
-  currentLoading = undefined
+  // nothing was ever shown while the code was never asked for
+  if (!drawing) return
+  withUi(() => {
+    currentLoading?.close()
+    currentLoading = undefined
+  })
 }
 
 export interface ModalOptions {
@@ -68,11 +96,10 @@ let modalsPending = 0
 /** True while a modal dialog is on screen or waiting for its turn. */
 export const isModalOpen = (): boolean => modalsPending > 0
 
-/** A modal dialog; resolves once a button is tapped. */
-export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
-  modalsPending++
-  const answered = modalQueue.then(() =>
-    showDialog({
+async function openDialog(opts: ModalOptions): Promise<ModalResult> {
+  const ui = await drawn()
+  return ui
+    .showDialog({
       title: opts.title || undefined,
       message: opts.content ?? '',
       confirmButtonText: opts.confirmText ?? '确定',
@@ -81,16 +108,26 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
       confirmButtonColor: 'var(--am-primary)',
       // the browser's back button must not close a dialog without an answer
       closeOnPopstate: false,
-    }).then(
+    })
+    .then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
-    ),
-  )
+    )
+}
+
+/** A modal dialog; resolves once a button is tapped. */
+export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  modalsPending++
+  // a dialog whose code could not be fetched counts as cancelled, and the queue goes on
+  const answered = modalQueue.then(() => openDialog(opts)).catch(() => ({ confirm: false, cancel: true }))
   modalQueue = answered
   return answered.finally(() => modalsPending--)
 }
 
 /** A list of choices sliding up from the bottom; resolves with the tapped index, or null on cancel. */
 export function showActionSheet(items: string[]): Promise<number | null> {
-  return openActionSheet(items)
+  return drawn().then(
+    (ui) => ui.openActionSheet(items),
+    () => null,
+  )
 }
