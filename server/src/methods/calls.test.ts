@@ -9,6 +9,7 @@ import {
 import { SHORT_OF_BEANS } from '../domain/ledger.ts'
 import { addMember, block, type TestMember } from '../testing/factories.ts'
 import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
+import { payInSandbox } from '../testing/pay.ts'
 
 let host: TestHost
 let man: TestMember
@@ -260,6 +261,37 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
     expect((await callRow(ids.pointLogId)).status).toBe('connected')
     host.clock.advance(60_000)
     expect((await getMoney(ids.pointLogId)).msg).toBe(SHORT_OF_BEANS)
+  })
+
+  it('a recharge during the call tells the caller what his balance pays now, and the call goes on', async () => {
+    await host.services.db.updateTable('members').set({ point: PRICE }).where('id', '=', man.id).execute()
+    const warned = pushesTo(host, man.id, (m) => m.type === 'call_low_balance')
+    const ids = await answered()
+    expect(warned).toEqual([{ type: 'call_low_balance', room: woman.id, minutes: 0 }])
+    // 300 beans for 30 yuan, paid through the sandbox while the first minute runs
+    const order = await host.call(
+      'order.return_pay',
+      { pay_type: 3, type: 2, price: 30, point: 0 },
+      man.token,
+    )
+    expect((await payInSandbox(host.url, 3, dataOf(order))).status).toBe(200)
+    expect(warned.at(-1)).toEqual({ type: 'call_low_balance', room: woman.id, minutes: 300 / PRICE })
+    host.clock.advance(60_000)
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    expect(await balance(man)).toBe(300 - PRICE)
+    // a recharge of a member in no call, or of the callee, tells nobody of minutes
+    const other = await addMember(host, { sex: 1 })
+    const told = pushesTo(host, other.id, (m) => m.type === 'call_low_balance')
+    for (const member of [other, woman]) {
+      const own = await host.call(
+        'order.return_pay',
+        { pay_type: 3, type: 2, price: 30, point: 0 },
+        member.token,
+      )
+      expect((await payInSandbox(host.url, 3, dataOf(own))).status).toBe(200)
+    }
+    expect(told).toEqual([])
+    expect(pushesTo(host, woman.id, (m) => m.type === 'call_low_balance')).toEqual([])
   })
 
   it('a call cancelled before the answer pays nothing and frees both lines', async () => {
