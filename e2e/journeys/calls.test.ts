@@ -16,11 +16,14 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { payInSheet } from '../pay.ts'
 
 const ROOM = 'pages/room/room'
 const CALL = 'pages/call/index'
 const PRICE = 50
 const INCOME = 30
+const VOICE_PRICE = 20
+const VOICE_INCOME = 12
 
 /** Whether the view of `viewId` shows a picture that changes: frames decoded and the pixels moving. */
 async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
@@ -106,7 +109,7 @@ describe('calls', () => {
       mobile: '13800000032',
       sex: 2,
       nickname: '小美',
-      columns: { video_money: PRICE, voice_money: 20 },
+      columns: { video_money: PRICE, voice_money: VOICE_PRICE },
     })
     // `opentui`: the notification reminder was answered once already
     for (const [page, member] of [
@@ -159,6 +162,57 @@ describe('calls', () => {
     assert.equal(call.end_code, 2)
     assert.equal(call.minutes_paid, 2)
     assert.equal(await balance(alice), 1000 - 2 * PRICE)
+  })
+
+  it('a caller with beans for two minutes recharges during the call and talks past two minutes', async () => {
+    await journey.host.services.db
+      .updateTable('members')
+      .set({ point: 2 * VOICE_PRICE })
+      .where('id', '=', alice.id)
+      .execute()
+    await ready()
+    await placeFromRoom('语音通话')
+    const [a, b] = [journey.alice.page, journey.bob.page]
+    await b.getByRole('button', { name: '接听' }).tap()
+    // the first minute is paid at the answer: the balance pays one more
+    await a.getByText('余额仅够通话1分钟').waitFor({ timeout: 15_000 })
+    await screenshot(a, 'call-low-balance')
+    await a.getByRole('button', { name: '充值' }).tap()
+    const sheet = a.getByRole('dialog', { name: '充值金豆' })
+    await sheet.getByRole('button', { name: '90金豆 9元' }).tap()
+    await payInSheet(a, '支付宝', '立即支付', 'call-top-up')
+    // the host tells the caller his balance pays enough again; the call was never interrupted
+    await until('the warning goes', async () => (await a.getByText('余额仅够通话').count()) === 0, 10_000)
+    assert.equal(await currentRoute(a), CALL)
+    assert.equal(await balance(alice), VOICE_PRICE + 90)
+
+    await until('past two minutes', async () => (await a.getByText('02:05').count()) > 0, 140_000)
+    const live = await journey.host.services.db
+      .selectFrom('calls')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    assert.equal(live.status, 'connected')
+    assert.equal(live.minutes_paid, 3)
+    await a.getByRole('button', { name: '挂断' }).tap()
+
+    // both receipts carry the host's figures of the same record
+    const receiptOf = (page: Page) => page.getByRole('dialog', { name: '通话账单' })
+    await receiptOf(a)
+      .getByText(`-${3 * VOICE_PRICE}金豆`)
+      .waitFor({ timeout: 10_000 })
+    await receiptOf(b)
+      .getByText(`+${3 * VOICE_INCOME}金豆`)
+      .waitFor({ timeout: 10_000 })
+    for (const page of [a, b]) {
+      await receiptOf(page).getByText('3分钟').waitFor()
+      await receiptOf(page).getByText(`记录编号 ${live.id}`).waitFor()
+    }
+    await screenshot(a, 'call-top-up-receipt')
+    for (const page of [a, b]) await receiptOf(page).getByRole('button', { name: '确定' }).tap()
+    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
+    assert.equal(await balance(alice), 2 * VOICE_PRICE + 90 - 3 * VOICE_PRICE)
+    assert.equal(await balance(bob), 2 * INCOME + 3 * VOICE_INCOME)
   })
 
   it('a voice call declined by the callee: the caller sees "对方已取消" and pays nothing', async () => {
