@@ -6,7 +6,7 @@ import {
   RING_LIMIT_MS,
   sweepCalls,
 } from '../domain/calls.ts'
-import { SHORT_OF_BEANS } from '../domain/ledger.ts'
+import { chargeBeans, creditBeans, SHORT_OF_BEANS } from '../domain/ledger.ts'
 import { addMember, block, type TestMember } from '../testing/factories.ts'
 import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
 import { payInSandbox } from '../testing/pay.ts'
@@ -537,5 +537,31 @@ describe('call receipts (index.call_receipt, call records of index.message_list)
     }
     const chats = dataOf(await host.call('index.message_list', { type: 0 }, man.token)).data
     expect(chats[0]).not.toHaveProperty('call_receipt')
+  })
+
+  it('shows each call as one entry of the spending and income details, with its receipt', async () => {
+    const first = await finished()
+    await creditBeans(host.services, man.id, 7, 'recharge')
+    await chargeBeans(host.services, man.id, 7, 'gift_sent')
+    const second = await answered()
+    expect((await endCall(second, '00:10')).code).toBe(200)
+    const spending = dataOf(await host.call('index.consumption_details', {}, man.token))
+    expect(spending).toMatchObject([
+      { remarks: '通话消费', num: PRICE, call_receipt: { id: second.pointLogId, minutes: 1, beans: PRICE } },
+      { remarks: '赠送礼物', num: 7 },
+      {
+        remarks: '通话消费',
+        num: 2 * PRICE,
+        money: (2 * PRICE) / 10,
+        call_receipt: { id: first.pointLogId },
+      },
+    ])
+    expect(spending[1]).not.toHaveProperty('call_receipt')
+    const income = dataOf(await host.call('index.the_detail', { type: 1 }, woman.token))
+    expect(income.d_num).toBe(3 * INCOME)
+    expect(income.data).toMatchObject([
+      { money: INCOME, call_receipt: { id: second.pointLogId, role: 'callee', beans: INCOME } },
+      { money: 2 * INCOME, call_receipt: { id: first.pointLogId, role: 'callee', beans: 2 * INCOME } },
+    ])
   })
 })
