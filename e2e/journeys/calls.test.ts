@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import {
   currentRoute,
   openApp,
+  openLink,
   screenshot,
   seedStorage,
   startJourney,
@@ -170,6 +171,7 @@ describe('calls', () => {
       .set({ point: 2 * VOICE_PRICE })
       .where('id', '=', alice.id)
       .execute()
+    const hers = await balance(bob)
     await ready()
     await placeFromRoom('语音通话')
     const [a, b] = [journey.alice.page, journey.bob.page]
@@ -212,7 +214,24 @@ describe('calls', () => {
     for (const page of [a, b]) await receiptOf(page).getByRole('button', { name: '确定' }).tap()
     await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
     assert.equal(await balance(alice), 2 * VOICE_PRICE + 90 - 3 * VOICE_PRICE)
-    assert.equal(await balance(bob), 2 * INCOME + 3 * VOICE_INCOME)
+    assert.equal(await balance(bob), hers + 3 * VOICE_INCOME)
+
+    // the call is one entry of his spending and of her income, each opening the same receipt
+    for (const [page, route, beans] of [
+      [a, 'pages/center/xiaofei', `-${3 * VOICE_PRICE}金豆`],
+      [b, 'pages/center/shouyi', `+${3 * VOICE_INCOME}金豆`],
+    ] as const) {
+      await openLink(page, route)
+      const link = page.getByRole('button', { name: '查看通话账单' })
+      await link.first().waitFor()
+      assert.equal(await link.count(), 1)
+      await link.tap()
+      await receiptOf(page).getByText(beans).waitFor()
+      await receiptOf(page).getByText(`记录编号 ${live.id}`).waitFor()
+      await screenshot(page, `call-receipt-${route.split('/').pop()}`)
+      await receiptOf(page).getByRole('button', { name: '确定' }).tap()
+      await receiptOf(page).waitFor({ state: 'hidden' })
+    }
   })
 
   it('a voice call declined by the callee: the caller sees "对方已取消" and pays nothing', async () => {

@@ -9,6 +9,7 @@ import {
   currentRoute,
   seedStorage,
   openApp,
+  openLink,
   screenshot,
   startJourney,
   until,
@@ -34,10 +35,7 @@ async function openScreen(page: Page, route: string): Promise<void> {
     await openApp(page)
     await waitForRoute(page, 'pages/index/index')
   }
-  await page.evaluate((url) => {
-    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'open-link', url } }))
-  }, `#/${route}`)
-  await waitForRoute(page, route.split('?')[0]!)
+  await openLink(page, route)
 }
 
 // every screen of the page stack stays mounted; only the top one is visible
