@@ -5,26 +5,12 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import {
-  currentRoute,
-  openApp,
-  openLink,
-  screenshot,
-  seedStorage,
-  startJourney,
-  until,
-  waitForRoute,
-  type Journey,
-  type TestMember,
-} from '../fixtures.ts'
-import { payInSheet } from '../pay.ts'
+import { CALL, startCallPair, type CallPair } from '../calls.ts'
+import { openApp, screenshot, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { ROOM } from '../rooms.ts'
 
-const ROOM = 'pages/room/room'
-const CALL = 'pages/call/index'
 const PRICE = 50
 const INCOME = 30
-const VOICE_PRICE = 20
-const VOICE_INCOME = 12
 
 /** Whether the view of `viewId` shows a picture that changes: frames decoded and the pixels moving. */
 async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
@@ -62,66 +48,22 @@ async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
 }
 
 describe('calls', () => {
+  let pair: CallPair
   let journey: Journey
   let alice: TestMember
   let bob: TestMember
 
-  const balance = async (member: TestMember) =>
-    Number(
-      (
-        await journey.host.services.db
-          .selectFrom('members')
-          .select('point')
-          .where('id', '=', member.id)
-          .executeTakeFirstOrThrow()
-      ).point,
-    )
-
-  /** Alice in the chat room with Bob, Bob on the home screen with his channel bound. */
-  async function ready(): Promise<void> {
-    // a fresh load of both apps, whatever the previous call left on their page stacks
-    for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
-    await openApp(journey.alice.page, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
-    await waitForRoute(journey.alice.page, ROOM)
-    await openApp(journey.bob.page)
-    await until('Bob online', () => journey.host.channel.onlineUsers().includes(bob.id))
-    await until('Alice online', () => journey.host.channel.onlineUsers().includes(alice.id))
-  }
-
-  async function placeFromRoom(kind: '语音通话' | '视频通话'): Promise<void> {
-    const page = journey.alice.page
-    await page.getByRole('button', { name: '更多功能' }).tap()
-    await page.getByRole('button', { name: kind }).tap()
-    await waitForRoute(page, CALL)
-    await waitForRoute(journey.bob.page, CALL)
-  }
-
-  const leftCall = async (page: Page) => (await currentRoute(page)) !== CALL
-
   before(async () => {
-    journey = await startJourney()
-    alice = await journey.host.createMember({
-      mobile: '13800000031',
-      sex: 1,
-      nickname: '阿强',
-      columns: { point: 1000 },
-    })
-    bob = await journey.host.createMember({
-      mobile: '13800000032',
-      sex: 2,
-      nickname: '小美',
-      columns: { video_money: PRICE, voice_money: VOICE_PRICE },
-    })
-    // `opentui`: the notification reminder was answered once already
-    for (const [page, member] of [
-      [journey.alice.page, alice],
-      [journey.bob.page, bob],
-    ] as const)
-      await seedStorage(page, { token: member.token, userinfo: member.userinfo, opentui: true })
+    pair = await startCallPair({ video: PRICE, voice: 20, beans: 1000 })
+    ;({ journey, alice, bob } = pair)
   })
   after(async () => {
-    await journey?.close()
+    await pair?.close()
   })
+  const balance = (member: TestMember) => pair.balance(member)
+  const ready = () => pair.ready()
+  const placeFromRoom = (kind: '语音通话' | '视频通话') => pair.placeFromRoom(kind)
+  const leftCall = (page: Page) => pair.leftCall(page)
 
   it('a video call: rings, is answered, shows both pictures, bills per minute and ends on both phones', async () => {
     await ready()
@@ -146,7 +88,7 @@ describe('calls', () => {
 
     await a.getByRole('button', { name: '挂断' }).tap()
     // each side sees the host's receipt, and leaves the page once it is closed
-    const receiptOf = (page: Page) => page.getByRole('dialog', { name: '通话账单' })
+    const receiptOf = (page: Page) => pair.receiptOf(page)
     await receiptOf(a)
       .getByText(`-${2 * PRICE}金豆`)
       .waitFor({ timeout: 10_000 })
@@ -163,75 +105,6 @@ describe('calls', () => {
     assert.equal(call.end_code, 2)
     assert.equal(call.minutes_paid, 2)
     assert.equal(await balance(alice), 1000 - 2 * PRICE)
-  })
-
-  it('a caller with beans for two minutes recharges during the call and talks past two minutes', async () => {
-    await journey.host.services.db
-      .updateTable('members')
-      .set({ point: 2 * VOICE_PRICE })
-      .where('id', '=', alice.id)
-      .execute()
-    const hers = await balance(bob)
-    await ready()
-    await placeFromRoom('语音通话')
-    const [a, b] = [journey.alice.page, journey.bob.page]
-    await b.getByRole('button', { name: '接听' }).tap()
-    // the first minute is paid at the answer: the balance pays one more
-    await a.getByText('余额仅够通话1分钟').waitFor({ timeout: 15_000 })
-    await screenshot(a, 'call-low-balance')
-    await a.getByRole('button', { name: '充值' }).tap()
-    const sheet = a.getByRole('dialog', { name: '充值金豆' })
-    await sheet.getByRole('button', { name: '90金豆 9元' }).tap()
-    await payInSheet(a, '支付宝', '立即支付', 'call-top-up')
-    // the host tells the caller his balance pays enough again; the call was never interrupted
-    await until('the warning goes', async () => (await a.getByText('余额仅够通话').count()) === 0, 10_000)
-    assert.equal(await currentRoute(a), CALL)
-    assert.equal(await balance(alice), VOICE_PRICE + 90)
-
-    await until('past two minutes', async () => (await a.getByText('02:05').count()) > 0, 140_000)
-    const live = await journey.host.services.db
-      .selectFrom('calls')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow()
-    assert.equal(live.status, 'connected')
-    assert.equal(live.minutes_paid, 3)
-    await a.getByRole('button', { name: '挂断' }).tap()
-
-    // both receipts carry the host's figures of the same record
-    const receiptOf = (page: Page) => page.getByRole('dialog', { name: '通话账单' })
-    await receiptOf(a)
-      .getByText(`-${3 * VOICE_PRICE}金豆`)
-      .waitFor({ timeout: 10_000 })
-    await receiptOf(b)
-      .getByText(`+${3 * VOICE_INCOME}金豆`)
-      .waitFor({ timeout: 10_000 })
-    for (const page of [a, b]) {
-      await receiptOf(page).getByText('3分钟').waitFor()
-      await receiptOf(page).getByText(`记录编号 ${live.id}`).waitFor()
-    }
-    await screenshot(a, 'call-top-up-receipt')
-    for (const page of [a, b]) await receiptOf(page).getByRole('button', { name: '确定' }).tap()
-    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
-    assert.equal(await balance(alice), 2 * VOICE_PRICE + 90 - 3 * VOICE_PRICE)
-    assert.equal(await balance(bob), hers + 3 * VOICE_INCOME)
-
-    // the call is one entry of his spending and of her income, each opening the same receipt
-    for (const [page, route, beans] of [
-      [a, 'pages/center/xiaofei', `-${3 * VOICE_PRICE}金豆`],
-      [b, 'pages/center/shouyi', `+${3 * VOICE_INCOME}金豆`],
-    ] as const) {
-      await openLink(page, route)
-      const link = page.getByRole('button', { name: '查看通话账单' })
-      await link.first().waitFor()
-      assert.equal(await link.count(), 1)
-      await link.tap()
-      await receiptOf(page).getByText(beans).waitFor()
-      await receiptOf(page).getByText(`记录编号 ${live.id}`).waitFor()
-      await screenshot(page, `call-receipt-${route.split('/').pop()}`)
-      await receiptOf(page).getByRole('button', { name: '确定' }).tap()
-      await receiptOf(page).waitFor({ state: 'hidden' })
-    }
   })
 
   it('a voice call declined by the callee: the caller sees "对方已取消" and pays nothing', async () => {
