@@ -265,6 +265,17 @@ export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(route ? `/#/${route.replace(/^\//, '')}` : '/')
 }
 
+/**
+ * Opens a screen over the running app the way a tapped notification does (the app's own link
+ * message), and waits until it is on top.
+ */
+export async function openLink(page: Page, route: string): Promise<void> {
+  await page.evaluate((url) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'open-link', url } }))
+  }, `#/${route}`)
+  await waitForRoute(page, route.split('?')[0]!)
+}
+
 /** The route of the screen on top, e.g. `pages/login/login` (without its query). */
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -5,20 +5,10 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import {
-  currentRoute,
-  openApp,
-  screenshot,
-  seedStorage,
-  startJourney,
-  until,
-  waitForRoute,
-  type Journey,
-  type TestMember,
-} from '../fixtures.ts'
+import { CALL, startCallPair, type CallPair } from '../calls.ts'
+import { openApp, screenshot, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { ROOM } from '../rooms.ts'
 
-const ROOM = 'pages/room/room'
-const CALL = 'pages/call/index'
 const PRICE = 50
 const INCOME = 30
 
@@ -58,66 +48,22 @@ async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
 }
 
 describe('calls', () => {
+  let pair: CallPair
   let journey: Journey
   let alice: TestMember
   let bob: TestMember
 
-  const balance = async (member: TestMember) =>
-    Number(
-      (
-        await journey.host.services.db
-          .selectFrom('members')
-          .select('point')
-          .where('id', '=', member.id)
-          .executeTakeFirstOrThrow()
-      ).point,
-    )
-
-  /** Alice in the chat room with Bob, Bob on the home screen with his channel bound. */
-  async function ready(): Promise<void> {
-    // a fresh load of both apps, whatever the previous call left on their page stacks
-    for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
-    await openApp(journey.alice.page, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
-    await waitForRoute(journey.alice.page, ROOM)
-    await openApp(journey.bob.page)
-    await until('Bob online', () => journey.host.channel.onlineUsers().includes(bob.id))
-    await until('Alice online', () => journey.host.channel.onlineUsers().includes(alice.id))
-  }
-
-  async function placeFromRoom(kind: '语音通话' | '视频通话'): Promise<void> {
-    const page = journey.alice.page
-    await page.getByRole('button', { name: '更多功能' }).tap()
-    await page.getByRole('button', { name: kind }).tap()
-    await waitForRoute(page, CALL)
-    await waitForRoute(journey.bob.page, CALL)
-  }
-
-  const leftCall = async (page: Page) => (await currentRoute(page)) !== CALL
-
   before(async () => {
-    journey = await startJourney()
-    alice = await journey.host.createMember({
-      mobile: '13800000031',
-      sex: 1,
-      nickname: '阿强',
-      columns: { point: 1000 },
-    })
-    bob = await journey.host.createMember({
-      mobile: '13800000032',
-      sex: 2,
-      nickname: '小美',
-      columns: { video_money: PRICE, voice_money: 20 },
-    })
-    // `opentui`: the notification reminder was answered once already
-    for (const [page, member] of [
-      [journey.alice.page, alice],
-      [journey.bob.page, bob],
-    ] as const)
-      await seedStorage(page, { token: member.token, userinfo: member.userinfo, opentui: true })
+    pair = await startCallPair({ video: PRICE, voice: 20, beans: 1000 })
+    ;({ journey, alice, bob } = pair)
   })
   after(async () => {
-    await journey?.close()
+    await pair?.close()
   })
+  const balance = (member: TestMember) => pair.balance(member)
+  const ready = () => pair.ready()
+  const placeFromRoom = (kind: '语音通话' | '视频通话') => pair.placeFromRoom(kind)
+  const leftCall = (page: Page) => pair.leftCall(page)
 
   it('a video call: rings, is answered, shows both pictures, bills per minute and ends on both phones', async () => {
     await ready()
@@ -142,7 +88,7 @@ describe('calls', () => {
 
     await a.getByRole('button', { name: '挂断' }).tap()
     // each side sees the host's receipt, and leaves the page once it is closed
-    const receiptOf = (page: Page) => page.getByRole('dialog', { name: '通话账单' })
+    const receiptOf = (page: Page) => pair.receiptOf(page)
     await receiptOf(a)
       .getByText(`-${2 * PRICE}金豆`)
       .waitFor({ timeout: 10_000 })

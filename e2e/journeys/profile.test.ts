@@ -9,6 +9,7 @@ import sharp from 'sharp'
 import { unixSeconds } from '../../server/src/clock.ts'
 import {
   openApp,
+  openLink,
   screenshot,
   seedStorage,
   startJourney,
@@ -37,18 +38,6 @@ async function settle(page: Page): Promise<void> {
     .waitFor({ state: 'hidden', timeout: 5000 })
     .catch(() => {})
   await page.waitForTimeout(400)
-}
-
-/**
- * Opens a screen of the me area over the visible one, as a tapped notification naming it does (the
- * my-centre tab below those screens is not part of these journeys).
- */
-async function openOver(page: Page, route: string): Promise<void> {
-  await page.evaluate((url) => {
-    const message = new MessageEvent('message', { data: { type: 'open-link', url } })
-    navigator.serviceWorker.dispatchEvent(message)
-  }, `/${route}`)
-  await waitForRoute(page, route)
 }
 
 describe('member profile', () => {
@@ -187,7 +176,7 @@ describe('member profile', () => {
 
   it('he finds her on his blacklist and takes her off it; visitors and feedback look finished', async () => {
     const { page } = journey.alice
-    await openOver(page, 'pages/center/bad')
+    await openLink(page, 'pages/center/bad')
     const list = screen(page, 'pages/center/bad')
     await list.getByText('晚风轻语').waitFor({ timeout: 10_000 })
     await settle(page)
@@ -212,7 +201,7 @@ describe('member profile', () => {
       .where('id', '=', woman.id)
       .execute()
     await openApp(hers)
-    await openOver(hers, 'pages/center/whosee')
+    await openLink(hers, 'pages/center/whosee')
     await screen(hers, 'pages/center/whosee')
       .getByText('HI,运气都给你240 有1人来看过你')
       .waitFor({ timeout: 10_000 })
@@ -225,7 +214,7 @@ describe('member profile', () => {
       .execute()
     // from the start again: a reload would open the visitors screen from its address and this one over it
     await openApp(hers)
-    await openOver(hers, 'pages/center/whosee')
+    await openLink(hers, 'pages/center/whosee')
     // the reload reopened the visitors screen under the one just opened: only the top one is seen
     await screen(hers, 'pages/center/whosee')
       .getByText('北岸青松')
@@ -234,7 +223,7 @@ describe('member profile', () => {
     await settle(hers)
     await screenshot(hers, 'visitors')
 
-    await openOver(page, 'pages/center/fankui')
+    await openLink(page, 'pages/center/fankui')
     const feedback = screen(page, 'pages/center/fankui')
     await feedback.getByRole('button', { name: '提交' }).tap()
     await page.getByText('请输入内容', { exact: true }).waitFor({ timeout: 5000 })

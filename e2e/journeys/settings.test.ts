@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   openApp,
+  openLink,
   screenshot,
   seedStorage,
   startJourney,
@@ -34,10 +35,7 @@ async function openOver(page: Page, member: TestMember, route: string, extra: Re
   await openApp(page)
   await waitForRoute(page, 'pages/index/index')
   await home(page).getByRole('tab', { name: '同城' }).waitFor()
-  await page.evaluate((url) => {
-    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'open-link', url } }))
-  }, `/#/${route}`)
-  await waitForRoute(page, route)
+  await openLink(page, route)
   await page.locator(`[data-route="${route}"]`).waitFor()
 }
 

@@ -9,6 +9,7 @@ import {
   currentRoute,
   seedStorage,
   openApp,
+  openLink,
   screenshot,
   startJourney,
   until,
@@ -16,6 +17,7 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { payInSheet } from '../pay.ts'
 
 /** The client's `times` as a phone in Beijing time shows it: "2026/01/5 9:07". */
 function times(unix: number): string {
@@ -33,26 +35,11 @@ async function openScreen(page: Page, route: string): Promise<void> {
     await openApp(page)
     await waitForRoute(page, 'pages/index/index')
   }
-  await page.evaluate((url) => {
-    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'open-link', url } }))
-  }, `#/${route}`)
-  await waitForRoute(page, route.split('?')[0]!)
+  await openLink(page, route)
 }
 
 // every screen of the page stack stays mounted; only the top one is visible
 const visible = (locator: Locator) => locator.filter({ visible: true })
-
-async function payInSheet(page: Page, method: '支付宝' | '微信', payButton: string, shot: string) {
-  const popup = visible(page.locator('.purchase'))
-  await popup.getByRole('radio', { name: method }).tap()
-  await screenshot(page, `${shot}-popup`)
-  await popup.getByRole('button', { name: payButton }).tap()
-  const sheet = page.getByRole('dialog', { name: method === '微信' ? '微信支付' : '支付宝' })
-  await sheet.getByRole('button', { name: '支付', exact: true }).waitFor()
-  await screenshot(page, `${shot}-sheet`)
-  await sheet.getByRole('button', { name: '支付', exact: true }).tap()
-  await page.getByText('支付成功').waitFor()
-}
 
 describe('wallet', () => {
   let journey: Journey

@@ -29,7 +29,10 @@ export type ChannelMessage =
   | RtcRelayed
   /** The host ended a call by itself (the caller could not pay, or a side went away). */
   | { type: 'call_end'; room: number; from: number; reason: string }
-  /** To a caller after a paid minute: his balance pays only `minutes` more minutes of the call. */
+  /**
+   * To a caller after a paid minute: his balance pays only `minutes` more minutes of the call; and
+   * after a recharge that landed during the call, however many minutes it pays now.
+   */
   | { type: 'call_low_balance'; room: number; minutes: number }
 
 /** Call-room messages a client sends over the channel. */

@@ -365,9 +365,12 @@ describe('a low balance', () => {
     low(5, 2)
     low(9, 1)
     expect(call.state.minutesLeft).toBe(1)
+    // a recharge that pays enough minutes takes the line away
+    low(9, 6)
+    expect(call.state.minutesLeft).toBeNull()
     call.destroy()
     low(9, 0)
-    expect(call.state.minutesLeft).toBe(1)
+    expect(call.state.minutesLeft).toBeNull()
   })
 
   it('the callee shows nothing of it', () => {

@@ -12,7 +12,12 @@ import {
   type BilledCall,
   type CallKind,
 } from '../api/calls.ts'
-import { beautyLevelsOf, callTimeText, type BeautyTriple } from '../domain/call/callRules.ts'
+import {
+  beautyLevelsOf,
+  callTimeText,
+  minutesLeftShown,
+  type BeautyTriple,
+} from '../domain/call/callRules.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio/index.ts'
 import { onBus } from '../platform/bus/index.ts'
@@ -80,7 +85,10 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     beauty: [0, 0, 0] as BeautyTriple,
     /** The host's receipt, shown once an answered call has ended; closing it leaves the page. */
     receipt: null as CallReceipt | null,
-    /** Caller: the minutes his balance still pays, once the host says they are few (null until then). */
+    /**
+     * Caller: the minutes his balance still pays, once the host says they are few (null until then,
+     * and again after a recharge that pays enough).
+     */
     minutesLeft: null as number | null,
   })
   const hangUpGuard = tapGuard(HANG_UP_GUARD_MS, now)
@@ -112,7 +120,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   type LowBalance = Extract<ChannelMessage, { type: 'call_low_balance' }>
   const offLowBalance = caller
     ? onBus<LowBalance>('call_low_balance', ({ msg }) => {
-        if (msg.room === billed.roomId && state.connected) state.minutesLeft = msg.minutes
+        if (msg.room === billed.roomId && state.connected) state.minutesLeft = minutesLeftShown(msg.minutes)
       })
     : () => {}
 

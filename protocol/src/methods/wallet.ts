@@ -1,3 +1,5 @@
+import type { CallReceipt } from './call-receipts.ts'
+
 /** 2 Alipay, 3 WeChat Pay. */
 export type PayType = 2 | 3
 
@@ -50,6 +52,8 @@ export interface IncomeEntry {
   money: number
   /** Beijing time "YYYY-MM-DD HH:mm". */
   create_time: string
+  /** A call's earnings, one entry for all its minutes: the call's receipt. */
+  call_receipt?: CallReceipt
 }
 
 /** Reply of `index.the_detail`. */
@@ -95,6 +99,8 @@ export interface MoneyRecord {
   num: number
   /** Unix seconds. */
   create_time: number
+  /** A call's spending, one entry for all its minutes: the call's receipt. */
+  call_receipt?: CallReceipt
 }
 
 /** One entry of `index.coupon_list`. */

@@ -219,11 +219,29 @@ async function payMinute(services: CallServices, call: CallRow, paid: number): P
 /** A caller whose balance pays fewer minutes than this hears how many it still pays, after each minute. */
 export const LOW_BALANCE_MINUTES = 3
 
-function warnLowBalance(services: CallServices, call: CallRow, balance: number): void {
+function warnLowBalance(
+  services: Pick<Services, 'events'>,
+  call: CallRow,
+  balance: number,
+  always = false,
+): void {
   const minutes = Math.floor(balance / call.price)
-  if (minutes >= LOW_BALANCE_MINUTES) return
+  if (minutes >= LOW_BALANCE_MINUTES && !always) return
   const message: ChannelMessage = { type: 'call_low_balance', room: call.callee_id, minutes }
   services.events.emit('push', { userId: call.caller_id, message })
+}
+
+/**
+ * A recharge landed (in its transaction): a member paying for a call going on now hears how many
+ * minutes his balance pays now, so his screen can drop or correct its warning.
+ */
+export async function balanceRaised(
+  services: Pick<Services, 'db' | 'events'>,
+  memberId: number,
+): Promise<void> {
+  const call = await liveCallOf(services.db, memberId)
+  if (!call || call.status !== 'connected' || call.caller_id !== memberId || call.price <= 0) return
+  warnLowBalance(services, call, await balanceOf(services, memberId), true)
 }
 
 /** Pays every minute due at `at`; a short balance throws its refusal. */

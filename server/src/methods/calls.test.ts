@@ -6,9 +6,10 @@ import {
   RING_LIMIT_MS,
   sweepCalls,
 } from '../domain/calls.ts'
-import { SHORT_OF_BEANS } from '../domain/ledger.ts'
+import { chargeBeans, creditBeans, SHORT_OF_BEANS } from '../domain/ledger.ts'
 import { addMember, block, type TestMember } from '../testing/factories.ts'
 import { dataOf, pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
+import { payInSandbox } from '../testing/pay.ts'
 
 let host: TestHost
 let man: TestMember
@@ -262,6 +263,37 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
     expect((await getMoney(ids.pointLogId)).msg).toBe(SHORT_OF_BEANS)
   })
 
+  it('a recharge during the call tells the caller what his balance pays now, and the call goes on', async () => {
+    await host.services.db.updateTable('members').set({ point: PRICE }).where('id', '=', man.id).execute()
+    const warned = pushesTo(host, man.id, (m) => m.type === 'call_low_balance')
+    const ids = await answered()
+    expect(warned).toEqual([{ type: 'call_low_balance', room: woman.id, minutes: 0 }])
+    // 300 beans for 30 yuan, paid through the sandbox while the first minute runs
+    const order = await host.call(
+      'order.return_pay',
+      { pay_type: 3, type: 2, price: 30, point: 0 },
+      man.token,
+    )
+    expect((await payInSandbox(host.url, 3, dataOf(order))).status).toBe(200)
+    expect(warned.at(-1)).toEqual({ type: 'call_low_balance', room: woman.id, minutes: 300 / PRICE })
+    host.clock.advance(60_000)
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    expect(await balance(man)).toBe(300 - PRICE)
+    // a recharge of a member in no call, or of the callee, tells nobody of minutes
+    const other = await addMember(host, { sex: 1 })
+    const told = pushesTo(host, other.id, (m) => m.type === 'call_low_balance')
+    for (const member of [other, woman]) {
+      const own = await host.call(
+        'order.return_pay',
+        { pay_type: 3, type: 2, price: 30, point: 0 },
+        member.token,
+      )
+      expect((await payInSandbox(host.url, 3, dataOf(own))).status).toBe(200)
+    }
+    expect(told).toEqual([])
+    expect(pushesTo(host, woman.id, (m) => m.type === 'call_low_balance')).toEqual([])
+  })
+
   it('a call cancelled before the answer pays nothing and frees both lines', async () => {
     const ids = await placed()
     host.clock.advance(20_000)
@@ -505,5 +537,31 @@ describe('call receipts (index.call_receipt, call records of index.message_list)
     }
     const chats = dataOf(await host.call('index.message_list', { type: 0 }, man.token)).data
     expect(chats[0]).not.toHaveProperty('call_receipt')
+  })
+
+  it('shows each call as one entry of the spending and income details, with its receipt', async () => {
+    const first = await finished()
+    await creditBeans(host.services, man.id, 7, 'recharge')
+    await chargeBeans(host.services, man.id, 7, 'gift_sent')
+    const second = await answered()
+    expect((await endCall(second, '00:10')).code).toBe(200)
+    const spending = dataOf(await host.call('index.consumption_details', {}, man.token))
+    expect(spending).toMatchObject([
+      { remarks: '通话消费', num: PRICE, call_receipt: { id: second.pointLogId, minutes: 1, beans: PRICE } },
+      { remarks: '赠送礼物', num: 7 },
+      {
+        remarks: '通话消费',
+        num: 2 * PRICE,
+        money: (2 * PRICE) / 10,
+        call_receipt: { id: first.pointLogId },
+      },
+    ])
+    expect(spending[1]).not.toHaveProperty('call_receipt')
+    const income = dataOf(await host.call('index.the_detail', { type: 1 }, woman.token))
+    expect(income.d_num).toBe(3 * INCOME)
+    expect(income.data).toMatchObject([
+      { money: INCOME, call_receipt: { id: second.pointLogId, role: 'callee', beans: INCOME } },
+      { money: 2 * INCOME, call_receipt: { id: first.pointLogId, role: 'callee', beans: 2 * INCOME } },
+    ])
   })
 })

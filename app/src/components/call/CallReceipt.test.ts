@@ -1,7 +1,9 @@
 import type { CallReceipt as Receipt } from '@ambrelo/protocol'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
 import CallReceipt from './CallReceipt.vue'
+import CallReceiptLink from './CallReceiptLink.vue'
 
 const base: Receipt = {
   id: 88,
@@ -43,5 +45,27 @@ describe('call receipt', () => {
     expect(wrapper.find('.call-receipt__beans').text()).toBe('+60金豆')
     expect(rows).toMatchObject({ 本次收入: '60金豆', 网络中断: '20秒（不计费）' })
     expect(rows).not.toHaveProperty('本次消费')
+  })
+})
+
+describe('a record row’s call', () => {
+  it('names the call and shows its receipt over the screen, without opening the row', async () => {
+    const parent = defineComponent({
+      components: { CallReceiptLink },
+      emits: ['open'],
+      setup: () => ({ receipt: { ...base, minutes: 3 } }),
+      template: '<div @click="$emit(\'open\')"><CallReceiptLink :receipt="receipt" /></div>',
+    })
+    const wrapper = mount(parent, { attachTo: document.body })
+    const link = wrapper.get('button[aria-label="查看通话账单"]')
+    expect(link.text()).toBe('视频通话 3分钟 · 账单 ›')
+    await link.trigger('click')
+    expect(wrapper.emitted('open')).toBeUndefined()
+    const dialog = () => document.body.querySelector('[aria-label="通话账单"]')
+    expect(dialog()?.textContent).toContain('-100金豆')
+    ;(dialog()!.querySelector('button') as HTMLButtonElement).click()
+    await nextTick()
+    expect(dialog()).toBeNull()
+    wrapper.unmount()
   })
 })

@@ -41,3 +41,10 @@ export function clampSmallWindow(p: Point, windowWidth: number, windowHeight: nu
     y: Math.max(0, Math.min(windowHeight - 244, p.y)),
   }
 }
+
+/** Under this many minutes left the caller's screen says how many his balance still pays. */
+export const LOW_BALANCE_MINUTES = 3
+
+/** The minutes-left line for what the host said the balance pays: none once it pays enough again. */
+export const minutesLeftShown = (minutes: number): number | null =>
+  minutes < LOW_BALANCE_MINUTES ? Math.max(0, minutes) : null

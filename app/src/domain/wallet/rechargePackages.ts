@@ -34,3 +34,6 @@ export const RECHARGE_PACKAGES: readonly RechargePackage[] = [
   p(5998, 60568, 3283, '多送588金豆'),
   p(9998, 100978, 3659, '多送998金豆'),
 ]
+
+/** The purchase popup's line for a package. */
+export const purchaseTitle = (pkg: RechargePackage) => `您正在购买${pkg.jindou}金豆， 金额为${pkg.price}元`

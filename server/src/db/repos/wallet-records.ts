@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../database.ts'
 
 /** The sum of a member's ledger deltas of some kinds, since a time (Unix seconds) when given. */
@@ -28,8 +29,14 @@ export async function ledgerCount(db: Db, memberId: number, kind: string): Promi
   return Number(row?.count ?? 0)
 }
 
-/** A page of a member's ledger entries of some kinds since a time, newest first. */
-export function ledgerPage(
+/** Ledger kinds a call writes once a minute: a page shows one entry per call for them. */
+const PER_MINUTE_KINDS = ['call_sent', 'call_income']
+
+/**
+ * A page of a member's ledger entries of some kinds since a time, newest first. A call's minutes are
+ * one entry: their sum, at the last minute's time, with the call's message as `ref_id`.
+ */
+export async function ledgerPage(
   db: Db,
   memberId: number,
   kinds: readonly string[],
@@ -37,16 +44,32 @@ export function ledgerPage(
   offset: number,
   limit: number,
 ) {
-  return db
+  const perMinute = sql.join(PER_MINUTE_KINDS.map((k) => sql.lit(k)))
+  const rows = await db
     .selectFrom('ledger_entries')
-    .select(['id', 'delta', 'kind', 'created_at'])
+    .select((eb) => [
+      eb.fn.max('id').as('id'),
+      eb.fn.sum<number | string>('delta').as('delta'),
+      'kind',
+      eb.fn.max('created_at').as('created_at'),
+      eb.fn.max('ref_id').as('ref_id'),
+    ])
     .where('member_id', '=', memberId)
     .where('kind', 'in', kinds)
     .where('created_at', '>=', since)
-    .orderBy('id', 'desc')
+    // ids and message ids are positive: the two never share a group key
+    .groupBy(['kind', sql`CASE WHEN kind IN (${perMinute}) AND ref_id IS NOT NULL THEN ref_id ELSE -id END`])
+    .orderBy((eb) => eb.fn.max('id'), 'desc')
     .offset(offset)
     .limit(limit)
     .execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    delta: Number(r.delta),
+    kind: r.kind,
+    created_at: Number(r.created_at),
+    ref_id: r.ref_id === null ? null : Number(r.ref_id),
+  }))
 }
 
 export function couponsOf(db: Db, memberId: number, offset: number, limit: number) {

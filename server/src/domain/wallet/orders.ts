@@ -3,6 +3,7 @@ import { Refusal, type Services } from '../../core.ts'
 import { insertPayOrder, markPaid, payOrderByNo, tradeUsedElsewhere } from '../../db/repos/pay-orders.ts'
 import { membershipPackage } from '../../db/repos/vip-packages.ts'
 import type { PayNotice, PayType, WechatPayOrder } from '../../providers/pay.ts'
+import { balanceRaised } from '../calls.ts'
 import { creditBeans, extendMembership } from '../ledger.ts'
 import { inTransaction } from '../transaction.ts'
 import { packageSexOf, rechargePackage, yuanToFen } from './catalogue.ts'
@@ -87,8 +88,10 @@ export async function takeNotice(services: Services, notice: PayNotice): Promise
     if (await tradeUsedElsewhere(tx.db, notice.tradeNo, order.id))
       return { refused: 'trade paid another order' }
     if (await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock))) {
-      if (order.kind === 2) await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
-      else
+      if (order.kind === 2) {
+        await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
+        await balanceRaised(tx, order.member_id)
+      } else
         await extendMembership(
           tx,
           order.member_id,

@@ -7,7 +7,9 @@ import {
 } from '../../db/repos/wallet-records.ts'
 import { paidRecharges } from '../../db/repos/pay-orders.ts'
 import { withdrawalsOf } from '../../db/repos/withdrawals.ts'
+import type { CallReceipt } from '@ambrelo/protocol'
 import type { Services } from '../../core.ts'
+import { receiptsForMessages } from '../call-receipts.ts'
 import { completeAddress } from '../../presenters/addresses.ts'
 import { beijingClock } from '../beijing-time.ts'
 import { INCOME_KINDS, SPENDING_KINDS } from '../ledger.ts'
@@ -44,15 +46,37 @@ export async function rechargeRecords(s: Db, memberId: number, page: number) {
   }))
 }
 
-export async function spendingRecords(s: Db, memberId: number, page: number) {
+/** The receipts of the calls among ledger rows, by row id (a call's minutes are one row). */
+async function callReceiptsOf(
+  s: Pick<Services, 'db' | 'clock'>,
+  memberId: number,
+  rows: ReadonlyArray<{ id: number; kind: string; ref_id: number | null }>,
+): Promise<Map<number, CallReceipt>> {
+  const calls = rows.filter((r) => (r.kind === 'call_sent' || r.kind === 'call_income') && r.ref_id !== null)
+  const receipts = await receiptsForMessages(
+    s,
+    memberId,
+    calls.map((r) => r.ref_id!),
+  )
+  const byRow = new Map<number, CallReceipt>()
+  for (const r of calls) {
+    const receipt = receipts.get(r.ref_id!)
+    if (receipt) byRow.set(r.id, receipt)
+  }
+  return byRow
+}
+
+export async function spendingRecords(s: Pick<Services, 'db' | 'clock'>, memberId: number, page: number) {
   if (beyond(page)) return []
   const rows = await ledgerPage(s.db, memberId, SPENDING_KINDS, 0, offsetOf(page), WALLET_PAGE)
+  const receipts = await callReceiptsOf(s, memberId, rows)
   return rows.map((r) => ({
     id: r.id,
     remarks: REMARKS[r.kind] ?? '消费',
     money: -r.delta / BEANS_PER_YUAN,
     num: -r.delta,
     create_time: r.created_at,
+    ...(receipts.has(r.id) ? { call_receipt: receipts.get(r.id) } : {}),
   }))
 }
 
@@ -84,6 +108,7 @@ export async function incomeDetail(s: Services, memberId: number, type: 1 | 2, p
     ledgerSum(s.db, memberId, INCOME_KINDS, since),
     beyond(page) ? [] : ledgerPage(s.db, memberId, INCOME_KINDS, since, offsetOf(page), WALLET_PAGE),
   ])
+  const receipts = await callReceiptsOf(s, memberId, rows)
   return {
     d_num: total,
     data: rows.map((r) => ({
@@ -91,6 +116,7 @@ export async function incomeDetail(s: Services, memberId: number, type: 1 | 2, p
       remarks: REMARKS[r.kind] ?? '收益',
       money: r.delta,
       create_time: timeText(r.created_at),
+      ...(receipts.has(r.id) ? { call_receipt: receipts.get(r.id) } : {}),
     })),
   }
 }

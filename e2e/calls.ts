@@ -1,0 +1,91 @@
+// A man (Alice's phone) and a woman (Bob's phone) who call each other, as the call journeys start.
+import type { Page } from 'playwright-core'
+import {
+  currentRoute,
+  openApp,
+  seedStorage,
+  startJourney,
+  until,
+  waitForRoute,
+  type Journey,
+  type TestMember,
+} from './fixtures.ts'
+import { ROOM } from './rooms.ts'
+
+export const CALL = 'pages/call/index'
+
+export interface CallPair {
+  journey: Journey
+  /** The caller, on Alice's page. */
+  alice: TestMember
+  /** The callee, on Bob's page, at her own prices. */
+  bob: TestMember
+  balance(member: TestMember): Promise<number>
+  /** Alice in the chat room with Bob, Bob on the home screen, both bound to the channel. */
+  ready(): Promise<void>
+  /** Alice places a call from the room's "更多功能"; both phones show the call page. */
+  placeFromRoom(kind: '语音通话' | '视频通话'): Promise<void>
+  leftCall(page: Page): Promise<boolean>
+  /** The receipt shown on a page after a call. */
+  receiptOf(page: Page): ReturnType<Page['getByRole']>
+  close(): Promise<void>
+}
+
+export async function startCallPair(prices: {
+  video: number
+  voice: number
+  beans: number
+}): Promise<CallPair> {
+  const journey = await startJourney()
+  const alice = await journey.host.createMember({
+    mobile: '13800000031',
+    sex: 1,
+    nickname: '阿强',
+    columns: { point: prices.beans },
+  })
+  const bob = await journey.host.createMember({
+    mobile: '13800000032',
+    sex: 2,
+    nickname: '小美',
+    columns: { video_money: prices.video, voice_money: prices.voice },
+  })
+  // `opentui`: the notification reminder was answered once already
+  for (const [page, member] of [
+    [journey.alice.page, alice],
+    [journey.bob.page, bob],
+  ] as const)
+    await seedStorage(page, { token: member.token, userinfo: member.userinfo, opentui: true })
+
+  return {
+    journey,
+    alice,
+    bob,
+    async balance(member) {
+      const row = await journey.host.services.db
+        .selectFrom('members')
+        .select('point')
+        .where('id', '=', member.id)
+        .executeTakeFirstOrThrow()
+      return Number(row.point)
+    },
+    async ready() {
+      // a fresh load of both apps, whatever the previous call left on their page stacks
+      for (const user of [journey.alice, journey.bob]) await user.page.goto('/__e2e_blank__')
+      await openApp(journey.alice.page, `${ROOM}?room=${bob.id}&name=${encodeURIComponent('小美')}`)
+      await waitForRoute(journey.alice.page, ROOM)
+      await openApp(journey.bob.page)
+      await until('Bob online', () => journey.host.channel.onlineUsers().includes(bob.id))
+      await until('Alice online', () => journey.host.channel.onlineUsers().includes(alice.id))
+    },
+    async placeFromRoom(kind) {
+      const page = journey.alice.page
+      await page.getByRole('button', { name: '更多功能' }).tap()
+      await page.getByRole('button', { name: kind }).tap()
+      await waitForRoute(page, CALL)
+      await waitForRoute(journey.bob.page, CALL)
+    },
+    leftCall: async (page) => (await currentRoute(page)) !== CALL,
+    receiptOf: (page) => page.getByRole('dialog', { name: '通话账单' }),
+    close: () => journey.close(),
+  }
+}
