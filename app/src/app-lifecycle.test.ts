@@ -80,6 +80,23 @@ describe('application events', () => {
     app.unmount()
   })
 
+  it('opens the channel only once the page is idle after the first screen was drawn', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+    try {
+      setStorage('token', 'tok-1')
+      const app = mount(App)
+      await vi.waitFor(() => expect(idle).toHaveLength(1))
+      expect(calls).not.toContain('connectSocket')
+      idle[0]!()
+      await flushPromises()
+      expect(calls).toEqual(['getmsg', 'init', 'setTPNSListener', 'connectSocket', 'setPermissions'])
+      app.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('opens the channel after a while even when no first screen is ever drawn', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
