@@ -61,7 +61,9 @@ try {
   const js = rows.filter((r) => r.file.endsWith('.js')).reduce((sum, r) => sum + r.gzip_kb, 0)
   const css = rows.filter((r) => r.file.endsWith('.css')).reduce((sum, r) => sum + r.gzip_kb, 0)
   const totalKb = total / 1024
-  if (!hasHome) console.log(`note: ${HOME_SCREEN} does not exist yet; this is the shell alone`)
+  // a home screen with no chunk of its own is built into one that the entry imports
+  if (!hasHome && !fs.existsSync(path.join(appDir, HOME_SCREEN)))
+    console.log(`note: ${HOME_SCREEN} does not exist yet; this is the shell alone`)
   console.log(
     `home tab route: JS ${js.toFixed(1)} KB + CSS ${css.toFixed(1)} KB = ${totalKb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`,
   )
