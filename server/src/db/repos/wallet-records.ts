@@ -30,7 +30,7 @@ export async function ledgerCount(db: Db, memberId: number, kind: string): Promi
 }
 
 /** Ledger kinds a call writes once a minute: a page shows one entry per call for them. */
-const PER_MINUTE_KINDS = ['call_sent', 'call_income']
+export const PER_MINUTE_KINDS: readonly string[] = ['call_sent', 'call_income']
 
 /**
  * A page of a member's ledger entries of some kinds since a time, newest first. A call's minutes are

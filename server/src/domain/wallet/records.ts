@@ -2,6 +2,7 @@ import {
   couponsOf,
   inviterRanking,
   ledgerPage,
+  PER_MINUTE_KINDS,
   ledgerSum,
   levelTable,
 } from '../../db/repos/wallet-records.ts'
@@ -46,37 +47,34 @@ export async function rechargeRecords(s: Db, memberId: number, page: number) {
   }))
 }
 
-/** The receipts of the calls among ledger rows, by row id (a call's minutes are one row). */
-async function callReceiptsOf(
+/**
+ * The ledger rows with the receipt of their call added, for the rows that are a call's minutes (one
+ * row a call).
+ */
+async function withCallReceipts<R extends { kind: string; ref_id: number | null }, T extends object>(
   s: Pick<Services, 'db' | 'clock'>,
   memberId: number,
-  rows: ReadonlyArray<{ id: number; kind: string; ref_id: number | null }>,
-): Promise<Map<number, CallReceipt>> {
-  const calls = rows.filter((r) => (r.kind === 'call_sent' || r.kind === 'call_income') && r.ref_id !== null)
-  const receipts = await receiptsForMessages(
-    s,
-    memberId,
-    calls.map((r) => r.ref_id!),
-  )
-  const byRow = new Map<number, CallReceipt>()
-  for (const r of calls) {
-    const receipt = receipts.get(r.ref_id!)
-    if (receipt) byRow.set(r.id, receipt)
-  }
-  return byRow
+  rows: R[],
+  present: (row: R) => T,
+): Promise<Array<T & { call_receipt?: CallReceipt }>> {
+  const callOf = (r: R) => (PER_MINUTE_KINDS.includes(r.kind) ? r.ref_id : null)
+  const messageIds = rows.map(callOf).filter((id) => id !== null)
+  const receipts = await receiptsForMessages(s, memberId, messageIds)
+  return rows.map((r): T & { call_receipt?: CallReceipt } => {
+    const receipt = receipts.get(callOf(r) ?? 0)
+    return receipt ? { ...present(r), call_receipt: receipt } : present(r)
+  })
 }
 
 export async function spendingRecords(s: Pick<Services, 'db' | 'clock'>, memberId: number, page: number) {
   if (beyond(page)) return []
   const rows = await ledgerPage(s.db, memberId, SPENDING_KINDS, 0, offsetOf(page), WALLET_PAGE)
-  const receipts = await callReceiptsOf(s, memberId, rows)
-  return rows.map((r) => ({
+  return withCallReceipts(s, memberId, rows, (r) => ({
     id: r.id,
     remarks: REMARKS[r.kind] ?? '消费',
     money: -r.delta / BEANS_PER_YUAN,
     num: -r.delta,
     create_time: r.created_at,
-    ...(receipts.has(r.id) ? { call_receipt: receipts.get(r.id) } : {}),
   }))
 }
 
@@ -108,15 +106,13 @@ export async function incomeDetail(s: Services, memberId: number, type: 1 | 2, p
     ledgerSum(s.db, memberId, INCOME_KINDS, since),
     beyond(page) ? [] : ledgerPage(s.db, memberId, INCOME_KINDS, since, offsetOf(page), WALLET_PAGE),
   ])
-  const receipts = await callReceiptsOf(s, memberId, rows)
   return {
     d_num: total,
-    data: rows.map((r) => ({
+    data: await withCallReceipts(s, memberId, rows, (r) => ({
       id: r.id,
       remarks: REMARKS[r.kind] ?? '收益',
       money: r.delta,
       create_time: timeText(r.created_at),
-      ...(receipts.has(r.id) ? { call_receipt: receipts.get(r.id) } : {}),
     })),
   }
 }
