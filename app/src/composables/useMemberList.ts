@@ -4,10 +4,11 @@ import type { MemberBrief } from '@ambrelo/protocol'
 import { Codes } from '@ambrelo/protocol'
 import { ref } from 'vue'
 import { fetchMemberList } from '../api/messages.ts'
-import { imgUrl, post } from '../config/api.ts'
+import { imgUrl } from '../config/api.ts'
 import { currentCity } from '../platform/device/location.ts'
 import { navigateBack, onLoad } from '../platform/navigation/index.ts'
 import { toast } from '../platform/ui/index.ts'
+import { greetWith } from './useGreeting.ts'
 import { useLoginDelays } from './useLoginDelays.ts'
 import { usePagedList } from './usePagedList.ts'
 
@@ -37,7 +38,7 @@ export function useMemberList(method: ListMethod) {
   })
 
   function greet(member: MemberBrief): void {
-    post({ method: GREETING[method], to_id: member.id }, (env) => {
+    greetWith(GREETING[method], member.id, (env) => {
       if (env.code !== Codes.ok) return
       toast(GREETED)
       later(1000, () => void navigateBack())
