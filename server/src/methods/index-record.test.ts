@@ -80,6 +80,29 @@ describe('index (user record)', () => {
     })
   })
 
+  it('carries the gifts the member received, most received first, each once with its count', async () => {
+    const giver = await addMember(host, { sex: 1, point: 1_000_000 })
+    const [rose, other] = await host.services.db
+      .selectFrom('gifts')
+      .selectAll()
+      .orderBy('money')
+      .limit(2)
+      .execute()
+    const give = (giftId: number, num: number) =>
+      host.call('main.s_gift', { gift_id: giftId, num, get_id: her.id }, giver.token)
+    for (const [gift, num] of [
+      [rose!, 2],
+      [other!, 5],
+      [rose!, 1],
+    ] as const)
+      expect((await give(gift.id, num)).code).toBe(200)
+    const record = (await host.call('index.find_user', { type: 6, user_id: her.id }, me.token)).data
+    expect(record.gift).toEqual([
+      { image: `${host.url}${other!.image}`, name: other!.name, num: 5 },
+      { image: `${host.url}${rose!.image}`, name: rose!.name, num: 3 },
+    ])
+  })
+
   it('answers a page of the home list for types 0 to 3', async () => {
     const hot = await host.call('index.find_user', { type: 0, page: 1 }, me.token)
     expect(hot.code).toBe(200)

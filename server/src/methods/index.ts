@@ -4,7 +4,7 @@ import { resetPassword } from '../domain/accounts.ts'
 import { receiptsForMessages } from '../domain/call-receipts.ts'
 import { messageList } from '../domain/chat.ts'
 import { conversationHistory, customerService, openingTopics } from '../domain/chat-room.ts'
-import { catalogueFor, receivedByGift, receivedRecords } from '../domain/gifts.ts'
+import { catalogueFor, receivedByGift, receivedRecords, RECORD_GIFTS } from '../domain/gifts.ts'
 import { bannerItems, homeList } from '../domain/discovery.ts'
 import { existingMember, memberOfNumber, memberSeenBy } from '../domain/members.ts'
 import { relationCounts, relationList } from '../domain/relations.ts'
@@ -63,7 +63,8 @@ const methods: AnyMethodDef[] = [
       if (fields.type !== 6)
         return { data: homeListReply(await homeList(ctx, fields), ctx.clock.now(), ctx.origin) }
       const { row, relation } = await memberSeenBy(ctx, ctx.userId, fields.user_id)
-      return { data: memberRecord(row, relation, ctx.clock.now(), ctx.origin) }
+      const gifts = (await receivedByGift(ctx, row.id, RECORD_GIFTS)).map((g) => receivedGift(g, ctx.origin))
+      return { data: memberRecord(row, relation, gifts, ctx.clock.now(), ctx.origin) }
     },
   }),
   defineMethod({
