@@ -1,6 +1,6 @@
-import type { UserRecord } from '@ambrelo/protocol'
+import type { MemberRecord, UserRecord } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
@@ -96,8 +96,8 @@ describe('index (user record)', () => {
       [rose!, 1],
     ] as const)
       expect((await give(gift.id, num)).code).toBe(200)
-    const record = (await host.call('index.find_user', { type: 6, user_id: her.id }, me.token)).data
-    expect(record.gift).toEqual([
+    const record = dataOf(await host.call('index.find_user', { type: 6, user_id: her.id }, me.token))
+    expect((record as MemberRecord).gift).toEqual([
       { image: `${host.url}${other!.image}`, name: other!.name, num: 5 },
       { image: `${host.url}${rose!.image}`, name: rose!.name, num: 3 },
     ])
