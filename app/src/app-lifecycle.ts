@@ -47,7 +47,8 @@ function firstScreenDrawn(): Promise<void> {
 
 function connectAndCheck(): void {
   connectSocket()
-  void setPermissions()
+  // registration runs logged out too, so the first login sends the push token
+  void setPermissions({ remind: Boolean(getStorage('token')) })
 }
 
 /** Show (the first time right after launch, then each return to the foreground). */

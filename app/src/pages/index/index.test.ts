@@ -6,7 +6,11 @@ import { clearCache, getStorage, setStorage, useStorageBackend } from '@/platfor
 import HomeScreen from './index.vue'
 
 const api = vi.hoisted(() => ({ post: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn() }))
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showModal: vi.fn(),
+  inTurn: vi.fn((present: () => Promise<unknown>) => present().then(() => {})),
+}))
 const push = vi.hoisted(() => ({ openNotificationSettings: vi.fn() }))
 const device = vi.hoisted(() => ({ osFamily: vi.fn(() => 'android') }))
 const nav = vi.hoisted(() => {

@@ -106,6 +106,16 @@ describe('setPermissions', () => {
     expect(getStorage('tpnsToken')).toBe('')
   })
 
+  it('before a login it reminds of nothing, yet registers, so the first login sends the token', async () => {
+    const denied = fakeEnv(ANDROID, 'denied')
+    await setPermissions({ remind: false })
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(denied.subscribe).not.toHaveBeenCalled()
+    fakeEnv(ANDROID, 'granted')
+    await setPermissions({ remind: false })
+    expect(getStorage('tpnsToken')).toBe(TOKEN)
+  })
+
   it('iOS never registers, whatever the permission', async () => {
     const env = fakeEnv(IPHONE, 'granted')
     await setPermissions()

@@ -128,17 +128,22 @@ async function refreshPushToken(): Promise<void> {
   if (tpnsToken) setStorage('tpnsToken', tpnsToken)
 }
 
+export interface PermissionCheck {
+  /** Whether the reminder may be shown; before a login it is not (the login screen stays clear). */
+  remind: boolean
+}
+
 /**
  * The check of every show: with notifications allowed, Android-like systems register (iOS never does);
  * without, the reminder modal, whose "去设置" opens the notification settings.
  */
-export async function setPermissions(): Promise<void> {
+export async function setPermissions(check: PermissionCheck = { remind: true }): Promise<void> {
   if (env().permission() === 'granted') {
     if (!isIos()) await refreshPushToken()
     return
   }
   // one reminder at a time: a show while the previous one is still open adds none
-  if (modalOpen) return
+  if (modalOpen || !check.remind) return
   modalOpen = true
   try {
     const { confirm } = await showModal({

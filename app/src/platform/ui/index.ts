@@ -124,6 +124,18 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   return answered.finally(() => modalsPending--)
 }
 
+/**
+ * A popup a screen opens by itself (the home tab's heartbeat popup) takes its turn among the dialogs:
+ * `present` runs once every dialog asked for before it was answered, and dialogs asked for meanwhile
+ * wait until the promise it returns settles, so the launch's popups come one after the other.
+ */
+export function inTurn(present: () => Promise<unknown>): Promise<void> {
+  modalsPending++
+  const done = modalQueue.then(present).then(ignore, ignore)
+  modalQueue = done
+  return done.finally(() => modalsPending--)
+}
+
 /** A list of choices sliding up from the bottom; resolves with the tapped index, or null on cancel. */
 export function showActionSheet(items: string[]): Promise<number | null> {
   return drawn().then(
