@@ -87,19 +87,17 @@ describe('calls', () => {
     assert.equal(await balance(bob), 2 * INCOME)
 
     await a.getByRole('button', { name: '挂断' }).tap()
-    // each side sees the host's receipt, and leaves the page once it is closed
-    const receiptOf = (page: Page) => pair.receiptOf(page)
-    await receiptOf(a)
-      .getByText(`-${2 * PRICE}金豆`)
-      .waitFor({ timeout: 10_000 })
-    await receiptOf(b)
-      .getByText(`+${2 * INCOME}金豆`)
-      .waitFor({ timeout: 10_000 })
-    await receiptOf(a).getByText('2分钟').waitFor()
+    // each side leaves the call page at once and sees the host's receipt where it lands
+    const [receiptA, receiptB] = await Promise.all([
+      pair.openReceiptAfterCall(a, 'call-receipt-card-caller'),
+      pair.openReceiptAfterCall(b),
+    ])
+    await receiptA.getByText(`-${2 * PRICE}金豆`).waitFor({ timeout: 10_000 })
+    await receiptB.getByText(`+${2 * INCOME}金豆`).waitFor({ timeout: 10_000 })
+    await receiptA.getByText('2分钟').waitFor()
     await screenshot(a, 'call-receipt-caller')
     await screenshot(b, 'call-receipt-callee')
-    for (const page of [a, b]) await receiptOf(page).getByRole('button', { name: '确定' }).tap()
-    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
+    for (const receipt of [receiptA, receiptB]) await receipt.getByRole('button', { name: '确定' }).tap()
     const call = await journey.host.services.db.selectFrom('calls').selectAll().executeTakeFirstOrThrow()
     assert.equal(call.status, 'ended')
     assert.equal(call.end_code, 2)
