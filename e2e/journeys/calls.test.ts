@@ -86,6 +86,26 @@ describe('calls', () => {
     await until('second minute paid', async () => (await balance(alice)) === 1000 - 2 * PRICE, 5000)
     assert.equal(await balance(bob), 2 * INCOME)
 
+    // the beauty panel leaves the call's controls free, and Escape closes it
+    await a.getByRole('button', { name: '美颜' }).tap()
+    const panel = a.getByRole('region', { name: '美颜设置' })
+    await panel.getByRole('tab', { name: '美白' }).waitFor()
+    // once it has slid in, it ends above the row of controls
+    const controls = (await a.locator('.shipin__buttons').boundingBox())!
+    await until('the panel above the controls', async () => {
+      const sheet = await panel.boundingBox()
+      return !!sheet && sheet.y + sheet.height <= controls.y && sheet.y > 0
+    })
+    await a.getByRole('button', { name: '挂断' }).click({ trial: true })
+    await screenshot(a, 'call-video-beauty')
+    const mute = a.getByRole('button', { name: '静音' })
+    await mute.tap()
+    assert.equal(await mute.getAttribute('aria-pressed'), 'true')
+    await mute.tap()
+    await panel.getByRole('tab', { name: '美白' }).focus()
+    await a.keyboard.press('Escape')
+    await panel.waitFor({ state: 'hidden' })
+
     await a.getByRole('button', { name: '挂断' }).tap()
     // each side leaves the call page at once and sees the host's receipt where it lands
     const [receiptA, receiptB] = await Promise.all([
