@@ -53,6 +53,11 @@ describe('chat room', () => {
     await until('the emoji picture loaded', () =>
       live.locator('.rich-text img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
     )
+    // the pinned intimacy badge leaves the first message free, scrolled to the top of the list
+    await b.locator('.message-list').evaluate((list) => list.scrollTo(0, 0))
+    const badge = (await b.getByRole('button', { name: /^亲密度：/ }).boundingBox())!
+    const first = (await rows(b, 'peer').first().boundingBox())!
+    assert.ok(badge.y + badge.height <= first.y, JSON.stringify({ badge, first }))
   })
 
   it('a picture from the album is uploaded and sent', async () => {
