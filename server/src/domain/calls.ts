@@ -1,4 +1,4 @@
-import type { ChannelMessage, PushedChatMessage } from '@ambrelo/protocol'
+import type { ChannelMessage } from '@ambrelo/protocol'
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import {
   callById,
@@ -16,7 +16,9 @@ import {
   takeLines,
   type CallRow,
 } from '../db/repos/calls.ts'
+import { balanceOf } from '../db/repos/ledger.ts'
 import { findMember, type MemberRow } from '../db/repos/members.ts'
+import type { MessageRow } from '../db/repos/messages.ts'
 import { storeChatMessage } from './chat.ts'
 import { checkReachable } from './chat-room.ts'
 import { incomeShare } from './gifts.ts'
@@ -79,16 +81,8 @@ export function minutesDue(
 
 export interface PlacedCall {
   call: CallRow
-  message: PushedChatMessage
-}
-
-async function balanceOf(services: Pick<Services, 'db'>, memberId: number): Promise<number> {
-  const row = await services.db
-    .selectFrom('members')
-    .select('point')
-    .where('id', '=', memberId)
-    .executeTakeFirst()
-  return Number(row?.point ?? 0)
+  /** The call's chat message. */
+  message: MessageRow
 }
 
 const party = (m: MemberRow) => ({ id: m.id, avatar: m.avatar, name: m.nickname })
@@ -116,7 +110,7 @@ export async function placeCall(
     await expireRinging(tx, [caller.id, callee.id], now)
     if (await liveCallOf(tx.db, caller.id)) throw new Refusal('你正在通话中，请先结束当前通话')
     if (await liveCallOf(tx.db, callee.id)) throw new Refusal('对方正在通话中，请稍后再拨')
-    if ((await balanceOf(tx, caller.id)) < price) throw new Refusal(SHORT_OF_BEANS)
+    if ((await balanceOf(tx.db, caller.id)) < price) throw new Refusal(SHORT_OF_BEANS)
     const delivered = await storeChatMessage(
       tx,
       { from: caller.id, to: callee.id, type: send.kind, content: CONTENT[send.kind] },
@@ -147,11 +141,8 @@ export async function placeCall(
       userId: callee.id,
       message: { type: send.kind, to_id: callee.id, info: [party(caller), party(callee)] },
     })
-    tx.events.emit('push', {
-      userId: caller.id,
-      message: { type: 'getmessage', msg_type: send.kind, message: delivered.pushed },
-    })
-    return { call, message: delivered.pushed }
+    tx.events.emit('chat.message', { userId: caller.id, row: delivered.row, origin: ctx.origin })
+    return { call, message: delivered.row }
   })
 }
 
@@ -241,7 +232,7 @@ export async function balanceRaised(
 ): Promise<void> {
   const call = await liveCallOf(services.db, memberId)
   if (!call || call.status !== 'connected' || call.caller_id !== memberId || call.price <= 0) return
-  warnLowBalance(services, call, await balanceOf(services, memberId), true)
+  warnLowBalance(services, call, await balanceOf(services.db, memberId), true)
 }
 
 /** Pays every minute due at `at`; a short balance throws its refusal. */

@@ -108,7 +108,7 @@ export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<D
     peer = await checkReachable(ctx, ctx.userId, send.toId)
     content = await storedContent(ctx, send)
   } catch (refusal) {
-    const stored = send.clientMsgId && (await storedByClientId(ctx, ctx.userId, send.clientMsgId, ctx.origin))
+    const stored = send.clientMsgId && (await storedByClientId(ctx, ctx.userId, send.clientMsgId))
     if (stored) return stored
     throw refusal
   }

@@ -1,6 +1,6 @@
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
-import { addBeans, insertLedgerEntry, takeBeans } from '../db/repos/ledger.ts'
+import { addBeans, holdMembership, insertLedgerEntry, setMembership, takeBeans } from '../db/repos/ledger.ts'
 import { inTransaction } from './transaction.ts'
 
 /**
@@ -77,21 +77,11 @@ export async function extendMembership(
   if (!Number.isSafeInteger(months) || months < 1) throw new Error(`not a number of months: ${months}`)
   return inTransaction(services, async (tx) => {
     const now = unixSeconds(tx.clock)
-    // a change that writes nothing, to hold the row: a second membership paid for the same member at
-    // the same time waits here and then reads the end this one wrote, so no months are lost
-    const member = await tx.db
-      .updateTable('members')
-      .set((eb) => ({ vip_time: eb.ref('vip_time') }))
-      .where('id', '=', memberId)
-      .returning(['point', 'vip_time'])
-      .executeTakeFirst()
+    // the row is held, so a second membership paid at the same time reads this end: no months are lost
+    const member = await holdMembership(tx.db, memberId)
     if (!member) throw new Refusal('用户不存在')
     const end = addMonths(Math.max(now, Number(member.vip_time)), months)
-    await tx.db
-      .updateTable('members')
-      .set({ is_vip: 1, vip_time: end, vip_type: kind })
-      .where('id', '=', memberId)
-      .execute()
+    await setMembership(tx.db, memberId, end, kind)
     await insertLedgerEntry(tx.db, {
       member_id: memberId,
       delta: 0,

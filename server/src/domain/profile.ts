@@ -2,7 +2,6 @@ import { PROFILE_OPTIONS, type EditableProfile, type OptionField } from '@ambrel
 import { Refusal, type Services } from '../core.ts'
 import { ownPictures, updateProfile } from '../db/repos/profiles.ts'
 import { STORED_NAME } from '../providers/storage.ts'
-import { albumOf } from '../presenters/members.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
 
@@ -106,9 +105,27 @@ async function avatarPath(services: Services, memberId: number, current: string,
   return `/uploads/${name}`
 }
 
+const parsedAlbums = new Map<string, readonly string[]>()
+
+/** The paths of an album's stored JSON list, in order; the parse of recent lists is kept (records are read often). */
+export function albumPaths(cover: string): readonly string[] {
+  let list = parsedAlbums.get(cover)
+  if (!list) {
+    try {
+      const value: unknown = JSON.parse(cover)
+      list = Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []
+    } catch {
+      list = []
+    }
+    if (parsedAlbums.size >= 5000) parsedAlbums.clear()
+    parsedAlbums.set(cover, list)
+  }
+  return list
+}
+
 /** The album as stored paths, in order. */
 export async function album(services: Services, memberId: number): Promise<string[]> {
-  return albumOf((await existingMember(services, memberId)).cover, '')
+  return [...albumPaths((await existingMember(services, memberId)).cover)]
 }
 
 /**

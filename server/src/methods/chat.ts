@@ -9,7 +9,7 @@ import {
   sendChatMessage,
 } from '../domain/chat-room.ts'
 import { catalogueFor, receivedByGift, receivedRecords, sendGift } from '../domain/gifts.ts'
-import { historyPage, serviceAccount } from '../presenters/chat.ts'
+import { historyPage, pushedChatMessage, serviceAccount } from '../presenters/chat.ts'
 import { giftCatalogueReply, receivedGift, receivedGiftRecord } from '../presenters/gifts.ts'
 import { REPLY_MSG, wireChoice, wireId, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
@@ -45,7 +45,8 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, f) {
       if (f.type === 'voice' || f.type === 'video') {
         const placed = await placeCall(ctx, { fromId: f.fromid, toId: f.toid, kind: f.type })
-        return { msg: '发送成功', data: { message: placed.message, PointLog_id: placed.call.id } }
+        const message = pushedChatMessage(placed.message, ctx.origin)
+        return { msg: '发送成功', data: { message, PointLog_id: placed.call.id } }
       }
       const delivered = await sendChatMessage(ctx, {
         fromId: f.fromid,
@@ -54,7 +55,7 @@ const methods: AnyMethodDef[] = [
         content: f.content,
         clientMsgId: f.client_msg_id,
       })
-      return { msg: '发送成功', data: { message: delivered.pushed } }
+      return { msg: '发送成功', data: { message: pushedChatMessage(delivered.row, ctx.origin) } }
     },
   }),
   defineMethod({
