@@ -2,7 +2,7 @@ import type { CallReceipt } from '@ambrelo/protocol'
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import { callById, callsOfMessages, latestCallOf, type CallRow } from '../db/repos/calls.ts'
 import { ledgerSumsByRef } from '../db/repos/wallet-records.ts'
-import { mediaTime } from './calls.ts'
+import { mediaTime, NO_SUCH_CALL } from './calls.ts'
 
 type ReceiptServices = Pick<Services, 'db' | 'clock'>
 
@@ -49,7 +49,7 @@ const ledgerKind = (call: CallRow, memberId: number) =>
 export async function callReceipt(ctx: AuthedCtx, callId?: number): Promise<CallReceipt> {
   const call = callId === undefined ? await latestCallOf(ctx.db, ctx.userId) : await callById(ctx.db, callId)
   if (!call || (call.caller_id !== ctx.userId && call.callee_id !== ctx.userId))
-    throw new Refusal('通话记录不存在')
+    throw new Refusal(NO_SUCH_CALL)
   const beans = await beansByMessage(ctx, ctx.userId, ledgerKind(call, ctx.userId), [call.message_id])
   return receiptOf(call, ctx.userId, beans.get(call.message_id) ?? 0, ctx.clock.now())
 }

@@ -9,6 +9,8 @@ export const NICKNAME_MAX = 20
 export const SIGN_MAX = 200
 export const ALBUM_MAX = 50
 
+export const OWN_PICTURES_ONLY = '请上传自己的照片'
+
 const OPTION_LABELS: Record<OptionField, string> = {
   constellation: '星座',
   height: '身高',
@@ -137,11 +139,11 @@ export async function saveAlbum(services: Services, memberId: number, pieces: st
   await inTransaction(services, async (tx) => {
     const current = new Set(await album(tx, memberId))
     const names = pieces.map((piece) => storedNameOf(piece))
-    if (names.some((name) => name === null)) throw new Refusal('请上传自己的照片')
+    if (names.some((name) => name === null)) throw new Refusal(OWN_PICTURES_ONLY)
     const paths = [...new Set((names as string[]).map((name) => `/uploads/${name}`))]
     const fresh = paths.filter((p) => !current.has(p)).map((p) => p.slice('/uploads/'.length))
     const own = await ownPictures(tx.db, memberId, fresh)
-    if (fresh.some((name) => !own.has(name))) throw new Refusal('请上传自己的照片')
+    if (fresh.some((name) => !own.has(name))) throw new Refusal(OWN_PICTURES_ONLY)
     await updateProfile(tx.db, memberId, { cover: JSON.stringify(paths) })
   })
 }
