@@ -2,7 +2,6 @@ import { isLegalName, isValidIdNumber, maskIdNumber } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import {
-  certificationOf,
   makePrivate,
   pendingCertifications,
   putCertification,
@@ -79,6 +78,3 @@ export async function decideCertification(
 }
 
 export const pendingList = (services: Services, limit = 100) => pendingCertifications(services.db, limit)
-
-export const submissionOf = (services: Services, memberId: number, type: 1 | 2) =>
-  certificationOf(services.db, memberId, type)

@@ -33,17 +33,6 @@ export async function insertLedgerEntry(db: Db, entry: Insertable<LedgerEntriesT
   await db.insertInto('ledger_entries').values(entry).execute()
 }
 
-/** A member's entries, newest first. */
-export function ledgerEntriesOf(db: Db, memberId: number, limit = 100) {
-  return db
-    .selectFrom('ledger_entries')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
-}
-
 /** A member's balance of gold beans; 0 for an unknown member. */
 export async function balanceOf(db: Db, memberId: number): Promise<number> {
   const row = await db.selectFrom('members').select('point').where('id', '=', memberId).executeTakeFirst()
