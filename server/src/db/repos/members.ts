@@ -168,6 +168,7 @@ export async function inviterIdOf(db: Db, memberId: number): Promise<number | un
   return row?.id
 }
 
+/** Stealth on or off: while on, the member is left out of the 附近/同城 lists. */
 export async function setStealth(db: Db, memberId: number, on: boolean): Promise<void> {
   await db
     .updateTable('members')
