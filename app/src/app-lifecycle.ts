@@ -2,6 +2,7 @@
 import { afterNextDraw } from './composables/useAfterFirstDraw.ts'
 import { connectSocket, getmsg } from './config/socket.ts'
 import { openLaunchLink } from './launch/open-link.ts'
+import { registerAppWorkerWhenLoaded } from './platform/app-worker.ts'
 import { launchAddress } from './platform/navigation/browser.ts'
 import { appHide, appShow, firstScreenMounted } from './platform/navigation/stack.ts'
 import { init as initPush, setPermissions } from './platform/push/index.ts'
@@ -65,6 +66,7 @@ export function onAppShow(): void {
   void firstScreenDrawn().then(() => {
     void preloadUi()
     connectAndCheck()
+    registerAppWorkerWhenLoaded()
   })
 }
 

@@ -1,7 +1,8 @@
 // Vant offers the action sheet only as a component, so it is mounted on demand for each call.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { holdFocus } from './focus.ts'
 
 export function openActionSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
@@ -9,6 +10,7 @@ export function openActionSheet(items: string[]): Promise<number | null> {
     // inside the app's frame, so that on a wide screen it stays at phone width
     ;(document.querySelector('.am-app') ?? document.body).appendChild(host)
     const show = ref(true)
+    let release = (): void => {}
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -20,6 +22,7 @@ export function openActionSheet(items: string[]): Promise<number | null> {
           onSelect: (_action: unknown, index: number) => resolve(index),
           'onUpdate:show': (value: boolean) => {
             show.value = value
+            if (!value) release()
             // Vant reports the tapped item only after closing; a close without one is a cancel
             if (!value) setTimeout(() => resolve(null), 0)
           },
@@ -30,5 +33,16 @@ export function openActionSheet(items: string[]): Promise<number | null> {
         }),
     })
     app.mount(host)
+    void nextTick(() => {
+      const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
+      if (!sheet) return
+      sheet.setAttribute('aria-label', '请选择')
+      sheet.setAttribute('aria-modal', 'true')
+      release = holdFocus(sheet, () => {
+        show.value = false
+        release()
+        setTimeout(() => resolve(null), 0)
+      })
+    })
   })
 }

@@ -99,7 +99,7 @@ export const isModalOpen = (): boolean => modalsPending > 0
 async function openDialog(opts: ModalOptions): Promise<ModalResult> {
   const ui = await drawn()
   return ui
-    .showDialog({
+    .showNamedDialog({
       title: opts.title || undefined,
       message: opts.content ?? '',
       confirmButtonText: opts.confirmText ?? '确定',

@@ -1,0 +1,16 @@
+// A library dialog drawn in a template (not through showModal) holds the focus while it is open.
+import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { holdDialog, visibleDialog } from './focus.ts'
+
+export function useHeldDialog(show: Ref<boolean>): void {
+  let release = (): void => {}
+  watch(show, async (open) => {
+    release()
+    release = () => {}
+    if (!open) return
+    await nextTick()
+    const el = visibleDialog()
+    if (el && show.value) release = holdDialog(el)
+  })
+  onBeforeUnmount(() => release())
+}
