@@ -8,6 +8,8 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
+  /** Every login of a member ended (a ban): the member's open connections are told why and closed. */
+  'logins.ended': { memberId: number; reason: string }
 }
 
 type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]
