@@ -56,7 +56,11 @@ export async function banMember(
     throw new Refusal('解封时间须晚于现在')
   await inTransaction(services, async (tx) => {
     const member = await existingMember(tx, memberId)
-    await updateMemberColumns(tx.db, memberId, { interdiction: 1, ban_reason: reason, banned_until: ban.untilS })
+    await updateMemberColumns(tx.db, memberId, {
+      interdiction: 1,
+      ban_reason: reason,
+      banned_until: ban.untilS,
+    })
     await deleteTokensOf(tx.db, memberId)
     await leavePool(tx.db, [memberId])
     await recordAudit(tx, actor, {
@@ -100,7 +104,11 @@ export async function refuseIfBanned(
 ): Promise<void> {
   if (!member.interdiction) return
   const nowS = unixSeconds(services.clock)
-  if (member.banned_until > 0 && member.banned_until <= nowS && (await liftEndedBan(services.db, member.id, nowS)))
+  if (
+    member.banned_until > 0 &&
+    member.banned_until <= nowS &&
+    (await liftEndedBan(services.db, member.id, nowS))
+  )
     return
   throw new Refusal(banNotice(member.ban_reason || '违反社区规定', member.banned_until))
 }

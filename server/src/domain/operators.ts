@@ -49,7 +49,10 @@ const SEEN_WRITE_INTERVAL_S = 60
 const ONE_TIME_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 function oneTimePassword(services: Pick<Services, 'random'>): string {
-  const letters = Array.from({ length: 14 }, () => ONE_TIME_ALPHABET[services.random.int(ONE_TIME_ALPHABET.length)])
+  const letters = Array.from(
+    { length: 14 },
+    () => ONE_TIME_ALPHABET[services.random.int(ONE_TIME_ALPHABET.length)],
+  )
   // a digit and a letter, so the one-time password also meets the rule of the ones chosen later
   return `${letters.join('')}7k`
 }
@@ -57,7 +60,8 @@ function oneTimePassword(services: Pick<Services, 'random'>): string {
 const hashToken = (token: string) => digest('sha256', token, 'hex')
 
 /** The CSRF token of a session: derived from its secret cookie, so only the page that holds it knows it. */
-export const csrfOf = (token: string) => createHmac('sha256', token).update('console csrf').digest('base64url')
+export const csrfOf = (token: string) =>
+  createHmac('sha256', token).update('console csrf').digest('base64url')
 
 /** The key that seals authenticator secrets, derived from the host's sealing key. */
 const totpKey = (services: Pick<Services, 'idNumberKey'>) =>
@@ -170,7 +174,8 @@ export async function sessionOperator(services: Services, token: string | undefi
     await deleteSession(services.db, tokenHash)
     return null
   }
-  if (nowS - row.seen_at >= SEEN_WRITE_INTERVAL_S) await updateSession(services.db, tokenHash, { seen_at: nowS })
+  if (nowS - row.seen_at >= SEEN_WRITE_INTERVAL_S)
+    await updateSession(services.db, tokenHash, { seen_at: nowS })
   const actor: Actor = { id: row.id, name: row.name, role: row.role }
   return { actor, stage: row.stage, tokenHash, pendingSealed: row.pending_totp_sealed }
 }
@@ -246,7 +251,11 @@ export async function changeOperator(services: Services, actor: Actor, id: numbe
       ;[before, after] = [{ disabled: row.disabled === 1 }, { disabled: change.disabled }]
       await updateOperator(tx.db, id, { disabled })
     } else {
-      ;[action, before, after] = ['operator.reset_totp', { authenticator: row.totp_sealed !== null }, { authenticator: false }]
+      ;[action, before, after] = [
+        'operator.reset_totp',
+        { authenticator: row.totp_sealed !== null },
+        { authenticator: false },
+      ]
       await updateOperator(tx.db, id, { totp_sealed: null })
     }
     await deleteSessionsOf(tx.db, id)

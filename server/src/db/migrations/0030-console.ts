@@ -67,7 +67,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('members')
     .addColumn('banned_until', int, (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('members_banned').on('members').columns(['interdiction', 'banned_until']).execute()
+  await db.schema
+    .createIndex('members_banned')
+    .on('members')
+    .columns(['interdiction', 'banned_until'])
+    .execute()
   await db.schema
     .alterTable('certifications')
     .addColumn('review_reason', 'text', (c) => c.notNull().defaultTo(''))
@@ -76,11 +80,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await db.schema.alterTable(table).addColumn('reviewed_at', int).execute()
     // what was there before the console is not a queue of its own
     await sql`UPDATE ${sql.table(table)} SET reviewed_at = created_at`.execute(db)
-    await db.schema
-      .createIndex(`${table}_to_review`)
-      .on(table)
-      .columns(['reviewed_at', 'id'])
-      .execute()
+    await db.schema.createIndex(`${table}_to_review`).on(table).columns(['reviewed_at', 'id']).execute()
   }
   await db.schema
     .createTable('safety_clearances')
@@ -121,6 +121,8 @@ async function refuseAuditChanges(db: Kysely<unknown>): Promise<void> {
   for (const change of ['UPDATE', 'DELETE']) {
     await sql`
       CREATE TRIGGER ${sql.raw(`audit_entries_no_${change.toLowerCase()}`)} BEFORE ${sql.raw(change)}
-      ON audit_entries BEGIN SELECT RAISE(ABORT, 'audit entries cannot be changed or deleted'); END`.execute(db)
+      ON audit_entries BEGIN SELECT RAISE(ABORT, 'audit entries cannot be changed or deleted'); END`.execute(
+      db,
+    )
   }
 }

@@ -27,7 +27,8 @@ export async function correctBalance(
   return inTransaction(services, async (tx) => {
     const member = await existingMember(tx, memberId)
     const balance = await changeBeans(tx, memberId, delta, 'correction').catch((error: unknown) => {
-      if (error instanceof Refusal && error.message === SHORT_OF_BEANS) throw new Refusal('余额不足，无法扣减')
+      if (error instanceof Refusal && error.message === SHORT_OF_BEANS)
+        throw new Refusal('余额不足，无法扣减')
       throw error
     })
     await recordAudit(tx, actor, {
