@@ -4,8 +4,8 @@ import { ref } from 'vue'
 export type Screen = 'overview' | 'review' | 'members' | 'finance' | 'admin'
 
 const parse = () => {
-  const [screen = 'overview', id] = location.hash.replace(/^#\/?/, '').split('/')
-  return { screen: screen as Screen, id: id ? Number(id) : null }
+  const [screen, id] = location.hash.replace(/^#\/?/, '').split('/')
+  return { screen: (screen || 'overview') as Screen, id: id ? Number(id) : null }
 }
 
 export const route = ref(parse())
