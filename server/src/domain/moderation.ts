@@ -22,6 +22,7 @@ import { DEFAULT_AVATAR } from './accounts.ts'
 import { recordAudit, type Actor } from './audit.ts'
 import { beijingDay, beijingTimeText } from './beijing-time.ts'
 import { existingMember } from './members.ts'
+import { HeldEvents } from '../events.ts'
 import { inTransaction } from './transaction.ts'
 
 export const MAX_REASON = 200
@@ -74,6 +75,8 @@ export async function banMember(
     })
     tx.events.emit('logins.ended', { memberId, reason: banNotice(reason, ban.untilS) })
   })
+  // the 热门 order is computed every few seconds: a banned member leaves it now, not at the next round
+  if (!(services.events instanceof HeldEvents)) await services.hotRanking.refresh()
 }
 
 export async function unbanMember(services: Services, actor: Actor, memberId: number, why: string) {
@@ -170,6 +173,7 @@ export async function closeComplaintAs(
     })
     if (ban) await banMember(tx, actor, complaint.reported_member_id, ban)
   })
+  if (ban && !(services.events instanceof HeldEvents)) await services.hotRanking.refresh()
 }
 
 /** Clears a flagged sender for the day: the day's list leaves the sender out. */
