@@ -102,7 +102,9 @@ async function handleMethod(
   const address = req.socket.remoteAddress ?? ''
   let session: ConsoleSession | null = null
   if (name !== 'auth.login') {
-    session = await sessionOf(req, res, services, true)
+    // the own account (with the CSRF token) is read after a reload, before the page knows the token;
+    // SameSite=Strict keeps other sites' requests from carrying the cookie
+    session = await sessionOf(req, res, services, name !== 'auth.me')
     if (!session) return void req.resume()
     const setupOnly = ['auth.setup', 'auth.me', 'auth.logout']
     if (session.stage !== 'ready' && !setupOnly.includes(name)) {
