@@ -83,7 +83,13 @@ export function buildClient(reason = 'building the client') {
   return runNpm(['run', 'build', '-w', 'app'])
 }
 
-const consoleSources = ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'protocol/src']
+const consoleSources = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+  'protocol/src',
+]
 
 /** Why the operator console needs building, or '' when console/dist is newer than its sources. */
 export const consoleBuildReason = () => staleReason('console/dist/index.html', consoleSources, 'console')

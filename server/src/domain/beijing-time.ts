@@ -18,5 +18,8 @@ export function beijingDay(ms: number): string {
 
 /** "YYYY-MM-DD HH:mm" Beijing time of Unix seconds. */
 export function beijingTimeText(unixS: number): string {
-  return beijingClock(unixS * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  return beijingClock(unixS * 1000)
+    .toISOString()
+    .slice(0, 16)
+    .replace('T', ' ')
 }

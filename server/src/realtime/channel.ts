@@ -173,7 +173,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const stopListeningForLogouts = services.events.on('logins.ended', ({ memberId, reason }) => {
     bus
       .toMember(memberId, { type: 'logout', reason })
-      .catch((error: unknown) => console.error('[realtime] could not end a member\'s connections:', error))
+      .catch((error: unknown) => console.error("[realtime] could not end a member's connections:", error))
   })
 
   const channel: Channel = {
