@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { ChannelMessage } from '@ambrelo/protocol'
+import type { MessageRow } from './db/repos/messages.ts'
 
 /**
  * Domain events. Handlers emit them; `realtime/` turns them into pushes for the users concerned,
@@ -10,6 +11,8 @@ export interface DomainEventMap {
   push: { userId: number; message: ChannelMessage }
   /** Every login of a member ended (a ban): the member's open connections are told why and closed. */
   'logins.ended': { memberId: number; reason: string }
+  /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
+  'chat.message': { userId: number; row: MessageRow; origin: string }
 }
 
 type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]
