@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { CALL, startCallPair, type CallPair } from '../calls.ts'
 import { openApp, screenshot, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 import { ROOM } from '../rooms.ts'
 
 const PRICE = 50
@@ -73,11 +74,14 @@ describe('calls', () => {
     await b.getByText('收到邀请').waitFor()
     await screenshot(a, 'call-video-calling')
     await screenshot(b, 'call-video-invited')
+    await assertAccessible(a, 'the caller’s ringing call')
+    await assertAccessible(b, 'the callee’s ringing call')
     await b.getByRole('button', { name: '接听' }).tap()
     await until('Alice sees Bob', () => showsMovingVideo(a, bob.id), 20_000)
     await until('Bob sees Alice', () => showsMovingVideo(b, alice.id), 20_000)
     await a.getByText('00:0', { exact: false }).first().waitFor()
     await screenshot(a, 'call-video-connected')
+    await assertAccessible(a, 'a video call')
     await screenshot(b, 'call-video-connected-callee')
     assert.equal(await balance(alice), 1000 - PRICE)
 

@@ -18,6 +18,7 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const profile = (page: Page) => screen(page, 'pages/index/detial')
@@ -104,6 +105,7 @@ describe('member profile', () => {
     assert.equal(await profile(page).getByAltText('VIP').count(), 1)
     await page.waitForTimeout(400)
     await screenshot(page, 'profile')
+    await assertAccessible(page, 'a member profile')
 
     await profile(page).getByRole('button', { name: '+关注' }).tap()
     await profile(page).getByRole('button', { name: '取关' }).waitFor({ timeout: 5000 })

@@ -189,7 +189,10 @@ describe('the browser subscription', () => {
   it('subscribes with the key as bytes and hands the subscription with its keys on', async () => {
     const { pushManager, serviceWorker } = browserWith(null)
     expect(await registerPush({ webPushKey: KEY } as PushSettings)).toEqual({ status: true })
-    expect(serviceWorker.register).toHaveBeenCalledWith('/sw.js')
+    expect(serviceWorker.register).toHaveBeenCalledWith(
+      expect.stringMatching(/sw\.js/),
+      expect.objectContaining({ updateViaCache: 'none' }),
+    )
     const options = pushManager.subscribe.mock.calls[0]![0]
     expect(options.userVisibleOnly).toBe(true)
     expect([...(options.applicationServerKey as Uint8Array)]).toEqual([...keyBytes()])

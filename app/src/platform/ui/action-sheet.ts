@@ -17,6 +17,7 @@ export function openActionSheet(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          overlayProps: { 'aria-label': '取消' },
           closeOnClickAction: true,
           // the choice is known at once; the host is removed once the slide-out has ended
           onSelect: (_action: unknown, index: number) => resolve(index),

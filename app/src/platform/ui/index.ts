@@ -130,10 +130,10 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
  * wait until the promise it returns settles, so the launch's popups come one after the other.
  */
 export function inTurn(present: () => Promise<unknown>): Promise<void> {
-  modalsPending++
+  // not counted as a dialog waiting for its answer: the screen below it may still be closed
   const done = modalQueue.then(present).then(ignore, ignore)
   modalQueue = done
-  return done.finally(() => modalsPending--)
+  return done
 }
 
 /** A list of choices sliding up from the bottom; resolves with the tapped index, or null on cancel. */
