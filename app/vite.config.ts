@@ -101,8 +101,8 @@ const PAGE_COLOUR = '#f6f6fa'
 /**
  * The installed app: its web manifest, and the one service worker (`src/worker/sw.ts`: the shell
  * precached for opening offline, and push) with the list of the build's files injected. The shell is
- * the entry, every screen's code and styles, the font and the pictures of the frame (tab bar, logo);
- * the other pictures, the emoji and the sounds stay on the host.
+ * the entry, every screen's code and styles, the font and the pictures of the frame (tab bar, logo,
+ * the home tab's header and tiles); the worker keeps the other pictures once they were shown.
  */
 const installable = VitePWA({
   strategies: 'injectManifest',
@@ -125,7 +125,13 @@ const installable = VitePWA({
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  includeAssets: ['favicon.ico', 'apple-touch-icon.png', 'static/tabar/*.png', 'static/login/logo.png'],
+  includeAssets: [
+    'favicon.ico',
+    'apple-touch-icon.png',
+    'static/tabar/*.png',
+    'static/login/logo.png',
+    'static/index/{shaixuan,left,right}.png',
+  ],
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,woff2}'],
     globIgnores: ['**/*.{br,gz}', 'sw.js', '.vite/**'],
