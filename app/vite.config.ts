@@ -50,6 +50,15 @@ function ownFontsOnly(): Plugin {
  */
 const firstScreenChunk = { name: 'first-screen', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/ }
 
+/** The page's comments are for its source: the built page drops them (its first bytes are the frame). */
+function compactPage(): Plugin {
+  return {
+    name: 'compact-page',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace(/\s*<!--[\s\S]*?-->/g, ''),
+  }
+}
+
 /** Text files worth compressing; pictures, sounds and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|html|txt|webmanifest)$/
 /** Smaller files gain less than their copies cost to store and look up. */
@@ -144,6 +153,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     ownFontsOnly(),
+    compactPage(),
     installable,
     precompress(),
   ],

@@ -1,8 +1,8 @@
 // The receipt of a call that just ended, shown where the member lands once the call page has gone:
 // a small card over whatever screen is on top, which opens the whole receipt and goes by itself.
-// The shell holds the state only; the card's code loads when there is a receipt to show.
+// The card is mounted over the app's frame with the first receipt, so the launch never loads it.
 import type { CallReceipt } from '@ambrelo/protocol'
-import { shallowRef } from 'vue'
+import { createApp, shallowRef } from 'vue'
 
 /** The receipt is asked again this often until the host has settled the call, at most this many times. */
 export const RECEIPT_RETRY_MS = 1000
@@ -20,7 +20,18 @@ const detail = shallowRef(false)
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 let asking = 0
 
+let mounted = false
+async function mountCard(): Promise<void> {
+  if (mounted || typeof document === 'undefined') return
+  mounted = true
+  const { default: Card } = await import('../components/call/CallReceiptNotice.vue')
+  const host = document.createElement('div')
+  ;(document.querySelector('.am-app') ?? document.body).appendChild(host)
+  createApp(Card).mount(host)
+}
+
 function show(receipt: CallReceipt): void {
+  void mountCard()
   clearTimeout(hideTimer)
   shown.value = receipt
   detail.value = false

@@ -1,6 +1,5 @@
 // A library dialog drawn in a template (not through showModal) holds the focus while it is open.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
-import { holdDialog, visibleDialog } from './focus.ts'
 
 export function useHeldDialog(show: Ref<boolean>): void {
   let release = (): void => {}
@@ -8,7 +7,7 @@ export function useHeldDialog(show: Ref<boolean>): void {
     release()
     release = () => {}
     if (!open) return
-    await nextTick()
+    const [{ holdDialog, visibleDialog }] = await Promise.all([import('./drawn.ts'), nextTick()])
     const el = visibleDialog()
     if (el && show.value) release = holdDialog(el)
   })
