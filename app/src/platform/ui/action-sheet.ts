@@ -1,6 +1,6 @@
 // Vant offers the action sheet only as a component, so it is mounted on demand for each call.
 import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, type OverlayProps } from 'vant'
 import 'vant/es/action-sheet/style'
 import { holdFocus } from './focus.ts'
 
@@ -17,7 +17,8 @@ export function openActionSheet(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          overlayProps: { 'aria-label': '取消' },
+          // the shade cancels: it is a button and gets a name (an attribute the library passes on)
+          overlayProps: { 'aria-label': '取消' } as unknown as Partial<OverlayProps>,
           closeOnClickAction: true,
           // the choice is known at once; the host is removed once the slide-out has ended
           onSelect: (_action: unknown, index: number) => resolve(index),
