@@ -8,7 +8,15 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
+  /**
+   * Logins of a member ended: `login` names one (its token's hash, `loginOf`); without it, every
+   * login of the member. `realtime/` closes the channel connections bound with them, on every host.
+   */
+  'member.logins_ended': { memberId: number; login?: string; reason: LoginsEndedReason }
 }
+
+/** Why logins ended: a logout, a token unused too long, a new password, a deleted account. */
+export type LoginsEndedReason = 'logout' | 'expired' | 'password' | 'deleted'
 
 type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]
 

@@ -19,7 +19,7 @@ import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { existingMember, findMember, type MemberRow } from './members.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
-import { issueToken, revokeTokens } from './tokens.ts'
+import { endLogins, issueToken } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
 
 interface AccountDeps {
@@ -290,6 +290,6 @@ export async function resetPassword(
     const member = await memberByMobile(tx.db, reset.mobile)
     if (!member) throw new Refusal('暂无此人~')
     await setPasswordHash(tx.db, member.id, hash)
-    await revokeTokens(tx.db, member.id)
+    await endLogins(tx, member.id, 'password')
   })
 }

@@ -85,7 +85,7 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, fields) {
       // Only the token's own user may be bound: otherwise anyone could receive another member's pushes.
       if (fields.user_id !== ctx.userId) throw new Refusal('绑定失败：账号与登录信息不符')
-      if ((await ctx.bus.bind(fields.client_id, ctx.userId)) !== 'bound')
+      if ((await ctx.bus.bind(fields.client_id, ctx.userId, ctx.login)) !== 'bound')
         throw new Refusal('绑定失败：连接已断开')
       return { msg: '绑定成功' }
     },

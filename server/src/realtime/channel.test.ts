@@ -5,8 +5,10 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
-import { issueToken } from '../domain/tokens.ts'
+import { deleteAccount } from '../domain/erasure/delete-account.ts'
+import { endLogins, issueToken } from '../domain/tokens.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { CLOSE_LOGIN_ENDED } from './channel.ts'
 import { callSigningKey, verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
@@ -35,7 +37,7 @@ async function client() {
     received.push(JSON.parse(data.toString()))
     waiters.splice(0).forEach((w) => w())
   })
-  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
   const next = async (type: string) => {
     for (;;) {
       const found = received.find((m) => m.type === type)
@@ -141,6 +143,44 @@ describe('realtime channel', () => {
     expect(host.channel.connectionCount()).toBe(1)
     expect(host.channel.push(u.id, { type: 'exit' })).toBe(1)
     chatty.socket.close()
+  })
+})
+
+describe('connections of ended logins', () => {
+  async function bound(u: { id: number; token: string }) {
+    const c = await client()
+    await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    return c
+  }
+
+  it.each([
+    ['a new password', (u: { id: number }) => endLogins(host.services, u.id, 'password')],
+    ['a deleted account', (u: { id: number }) => deleteAccount(host.services, u.id)],
+  ])('closes every connection of the member after %s, and no one else', async (_name, end) => {
+    const [u, other] = [await member(), await member()]
+    const [c1, c2, stranger] = [await bound(u), await bound(u), await bound(other)]
+    await end(u)
+    expect(await c1.closed).toBe(CLOSE_LOGIN_ENDED)
+    expect(await c2.closed).toBe(CLOSE_LOGIN_ENDED)
+    expect(host.channel.onlineUsers()).toEqual([other.id])
+    expect(stranger.socket.readyState).toBe(WebSocket.OPEN)
+    stranger.socket.close()
+  })
+
+  it('closes a connection whose token went unused too long, at the next sweep', async () => {
+    const u = await member()
+    const c = await bound(u)
+    const idleMs = host.services.settings.tokenIdleDays * 86_400_000
+    host.clock.advance(idleMs - 60_000)
+    c.socket.send('PING')
+    await c.next('ping')
+    await host.channel.sweep()
+    expect(c.socket.readyState).toBe(WebSocket.OPEN)
+    host.clock.advance(120_000)
+    c.socket.send('PING')
+    await c.next('ping')
+    await host.channel.sweep()
+    expect(await c.closed).toBe(CLOSE_LOGIN_ENDED)
   })
 })
 

@@ -6,6 +6,7 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
+import { validLogins } from '../domain/tokens.ts'
 import { asRecipientWants, inOrderPerMember } from './notice-flags.ts'
 import { pushToAbsentMember } from './offline-push.ts'
 import type { BindOutcome } from './bus.ts'
@@ -20,14 +21,17 @@ export interface Channel {
   /** Sends a message to every open connection bound to a user here; returns how many got it. */
   push(userId: number, message: ChannelMessage): number
   /** Binds a connection of this host to a user (the caller has checked the user's token). */
-  bind(clientId: string, userId: number): Promise<BindOutcome>
+  bind(clientId: string, userId: number, login?: string | null): Promise<BindOutcome>
   /** Users with at least one open bound connection here. */
   onlineUsers(): number[]
   /** Open connections, bound or not. */
   connectionCount(): number
   /** Resolves once the Web Push notices under way (for members without a connection) are done. */
   notified(): Promise<void>
-  /** Drops silent connections and marks bound users active; runs by itself every 30 s. */
+  /**
+   * Drops silent connections and those whose login has ended (a token unused too long), and marks
+   * bound users active; runs by itself every 30 s.
+   */
   sweep(): Promise<void>
   close(): Promise<void>
 }
@@ -38,10 +42,15 @@ const SWEEP_EVERY_MS = 30_000
 /** Largest message a client may send: "PING", or a call-room message with a session description. */
 const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
+/** Close codes the host gives connections it ends (a clean close: the app does not reconnect at once). */
+export const CLOSE_LOGIN_ENDED = 4001
+
 interface Connection {
   id: string
   socket: WebSocket
   userId: number | null
+  /** The login the connection was bound with (`loginOf` of its token), when known. */
+  login: string | null
   lastHeardAt: number
   /** Call-room messages of the connection, handled one after the other. */
   rooms: Promise<void>
@@ -104,6 +113,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     connections.delete(conn.id)
   }
 
+  /** Ends a connection with a close frame that says why. */
+  const end = (conn: Connection, code: number, reason: string) => {
+    forget(conn)
+    conn.socket.close(code, reason)
+  }
+
   const send = (conn: Connection, message: ChannelMessage): boolean => {
     if (conn.socket.readyState !== conn.socket.OPEN) return false
     conn.socket.send(JSON.stringify(message))
@@ -131,6 +146,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       id: bus.newClientId(),
       socket,
       userId: null,
+      login: null,
       lastHeardAt: services.clock.now(),
       rooms: Promise.resolve(),
     }
@@ -165,6 +181,20 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
   })
+  const unsubscribeLogins = services.events.on('member.logins_ended', ({ memberId, login, reason }) => {
+    bus
+      .endLogins(memberId, login, reason)
+      .catch((error: unknown) => console.error('[realtime] could not close ended logins:', error))
+  })
+
+  /** Closes the bound connections whose login has ended without a word: a token unused too long. */
+  const closeExpired = async () => {
+    const bound = [...connections.values()].filter((conn) => conn.login !== null)
+    if (bound.length === 0) return
+    const logins = [...new Set(bound.map((conn) => conn.login!))]
+    const valid = await validLogins(services, logins, unixSeconds(services.clock))
+    for (const conn of bound) if (!valid.has(conn.login!)) end(conn, CLOSE_LOGIN_ENDED, 'expired')
+  }
 
   const channel: Channel = {
     port: 0,
@@ -174,9 +204,10 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       for (const conn of byUser.get(userId) ?? []) if (send(conn, message)) delivered++
       return delivered
     },
-    async bind(clientId, userId) {
+    async bind(clientId, userId, login = null) {
       const conn = connections.get(clientId)
       if (!conn) return 'unknown-connection'
+      conn.login = login
       if (conn.userId !== userId) {
         unbind(conn)
         conn.userId = userId
@@ -201,11 +232,17 @@ export async function startChannel(services: Services, port: number): Promise<Ch
         forget(conn)
         conn.socket.terminate()
       }
+      try {
+        await closeExpired()
+      } catch (error) {
+        console.error('[realtime] could not check the logins of connections:', error)
+      }
       await markActive([...byUser.keys()])
     },
     async close() {
       clearInterval(sweeper)
       unsubscribe()
+      unsubscribeLogins()
       detach()
       await channel.notified()
       for (const conn of connections.values()) conn.socket.terminate()
@@ -222,8 +259,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   sweeper.unref()
   const detach = await bus.attach({
     deliver: (userId, message) => channel.push(userId, message),
-    bind: (clientId, userId) => channel.bind(clientId, userId),
+    bind: (clientId, userId, login) => channel.bind(clientId, userId, login),
     holds: (userId) => byUser.has(userId),
+    endLogins(userId, login, reason) {
+      for (const conn of [...(byUser.get(userId) ?? [])])
+        if (login === undefined || conn.login === login) end(conn, CLOSE_LOGIN_ENDED, reason)
+    },
   })
 
   await new Promise<void>((resolve, reject) => {

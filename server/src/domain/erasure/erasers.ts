@@ -1,5 +1,6 @@
 import type { Services } from '../../core.ts'
 import type { MemberRow } from '../../db/repos/members.ts'
+import { endLogins } from '../tokens.ts'
 
 /**
  * What one table holds of a deleted account, removed or anonymised inside the deletion's transaction.
@@ -59,8 +60,9 @@ export const accountErasers: AccountEraser[] = [
   },
   {
     name: 'tokens, sms_codes, confirmations',
-    async erase({ db }, { id, mobile }) {
-      await db.deleteFrom('tokens').where('member_id', '=', id).execute()
+    async erase(tx, { id, mobile }) {
+      const { db } = tx
+      await endLogins(tx, id, 'deleted')
       if (mobile) {
         await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
         await db.deleteFrom('confirmations').where('mobile', '=', mobile).execute()
