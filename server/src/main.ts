@@ -1,7 +1,10 @@
 import { startHost } from './host.ts'
+import { raiseOpenFileLimit } from './realtime/open-files.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
+// every channel connection holds an open file: the channel's own cap is half of what the process may open
+const openFiles = raiseOpenFileLimit()
 const host = await startHost({ settings, seedInChild: true })
 for (const login of host.seed.demoLogins) {
   console.log(
@@ -12,6 +15,11 @@ if (host.seed.demoIncomplete) {
   console.warn('演示数据不完整（上次填充被中断）：停止服务、删除数据文件夹（DATA_DIR）后重新启动即可重新生成')
 }
 console.log(host.services.providers.storage.description)
+const { caps } = host.channel
+console.log(
+  `open files: ${openFiles ? `${openFiles.soft} (hard limit ${openFiles.hard})` : 'unknown'}; ` +
+    `channel connections: at most ${caps.max}, ${caps.perAddress || 'any number'} per address, ${caps.perMember} per member`,
+)
 console.log(
   `Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`,
 )

@@ -8,7 +8,7 @@ import { deliverChatMessage } from '../domain/chat.ts'
 import { deleteAccount } from '../domain/erasure/delete-account.ts'
 import { endLogins, issueToken } from '../domain/tokens.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { CLOSE_LOGIN_ENDED } from './channel.ts'
+import { CLOSE_LOGIN_ENDED, CLOSE_REPLACED, CLOSE_UNBOUND } from './channel.ts'
 import { callSigningKey, verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
@@ -53,6 +53,14 @@ async function client() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return
+    await settle()
+  }
+  throw new Error('the condition never held')
+}
 
 beforeEach(async () => {
   host = await startTestHost()
@@ -143,6 +151,72 @@ describe('realtime channel', () => {
     expect(host.channel.connectionCount()).toBe(1)
     expect(host.channel.push(u.id, { type: 'exit' })).toBe(1)
     chatty.socket.close()
+  })
+})
+
+describe('channel caps', () => {
+  /** Opens a connection (with request headers); resolves with its greeting, or null when refused. */
+  function attempt(headers: Record<string, string> = {}) {
+    return new Promise<{ socket: WebSocket; clientId: string } | null>((resolve) => {
+      const socket = new WebSocket(host.socketUrl, { headers })
+      socket.once('message', (data) => resolve({ socket, clientId: JSON.parse(data.toString()).client_id }))
+      socket.once('error', () => resolve(null))
+    })
+  }
+
+  async function restart(env: Record<string, string>) {
+    await host.close()
+    host = await startTestHost({ env })
+  }
+
+  it('closes a connection that has not bound a member within 10 s, and keeps a bound one', async () => {
+    const u = await member()
+    const [idle, chatty] = [await client(), await client()]
+    await host.call('index.bindUid', { user_id: u.id, client_id: chatty.clientId }, u.token)
+    host.clock.advance(9000)
+    await host.channel.sweep()
+    expect(idle.socket.readyState).toBe(WebSocket.OPEN)
+    host.clock.advance(1000)
+    await host.channel.sweep()
+    expect(await idle.closed).toBe(CLOSE_UNBOUND)
+    expect(chatty.socket.readyState).toBe(WebSocket.OPEN)
+    chatty.socket.close()
+  })
+
+  it('keeps a member to SOCKET_PER_MEMBER connections, closing the oldest', async () => {
+    await restart({ SOCKET_PER_MEMBER: '2' })
+    const u = await member()
+    const conns = [await client(), await client(), await client()]
+    for (const c of conns) await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    expect(await conns[0]!.closed).toBe(CLOSE_REPLACED)
+    host.services.events.emit('push', { userId: u.id, message: { type: 'exit' } })
+    expect(await conns[2]!.next('exit')).toEqual({ type: 'exit' })
+    expect(await conns[1]!.next('exit')).toEqual({ type: 'exit' })
+    for (const c of conns) c.socket.close()
+  })
+
+  it('refuses connections over SOCKET_PER_ADDRESS, counting a proxy by the address it forwards', async () => {
+    await restart({ SOCKET_PER_ADDRESS: '2' })
+    const first = [await attempt(), await attempt()]
+    expect(first.every(Boolean)).toBe(true)
+    expect(await attempt()).toBeNull()
+    // through a proxy on this machine, each client address has its own count
+    const forwarded = (ip: string) => attempt({ 'x-forwarded-for': `10.9.9.9, ${ip}` })
+    expect(await forwarded('203.0.113.7')).not.toBeNull()
+    expect(await forwarded('203.0.113.7')).not.toBeNull()
+    expect(await forwarded('203.0.113.7')).toBeNull()
+    expect(await forwarded('203.0.113.8')).not.toBeNull()
+    // a closed connection makes room again
+    first[0]!.socket.close()
+    await until(async () => (await attempt()) !== null)
+  })
+
+  it('refuses connections over SOCKET_MAX in all', async () => {
+    await restart({ SOCKET_MAX: '2', SOCKET_PER_ADDRESS: '0' })
+    expect(await attempt()).not.toBeNull()
+    expect(await attempt()).not.toBeNull()
+    expect(await attempt()).toBeNull()
+    expect(host.channel.connectionCount()).toBe(2)
   })
 })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import https from 'node:https'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import type { ChannelMessage } from '@ambrelo/protocol'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
@@ -11,6 +11,8 @@ import { asRecipientWants, inOrderPerMember } from './notice-flags.ts'
 import { pushToAbsentMember } from './offline-push.ts'
 import type { BindOutcome } from './bus.ts'
 import { CallRooms } from './call-rooms.ts'
+import { ChannelGuard, defaultSocketMax, UNBOUND_LIMIT_MS, type ChannelCaps } from './channel-guard.ts'
+import { readOpenFileLimit } from './open-files.ts'
 
 /** The realtime channel of the service host. */
 export interface Channel {
@@ -26,6 +28,8 @@ export interface Channel {
   onlineUsers(): number[]
   /** Open connections, bound or not. */
   connectionCount(): number
+  /** What the channel keeps open at most. */
+  caps: ChannelCaps
   /** Resolves once the Web Push notices under way (for members without a connection) are done. */
   notified(): Promise<void>
   /**
@@ -44,6 +48,11 @@ const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
 /** Close codes the host gives connections it ends (a clean close: the app does not reconnect at once). */
 export const CLOSE_LOGIN_ENDED = 4001
+export const CLOSE_UNBOUND = 4002
+/** The member opened more connections than the cap: the oldest goes. */
+export const CLOSE_REPLACED = 4003
+/** How often connections that never bound are looked for. */
+const UNBOUND_CHECK_MS = 1000
 
 interface Connection {
   id: string
@@ -52,18 +61,31 @@ interface Connection {
   /** The login the connection was bound with (`loginOf` of its token), when known. */
   login: string | null
   lastHeardAt: number
+  connectedAt: number
   /** Call-room messages of the connection, handled one after the other. */
   rooms: Promise<void>
 }
 
 function createServer(services: Services): { server: http.Server | https.Server; secure: boolean } {
   const { tlsCert, tlsKey } = services.settings
+  // a socket that has not asked to upgrade by the time an unbound connection is closed goes too
+  const timeouts: http.ServerOptions = {
+    headersTimeout: UNBOUND_LIMIT_MS,
+    requestTimeout: UNBOUND_LIMIT_MS,
+    connectionsCheckingInterval: UNBOUND_CHECK_MS,
+  }
   if (tlsCert && tlsKey) {
-    const server = https.createServer({ cert: fs.readFileSync(tlsCert), key: fs.readFileSync(tlsKey) })
+    const server = https.createServer({
+      ...timeouts,
+      cert: fs.readFileSync(tlsCert),
+      key: fs.readFileSync(tlsKey),
+    })
     return { server, secure: true }
   }
-  return { server: http.createServer(), secure: false }
+  return { server: http.createServer(timeouts), secure: false }
 }
+
+const REFUSED_UPGRADE = 'HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: 0\r\n\r\n'
 
 /** A call-room message of a client (`{ type: "rtc", … }`), or null. */
 function parseRoomMessage(text: string): Record<string, unknown> | null {
@@ -83,9 +105,25 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   server.on('request', (_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
   })
-  const wss = new WebSocketServer({ server, maxPayload: MAX_CLIENT_MESSAGE_BYTES })
+  const { settings } = services
+  const caps: ChannelCaps = {
+    max: settings.socketMax || defaultSocketMax(readOpenFileLimit()?.soft ?? null),
+    perAddress: settings.socketPerAddress,
+    perMember: settings.socketPerMember,
+    unboundMs: UNBOUND_LIMIT_MS,
+  }
+  // the caps hold before a byte of the socket is read, and again when it asks to upgrade
+  const guard = new ChannelGuard(caps)
+  server.on('connection', (socket: Socket) => guard.accept(socket))
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE_BYTES })
+  server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!guard.admitUpgrade(req)) return void socket.end(REFUSED_UPGRADE)
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  })
   const connections = new Map<string, Connection>()
   const byUser = new Map<number, Set<Connection>>()
+  /** Connections not bound yet, oldest first. */
+  const unbound = new Map<string, Connection>()
 
   const { bus } = services
   const rooms = new CallRooms(services)
@@ -110,6 +148,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     if (!connections.has(conn.id)) return
     inRooms(conn, () => rooms.dropped(conn.id))
     unbind(conn)
+    unbound.delete(conn.id)
     connections.delete(conn.id)
   }
 
@@ -141,16 +180,28 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     }
   }
 
+  /** Closes the connections that have not bound a member in time. */
+  const closeUnbound = () => {
+    const now = services.clock.now()
+    for (const conn of unbound.values()) {
+      if (now - conn.connectedAt < caps.unboundMs) break
+      end(conn, CLOSE_UNBOUND, 'unbound')
+    }
+  }
+
   wss.on('connection', (socket) => {
+    const now = services.clock.now()
     const conn: Connection = {
       id: bus.newClientId(),
       socket,
       userId: null,
       login: null,
-      lastHeardAt: services.clock.now(),
+      lastHeardAt: now,
+      connectedAt: now,
       rooms: Promise.resolve(),
     }
     connections.set(conn.id, conn)
+    unbound.set(conn.id, conn)
     socket.on('message', (data, isBinary) => {
       conn.lastHeardAt = services.clock.now()
       if (isBinary) return
@@ -208,12 +259,18 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       const conn = connections.get(clientId)
       if (!conn) return 'unknown-connection'
       conn.login = login
+      unbound.delete(conn.id)
       if (conn.userId !== userId) {
         unbind(conn)
         conn.userId = userId
         const set = byUser.get(userId) ?? new Set<Connection>()
         set.add(conn)
         byUser.set(userId, set)
+        // a set keeps the order its connections were bound in: the oldest goes first
+        for (const oldest of set) {
+          if (set.size <= caps.perMember) break
+          end(oldest, CLOSE_REPLACED, 'replaced')
+        }
       }
       void markActive([userId])
       // answered once pushes from every host reach the connection
@@ -225,7 +282,9 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       await Promise.allSettled([...notifying])
     },
     connectionCount: () => connections.size,
+    caps,
     async sweep() {
+      closeUnbound()
       const now = services.clock.now()
       for (const conn of [...connections.values()]) {
         if (now - conn.lastHeardAt < SILENCE_LIMIT_MS) continue
@@ -241,6 +300,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     },
     async close() {
       clearInterval(sweeper)
+      clearInterval(unboundChecker)
       unsubscribe()
       unsubscribeLogins()
       detach()
@@ -257,6 +317,8 @@ export async function startChannel(services: Services, port: number): Promise<Ch
 
   const sweeper = setInterval(() => void channel.sweep(), SWEEP_EVERY_MS)
   sweeper.unref()
+  const unboundChecker = setInterval(closeUnbound, UNBOUND_CHECK_MS)
+  unboundChecker.unref()
   const detach = await bus.attach({
     deliver: (userId, message) => channel.push(userId, message),
     bind: (clientId, userId, login) => channel.bind(clientId, userId, login),
