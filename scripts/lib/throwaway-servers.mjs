@@ -6,12 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { aptInstall, isRoot } from './apt.mjs'
-
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .map((dir) => path.join(dir, name))
-    .find((candidate) => fs.existsSync(candidate)) ?? ''
+import { onPath } from './programs.mjs'
 
 /** The folder of PostgreSQL's server programs (Debian's newest version first, else PATH), or ''. */
 export function findPostgresBin() {

@@ -87,6 +87,10 @@ export interface Settings {
   iceServers: IceServer[]
   /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
   safetyFlagThreshold: number
+  /** The ffmpeg of video frames (ffprobe beside it); empty: the one on PATH, else the bundled one. */
+  ffmpegPath: string
+  /** Address space each run of ffmpeg or ffprobe may take. */
+  ffmpegMemoryMb: number
   /** Most channel connections in all; 0: half the open files the process may have (at most 50,000). */
   socketMax: number
   /** Most channel connections from one network address; 0: no such cap (a proxy elsewhere counts them). */
@@ -225,6 +229,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
     iceServers: iceServersOf(env.ICE_SERVERS),
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
+    ffmpegPath: env.FFMPEG_PATH ?? '',
+    ffmpegMemoryMb: wholeNumber(env.FFMPEG_MEMORY_MB, 1024, 256),
     socketMax: wholeNumber(env.SOCKET_MAX, 0, 0),
     socketPerAddress: wholeNumber(env.SOCKET_PER_ADDRESS, 50, 0),
     socketPerMember: positiveInt(env.SOCKET_PER_MEMBER, 10),
