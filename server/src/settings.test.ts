@@ -22,3 +22,12 @@ describe('settings of several hosts', () => {
     expect(readSettings({})).toMatchObject({ redisUrl: '', publicSocketPort: 0, publicSocketSecure: false })
   })
 })
+
+describe('TURN settings', () => {
+  it.each([
+    [{ TURN_SECRET: 's' }, 'TURN_SECRET needs TURN_URLS'],
+    [{ TURN_SECRET: 's', TURN_URLS: 'http://turn.example.test' }, 'must be turn: or turns:'],
+  ])('refuse %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})

@@ -83,8 +83,17 @@ export interface Settings {
   idNumberKey: string
   /** How often the host looks after live calls (ring limit, absent sides, unpaid minutes); 0: never. */
   callSweepMs: number
-  /** ICE servers handed to clients for calls (`ICE_SERVERS`, JSON as browsers take it). */
+  /**
+   * ICE servers of calls (`ICE_SERVERS`, JSON as browsers take it): STUN servers go to every client,
+   * servers with an account only with a call.
+   */
   iceServers: IceServer[]
+  /** The secret shared with the TURN server (coturn's `static-auth-secret`); empty: no TURN credentials. Never sent. */
+  turnSecret: string
+  /** The TURN servers the credentials are for (`TURN_URLS`, comma-separated `turn:` addresses). */
+  turnUrls: string[]
+  /** Seconds a TURN credential holds. */
+  turnTtlS: number
   /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
   safetyFlagThreshold: number
   /** The ffmpeg of video frames (ffprobe beside it); empty: the one on PATH, else the bundled one. */
@@ -158,6 +167,19 @@ function iceServersOf(text: string | undefined): IceServer[] {
   return list as IceServer[]
 }
 
+/** TURN_SECRET needs the servers it is for; a list that names none would hand out credentials in vain. */
+function turnOf(env: NodeJS.ProcessEnv): Pick<Settings, 'turnSecret' | 'turnUrls' | 'turnTtlS'> {
+  const turnUrls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean)
+  const turnSecret = env.TURN_SECRET ?? ''
+  if (turnSecret && !turnUrls.length) throw new Error('TURN_SECRET needs TURN_URLS (turn:host:3478,…)')
+  if (turnUrls.some((url) => !/^turns?:/.test(url)))
+    throw new Error('TURN_URLS must be turn: or turns: addresses')
+  return { turnSecret, turnUrls, turnTtlS: positiveInt(env.TURN_TTL, 86_400) }
+}
+
 /** A whole number from 1, or the default when the setting is unset or not one. */
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text)
@@ -228,6 +250,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idNumberKey: idNumberKeyOf(env.ID_NUMBER_KEY),
     callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
     iceServers: iceServersOf(env.ICE_SERVERS),
+    ...turnOf(env),
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
     ffmpegPath: env.FFMPEG_PATH ?? '',
     ffmpegMemoryMb: wholeNumber(env.FFMPEG_MEMORY_MB, 1024, 256),

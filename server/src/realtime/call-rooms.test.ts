@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { callClient } from '../testing/channel-client.ts'
 import { addMember, type TestMember } from '../testing/factories.ts'
@@ -44,7 +45,7 @@ describe('call rooms', () => {
       const a = await connect(man)
       const b = await connect(woman)
       a.join(woman.id)
-      expect(await a.next('joined')).toEqual({ type: 'rtc', op: 'joined', room: woman.id })
+      expect(await a.next('joined')).toEqual({ type: 'rtc', op: 'joined', room: woman.id, ice_servers: [] })
       b.join(woman.id)
       await b.next('joined')
       expect(await a.next('enter')).toMatchObject({ room: woman.id, from: woman.id })
@@ -156,5 +157,57 @@ describe('call rooms', () => {
     b.join(woman.id)
     expect(await b.next('refused')).toMatchObject({ msg: '通话已结束' })
     b.socket.close()
+  })
+})
+
+describe('TURN credentials', () => {
+  const STUN = { urls: 'stun:stun.example.test:3478' }
+  const FIXED = { urls: 'turn:fixed.example.test:3478', username: 'shared', credential: 'secret' }
+
+  beforeEach(async () => {
+    await host.close()
+    host = await startTestHost({
+      env: {
+        CALL_SWEEP_MS: '0',
+        ICE_SERVERS: JSON.stringify([STUN, FIXED]),
+        TURN_SECRET: 'coturn-secret',
+        TURN_URLS: 'turn:127.0.0.1:3478?transport=udp, turn:127.0.0.1:3478?transport=tcp',
+        TURN_TTL: '600',
+      },
+    })
+    man = await addMember(host, { sex: 1, point: 1000 })
+    woman = await addMember(host, { sex: 2, video_money: 10 })
+  })
+
+  it('come with the call, bound to the member and good for TURN_TTL, never with the page', async () => {
+    await placeCall()
+    const expiry = Math.floor(host.clock.now() / 1000) + 600
+    for (const member of [man, woman]) {
+      const c = await connect(member)
+      c.join(woman.id)
+      const { ice_servers } = await c.next('joined')
+      const username = `${expiry}:${member.id}`
+      expect(ice_servers).toEqual([
+        FIXED,
+        {
+          urls: ['turn:127.0.0.1:3478?transport=udp', 'turn:127.0.0.1:3478?transport=tcp'],
+          username,
+          credential: createHmac('sha1', 'coturn-secret').update(username).digest('base64'),
+        },
+      ])
+      c.socket.close()
+    }
+    const page = await (await fetch(`${host.url}/runtime-config.js`)).text()
+    expect(page).toContain('stun.example.test')
+    expect(page).not.toMatch(/turn:|credential|username/)
+  })
+
+  it('are not handed to a stranger of the call', async () => {
+    await placeCall()
+    const s = await connect(await addMember(host, { sex: 1 }))
+    s.join(woman.id)
+    expect(await s.next('refused')).not.toHaveProperty('ice_servers')
+    expect(s.received.filter((m) => m.op === 'joined')).toEqual([])
+    s.socket.close()
   })
 })

@@ -1,6 +1,7 @@
 import type { ChannelMessage, RtcRelayed, RtcSignal } from '@ambrelo/protocol'
 import type { Services } from '../core.ts'
 import { callInRoom, markMedia, markPresence } from '../domain/calls.ts'
+import { turnServersFor } from './turn.ts'
 import { verifyUserSig } from './user-sig.ts'
 
 /** A connection of this host as the call rooms see it. */
@@ -103,16 +104,19 @@ export class CallRooms {
     if (userId === null || (conn.userId !== null && conn.userId !== userId)) return refuse('通话签名无效')
     const found = await callInRoom(this.services, userId, room)
     if (!found) return refuse('通话已结束')
+    const { settings, clock } = this.services
+    const joined = () =>
+      conn.send({ type: 'rtc', op: 'joined', room, ice_servers: turnServersFor(settings, clock, userId) })
     const previous = this.#seats.get(conn.id)
     // entering again over the same connection (the channel was bound again) changes nothing
-    if (previous?.room === room) return conn.send({ type: 'rtc', op: 'joined', room })
+    if (previous?.room === room) return joined()
     if (previous) await this.#leave(conn.id, previous.room)
     this.#seats.set(conn.id, { room, userId, peerId: found.peerId, callId: found.call.id })
     const inRoom = this.#rooms.get(room) ?? new Set<string>()
     inRoom.add(conn.id)
     this.#rooms.set(room, inRoom)
     await markPresence(this.services, found.call, userId, true)
-    conn.send({ type: 'rtc', op: 'joined', room })
+    joined()
     await this.#toPeer(found.peerId, { type: 'rtc', op: 'enter', room, from: userId })
   }
 
