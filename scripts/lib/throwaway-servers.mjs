@@ -1,6 +1,7 @@
-// Throwaway PostgreSQL and Redis servers for the tests: each lives in its own temporary folder, listens
+// Throwaway PostgreSQL, Redis and TURN (coturn) servers for the tests: each lives in its own temporary folder, listens
 // on a free loopback port and is gone, folder and all, once stopped.
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -155,4 +156,66 @@ export async function startRedis() {
   }
   stop()
   throw new Error(`redis-server did not answer PING:\n${output}`)
+}
+
+export const findTurnserver = () =>
+  onPath('turnserver') || (fs.existsSync('/usr/bin/turnserver') ? '/usr/bin/turnserver' : '')
+
+/** True once something accepts TCP connections on the loopback port. */
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.on('error', () => resolve(false))
+  })
+}
+
+/**
+ * Starts coturn as a host's TURN server with TURN REST credentials (`use-auth-secret` and a random
+ * `static-auth-secret`): UDP and TCP on a free loopback port, relaying on loopback only, no TLS, no
+ * admin interface. Answers its `urls` (as TURN_URLS takes them), the `secret` and `stop()`.
+ */
+export async function startTurn() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-turn-'))
+  const port = await freePort()
+  const secret = randomBytes(16).toString('hex')
+  const args = [
+    '-n',
+    '--listening-ip=127.0.0.1',
+    '--relay-ip=127.0.0.1',
+    `--listening-port=${port}`,
+    '--use-auth-secret',
+    `--static-auth-secret=${secret}`,
+    '--realm=ambrelo.test',
+    '--no-cli',
+    '--no-tls',
+    '--no-dtls',
+    '--allow-loopback-peers',
+    '--log-file=stdout',
+    '--simple-log',
+    `--pidfile=${path.join(dir, 'turn.pid')}`,
+    `--userdb=${path.join(dir, 'turn.db')}`,
+  ]
+  const server = spawn(findTurnserver(), args, { stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  server.stdout.on('data', (chunk) => (output = (output + chunk).slice(-8000)))
+  server.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)))
+  let exited = false
+  server.on('exit', () => (exited = true))
+  const stop = () => {
+    if (!exited) server.kill('SIGKILL')
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 10_000
+  while (Date.now() < deadline && !exited) {
+    if (await accepts(port)) {
+      const urls = [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`]
+      return { urls, secret, stop }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  stop()
+  throw new Error(`turnserver did not start:\n${output}`)
 }

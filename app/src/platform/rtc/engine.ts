@@ -72,6 +72,8 @@ export class WebRtcEngine implements RtcEngine {
   readonly #unsubscribe: Array<() => void> = []
   #room: EnterRoomParams | null = null
   #joined = false
+  /** The TURN servers of this call, with their credentials, as the host hands them at entry. */
+  #callIceServers: IceServer[] = []
   #peer: Peer | null = null
   #camera: BeautyCamera | null = null
   #front = true
@@ -143,6 +145,7 @@ export class WebRtcEngine implements RtcEngine {
     switch (m.op) {
       case 'joined':
         this.#joined = true
+        this.#callIceServers = Array.isArray(m.ice_servers) ? m.ice_servers : []
         return this.#emit('onEnterRoom', 0)
       case 'refused':
         this.#emit('onError', -100018, m.msg)
@@ -181,7 +184,8 @@ export class WebRtcEngine implements RtcEngine {
 
   #newPeer(userId: string): Peer {
     this.#closePeer()
-    const pc = new RTCPeerConnection({ iceServers: this.options.iceServers as RTCIceServer[] })
+    const iceServers = [...this.options.iceServers, ...this.#callIceServers] as RTCIceServer[]
+    const pc = new RTCPeerConnection({ iceServers })
     const peer: Peer = {
       userId,
       pc,
