@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { ChannelMessage } from '@ambrelo/protocol'
+import type { MessageRow } from './db/repos/messages.ts'
 
 /**
  * Domain events. Handlers emit them; `realtime/` turns them into pushes for the users concerned,
@@ -13,6 +14,8 @@ export interface DomainEventMap {
    * login of the member. `realtime/` closes the channel connections bound with them, on every host.
    */
   'member.logins_ended': { memberId: number; login?: string; reason: LoginsEndedReason }
+  /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
+  'chat.message': { userId: number; row: MessageRow; origin: string }
 }
 
 /** Why logins ended: a logout, a token unused too long, a new password, a deleted account. */

@@ -1,8 +1,8 @@
 import { Refusal, type Services } from '../../core.ts'
+import { accountErasers } from '../../db/repos/erasers.ts'
 import { discardVariants } from '../../media/picture-variants.ts'
 import { existingMember } from '../members.ts'
 import { inTransaction } from '../transaction.ts'
-import { accountErasers } from './erasers.ts'
 
 /**
  * Deletes an account for good: every table's eraser runs in one transaction (its logins die with
@@ -14,6 +14,8 @@ export async function deleteAccount(services: Services, memberId: number): Promi
     if (member.is_service) throw new Refusal('该账号不可注销')
     const names: string[] = []
     for (const eraser of accountErasers) names.push(...((await eraser.erase(tx, member)) ?? []))
+    // the erasers took its logins: its connections close once this commits
+    tx.events.emit('member.logins_ended', { memberId, reason: 'deleted' })
     return names
   })
   const { storage } = services.providers

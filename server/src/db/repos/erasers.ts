@@ -1,6 +1,5 @@
-import type { Services } from '../../core.ts'
-import type { MemberRow } from '../../db/repos/members.ts'
-import { endLogins } from '../tokens.ts'
+import type { Db } from '../database.ts'
+import type { MemberRow } from './members.ts'
 
 /**
  * What one table holds of a deleted account, removed or anonymised inside the deletion's transaction.
@@ -9,7 +8,7 @@ import { endLogins } from '../tokens.ts'
 export interface AccountEraser {
   /** The table (or tables) it clears, for the operator's log. */
   name: string
-  erase(tx: Services, member: MemberRow): Promise<string[] | void>
+  erase(tx: { db: Db }, member: MemberRow): Promise<string[] | void>
 }
 
 /**
@@ -60,9 +59,8 @@ export const accountErasers: AccountEraser[] = [
   },
   {
     name: 'tokens, sms_codes, confirmations',
-    async erase(tx, { id, mobile }) {
-      const { db } = tx
-      await endLogins(tx, id, 'deleted')
+    async erase({ db }, { id, mobile }) {
+      await db.deleteFrom('tokens').where('member_id', '=', id).execute()
       if (mobile) {
         await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
         await db.deleteFrom('confirmations').where('mobile', '=', mobile).execute()
