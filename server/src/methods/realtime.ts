@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { receiptsForMessages } from '../domain/call-receipts.ts'
+import { liveCallOfMember } from '../domain/calls.ts'
 import { messageList } from '../domain/chat.ts'
 import { conversationRow } from '../presenters/chat.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
@@ -27,8 +28,10 @@ const methods: AnyMethodDef[] = [
     method: 'index.genUserSig',
     auth: true,
     fields: z.object({}),
-    handle(ctx) {
-      return { data: issueUserSig(ctx, ctx.userId) }
+    async handle(ctx) {
+      // a signature admits to the room of the member's call going on now, and to no other
+      const call = await liveCallOfMember(ctx, ctx.userId)
+      return { data: issueUserSig(ctx, ctx.userId, call.id) }
     },
   }),
   defineMethod({

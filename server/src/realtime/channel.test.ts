@@ -5,12 +5,13 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
+import { NO_LIVE_CALL } from '../domain/calls.ts'
 import { deleteAccount } from '../domain/erasure/delete-account.ts'
 import { endLogins, issueToken } from '../domain/tokens.ts'
 import { pushedChatMessage } from '../presenters/chat.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { CLOSE_LOGIN_ENDED, CLOSE_REPLACED, CLOSE_UNBOUND } from './channel.ts'
-import { callSigningKey, verifyUserSig } from './user-sig.ts'
+import { callSigningKey, issueUserSig, verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
 let serial = 0
@@ -323,27 +324,24 @@ describe('chat delivery', () => {
 })
 
 describe('index.genUserSig', () => {
-  it('signs the token user for a day', async () => {
+  it('signs nothing for a member in no call, or without a login', async () => {
     const u = await member()
-    const reply = await host.raw({ method: 'index.genUserSig', token: u.token }, 'json')
-    expect(reply.code).toBe(200)
-    expect(verifyUserSig(host.services, reply.data)).toBe(u.id)
-    expect(verifyUserSig(host.services, reply.data.replace(/^\d+/, String(u.id + 1)))).toBeNull()
-    host.clock.advance(24 * 3600 * 1000 + 1000)
-    expect(verifyUserSig(host.services, reply.data)).toBeNull()
+    expect(await host.raw({ method: 'index.genUserSig', token: u.token }, 'json')).toMatchObject({
+      code: 400,
+      msg: NO_LIVE_CALL,
+    })
     expect((await host.raw({ method: 'index.genUserSig', token: '' }, 'json')).code).toBe(401)
   })
 
   it('keeps a generated key in the data folder when none is set', async () => {
     await host.close()
     host = await startTestHost({ settings: { callSigningKey: '' } as never })
-    const u = await member()
-    const sig = (await host.call('index.genUserSig', {}, u.token)).data
+    const sig = issueUserSig(host.services, 7, 3)
     const stored = fs.statSync(path.join(host.dataDir, 'call-signing.key'))
     expect(stored.mode & 0o077).toBe(0)
     // a host started again on the data folder reads the same key
     const again = callSigningKey(host.services.settings, host.services.random)
-    expect(verifyUserSig({ ...host.services, userSigKey: again }, sig)).toBe(u.id)
+    expect(verifyUserSig({ ...host.services, userSigKey: again }, sig)).toEqual({ userId: 7, callId: 3 })
   })
 })
 

@@ -78,6 +78,8 @@ export class WebRtcEngine implements RtcEngine {
   #camera: BeautyCamera | null = null
   #front = true
   #mic: MediaStreamTrack | null = null
+  /** The microphone was asked for: it counts as published while the device opens (the host takes it as 接听). */
+  #micOn = false
   #muted = false
   #levels: BeautyLevels = { smooth: 0, white: 0, rosy: 0 }
   #pendingLevel = 0
@@ -373,7 +375,7 @@ export class WebRtcEngine implements RtcEngine {
       type: 'rtc',
       op: 'media',
       room: this.#room.roomId,
-      audio: !!this.#mic && !this.#muted,
+      audio: this.#micOn && !this.#muted,
       video: !!this.#camera,
     })
   }
@@ -410,12 +412,14 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   startLocalAudio(): void {
-    if (this.#mic) return
+    if (this.#mic || this.#micOn) return
+    this.#micOn = true
+    this.#announce()
     void navigator.mediaDevices
       .getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true } })
       .then((media) => {
         const track = media.getAudioTracks()[0]!
-        if (this.#destroyed) return track.stop()
+        if (this.#destroyed || !this.#micOn) return track.stop()
         this.#mic?.stop()
         this.#mic = track
         track.enabled = !this.#muted
@@ -426,6 +430,7 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   stopLocalAudio(): void {
+    this.#micOn = false
     this.#mic?.stop()
     this.#mic = null
     void this.#peer?.audio?.sender.replaceTrack(null)
