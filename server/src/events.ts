@@ -10,16 +10,15 @@ export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
   /**
-   * Logins of a member ended: `login` names one (its token's hash, `loginOf`); without it, every
-   * login of the member. `realtime/` closes the channel connections bound with them, on every host.
+   * Logins of a member ended (a logout, a new password, a deleted account, a ban): `login` names one
+   * (its token's hash, `loginOf`), without it every login of the member. `realtime/` closes the
+   * channel connections bound with them on every host; with `reason` the app is told first (a
+   * `logout` message: it goes to the login screen and shows the text).
    */
-  'member.logins_ended': { memberId: number; login?: string; reason: LoginsEndedReason }
+  'logins.ended': { memberId: number; login?: string; reason?: string }
   /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
   'chat.message': { userId: number; row: MessageRow; origin: string }
 }
-
-/** Why logins ended: a logout, a token unused too long, a new password, a deleted account. */
-export type LoginsEndedReason = 'logout' | 'expired' | 'password' | 'deleted'
 
 type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]
 

@@ -106,6 +106,14 @@ export interface Settings {
   socketPerAddress: number
   /** Most channel connections of one member; a new one closes the oldest. */
   socketPerMember: number
+  /** Port of the operator console (its pages and its endpoint); 0: any free port. */
+  consolePort: number
+  /** Address the console listens on: the machine itself unless an operator opens it wider. */
+  consoleHost: string
+  /** Folder of the built console, served at the console's `/`. */
+  consoleDir: string
+  /** A console session with no request for this many minutes is over. */
+  consoleIdleMinutes: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -257,5 +265,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socketMax: wholeNumber(env.SOCKET_MAX, 0, 0),
     socketPerAddress: wholeNumber(env.SOCKET_PER_ADDRESS, 50, 0),
     socketPerMember: positiveInt(env.SOCKET_PER_MEMBER, 10),
+    consolePort: wholeNumber(env.CONSOLE_PORT, 8090, 0),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'console/dist')),
+    consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30),
   }
 }

@@ -1,6 +1,5 @@
 import type { ChannelMessage } from '@ambrelo/protocol'
 import type { Random } from '../clock.ts'
-import type { LoginsEndedReason } from '../events.ts'
 import type { BindOutcome, Bus, LocalConnections } from '../realtime/bus.ts'
 import type { RedisLink } from './redis.ts'
 
@@ -18,7 +17,7 @@ type HostRequest =
  * What goes on a member's channel besides the channel messages for the member's connections (those
  * have a `type`, this has a `t`).
  */
-type MemberNotice = { t: 'logins_ended'; login?: string; reason: LoginsEndedReason }
+type MemberNotice = { t: 'logins_ended'; login?: string; reason?: string }
 
 /**
  * The bus of hosts sharing one Redis. Each host subscribes to a member's channel while it holds a
@@ -56,7 +55,7 @@ export class RedisBus implements Bus {
     return this.#link.commands.publish(this.#memberChannel(userId), JSON.stringify(message))
   }
 
-  async endLogins(userId: number, login: string | undefined, reason: LoginsEndedReason): Promise<void> {
+  async endLogins(userId: number, login: string | undefined, reason: string | undefined): Promise<void> {
     const notice: MemberNotice = { t: 'logins_ended', login, reason }
     // only the hosts holding a connection of the member listen on its channel
     await this.#link.commands.publish(this.#memberChannel(userId), JSON.stringify(notice))

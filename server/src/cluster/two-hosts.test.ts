@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { hashPassword } from '../domain/passwords.ts'
 import { endLogins } from '../domain/tokens.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
-import { CLOSE_LOGIN_ENDED } from '../realtime/channel.ts'
+import { LOGGED_OUT } from '../realtime/channel.ts'
 import { webPushProvider } from '../providers/web-push.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
@@ -146,7 +146,7 @@ describe.runIf(testsUsePostgres && testsUseRedis)('two hosts on one PostgreSQL a
     await rename('又改名')
     await until('renamed again on B', async () => (await nicknameOnB()) === '又改名')
 
-    await endLogins(a.services, six.id, 'password')
+    await endLogins(a.services, six.id)
     await until('logged out on B', async () => (await b.call('index.my_index', {}, six.token)).code === 401)
   })
 
@@ -155,8 +155,8 @@ describe.runIf(testsUsePostgres && testsUseRedis)('two hosts on one PostgreSQL a
     const channel = await connect(b)
     const closed = new Promise<number>((resolve) => channel.socket.on('close', (code) => resolve(code)))
     await a.call('index.bindUid', { user_id: seven.id, client_id: channel.clientId }, seven.token)
-    await endLogins(a.services, seven.id, 'password')
-    expect(await closed).toBe(CLOSE_LOGIN_ENDED)
+    await endLogins(a.services, seven.id)
+    expect(await closed).toBe(LOGGED_OUT)
     await until('offline on A', async () => !(await a.services.bus.isOnline(seven.id)))
   })
 

@@ -32,7 +32,7 @@ describe('hot cache of tokens and member rows', () => {
   it('forgets a token as soon as it is revoked, by any route', async () => {
     const a = await addMember(host)
     expect((await myIndex(a.token)).code).toBe(200)
-    await endLogins(host.services, a.id, 'password')
+    await endLogins(host.services, a.id)
     expect(
       await seen(
         () => myIndex(a.token),

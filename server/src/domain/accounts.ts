@@ -18,6 +18,7 @@ import type { OAuthProviderName } from '../providers/oauth.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { existingMember, findMember, type MemberRow } from './members.ts'
+import { refuseIfBanned } from './moderation.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
 import { endLogins, issueToken } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
@@ -149,6 +150,7 @@ export async function completeLogin(
 ): Promise<Login> {
   // a device's push token belongs to the account last logged in on it, so no other account's
   // notifications reach this device
+  await refuseIfBanned(deps, await existingMember(deps, memberId))
   await takePushToken(deps.db, memberId, pushToken ?? '', unixSeconds(deps.clock))
   const member = await existingMember(deps, memberId)
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
@@ -271,6 +273,9 @@ export async function chooseSex(services: Pick<Services, 'db'>, memberId: number
   if (!(await setOpenSex(services.db, memberId, sex))) throw new Refusal('性别已选择，不可更改')
 }
 
+/** What the member's other devices show once a new password has ended their logins. */
+export const PASSWORD_CHANGED = '密码已修改，请重新登录'
+
 /**
  * Sets a new password for the number a fresh `find` confirmation stands for, and ends every login
  * made with the old one.
@@ -290,6 +295,6 @@ export async function resetPassword(
     const member = await memberByMobile(tx.db, reset.mobile)
     if (!member) throw new Refusal('暂无此人~')
     await setPasswordHash(tx.db, member.id, hash)
-    await endLogins(tx, member.id, 'password')
+    await endLogins(tx, member.id, PASSWORD_CHANGED)
   })
 }

@@ -3,7 +3,7 @@ import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import { cacheOf, type HotCache } from '../db/hot-cache.ts'
-import type { DomainEvents, LoginsEndedReason } from '../events.ts'
+import type { DomainEvents } from '../events.ts'
 import {
   deleteToken,
   deleteTokensOf,
@@ -66,16 +66,16 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
 }
 
 /**
- * Ends every login of a member (a new password, a ban); once the change commits, the member's channel
- * connections are closed wherever they are.
+ * Ends every login of a member (a new password); once the change commits, the member's channel
+ * connections are closed wherever they are, each app told `reason` first.
  */
 export async function endLogins(
   services: { db: Db; events: DomainEvents },
   memberId: number,
-  reason: LoginsEndedReason,
+  reason?: string,
 ): Promise<void> {
   await deleteTokensOf(services.db, memberId)
-  services.events.emit('member.logins_ended', { memberId, reason })
+  services.events.emit('logins.ended', { memberId, reason })
 }
 
 /** Ends one login (a logout): its token stops working and the connections bound with it close. */
@@ -86,7 +86,7 @@ export async function endLogin(
 ): Promise<void> {
   const login = loginOf(token)
   await deleteToken(services.db, login, memberId)
-  services.events.emit('member.logins_ended', { memberId, login, reason: 'logout' })
+  services.events.emit('logins.ended', { memberId, login })
 }
 
 /** Of these logins, those still valid at `nowS` (not ended, not unused too long). */

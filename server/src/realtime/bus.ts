@@ -1,6 +1,5 @@
 import type { ChannelMessage } from '@ambrelo/protocol'
 import type { Random } from '../clock.ts'
-import type { LoginsEndedReason } from '../events.ts'
 
 export type BindOutcome = 'bound' | 'unknown-connection'
 
@@ -15,8 +14,11 @@ export interface LocalConnections {
   bind(clientId: string, userId: number, login: string | null): Promise<BindOutcome>
   /** Whether a member has an open bound connection here. */
   holds(userId: number): boolean
-  /** Closes the member's connections here that were bound with `login` (every one without it). */
-  endLogins(userId: number, login: string | undefined, reason: LoginsEndedReason): void
+  /**
+   * Closes the member's connections here that were bound with `login` (every one without it),
+   * telling each the `reason` first when there is one.
+   */
+  endLogins(userId: number, login: string | undefined, reason: string | undefined): void
 }
 
 /**
@@ -32,7 +34,7 @@ export interface Bus {
   /** Binds a connection, wherever it is open, to a member (the caller has checked the member's token). */
   bind(clientId: string, userId: number, login: string | null): Promise<BindOutcome>
   /** Closes a member's connections bound with `login` (every one without it), on every host. */
-  endLogins(userId: number, login: string | undefined, reason: LoginsEndedReason): Promise<void>
+  endLogins(userId: number, login: string | undefined, reason: string | undefined): Promise<void>
   /** Whether a member has an open bound connection on any host. */
   isOnline(userId: number): Promise<boolean>
   /** A new connection's id, telling which host holds it. */
@@ -61,7 +63,7 @@ export class LocalBus implements Bus {
     return this.#local?.bind(clientId, userId, login) ?? Promise.resolve('unknown-connection')
   }
 
-  endLogins(userId: number, login: string | undefined, reason: LoginsEndedReason): Promise<void> {
+  endLogins(userId: number, login: string | undefined, reason: string | undefined): Promise<void> {
     this.#local?.endLogins(userId, login, reason)
     return Promise.resolve()
   }

@@ -5,12 +5,13 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
+import { PASSWORD_CHANGED } from '../domain/accounts.ts'
 import { NO_LIVE_CALL } from '../domain/calls.ts'
 import { deleteAccount } from '../domain/erasure/delete-account.ts'
 import { endLogins, issueToken } from '../domain/tokens.ts'
 import { pushedChatMessage } from '../presenters/chat.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { CLOSE_LOGIN_ENDED, CLOSE_REPLACED, CLOSE_UNBOUND } from './channel.ts'
+import { CLOSE_REPLACED, CLOSE_UNBOUND, LOGGED_OUT } from './channel.ts'
 import { callSigningKey, issueUserSig, verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
@@ -230,14 +231,19 @@ describe('connections of ended logins', () => {
   }
 
   it.each([
-    ['a new password', (u: { id: number }) => endLogins(host.services, u.id, 'password')],
-    ['a deleted account', (u: { id: number }) => deleteAccount(host.services, u.id)],
-  ])('closes every connection of the member after %s, and no one else', async (_name, end) => {
+    [
+      'a new password',
+      (u: { id: number }) => endLogins(host.services, u.id, PASSWORD_CHANGED),
+      [{ type: 'logout', reason: PASSWORD_CHANGED }],
+    ],
+    ['a deleted account', (u: { id: number }) => deleteAccount(host.services, u.id), []],
+  ])('closes every connection of the member after %s, and no one else', async (_name, end, told) => {
     const [u, other] = [await member(), await member()]
     const [c1, c2, stranger] = [await bound(u), await bound(u), await bound(other)]
     await end(u)
-    expect(await c1.closed).toBe(CLOSE_LOGIN_ENDED)
-    expect(await c2.closed).toBe(CLOSE_LOGIN_ENDED)
+    expect(await c1.closed).toBe(LOGGED_OUT)
+    expect(await c2.closed).toBe(LOGGED_OUT)
+    for (const c of [c1, c2]) expect(c.received.filter((m) => m.type === 'logout')).toEqual(told)
     expect(host.channel.onlineUsers()).toEqual([other.id])
     expect(stranger.socket.readyState).toBe(WebSocket.OPEN)
     stranger.socket.close()
@@ -256,7 +262,7 @@ describe('connections of ended logins', () => {
     c.socket.send('PING')
     await c.next('ping')
     await host.channel.sweep()
-    expect(await c.closed).toBe(CLOSE_LOGIN_ENDED)
+    expect(await c.closed).toBe(LOGGED_OUT)
   })
 })
 

@@ -49,7 +49,9 @@ const SWEEP_EVERY_MS = 30_000
 const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
 /** Close codes the host gives connections it ends (a clean close: the app does not reconnect at once). */
-export const CLOSE_LOGIN_ENDED = 4001
+/** The login the connection was bound with ended. */
+export const LOGGED_OUT = 4001
+/** It bound no member in time. */
 export const CLOSE_UNBOUND = 4002
 /** The member opened more connections than the cap: the oldest goes. */
 export const CLOSE_REPLACED = 4003
@@ -227,10 +229,11 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
   })
-  const unsubscribeLogins = services.events.on('member.logins_ended', ({ memberId, login, reason }) => {
+  // the connections of ended logins close on every host that holds one, told why first when there is a why
+  const unsubscribeLogins = services.events.on('logins.ended', ({ memberId, login, reason }) => {
     bus
       .endLogins(memberId, login, reason)
-      .catch((error: unknown) => console.error('[realtime] could not close ended logins:', error))
+      .catch((error: unknown) => console.error("[realtime] could not end a member's connections:", error))
   })
 
   /** Closes the bound connections whose login has ended without a word: a token unused too long. */
@@ -239,7 +242,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     if (bound.length === 0) return
     const logins = [...new Set(bound.map((conn) => conn.login!))]
     const valid = await validLogins(services, logins, unixSeconds(services.clock))
-    for (const conn of bound) if (!valid.has(conn.login!)) end(conn, CLOSE_LOGIN_ENDED, 'expired')
+    for (const conn of bound) if (!valid.has(conn.login!)) end(conn, LOGGED_OUT, 'logged out')
   }
 
   const channel: Channel = {
@@ -319,8 +322,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     bind: (clientId, userId, login) => channel.bind(clientId, userId, login),
     holds: (userId) => byUser.has(userId),
     endLogins(userId, login, reason) {
-      for (const conn of [...(byUser.get(userId) ?? [])])
-        if (login === undefined || conn.login === login) end(conn, CLOSE_LOGIN_ENDED, reason)
+      for (const conn of [...(byUser.get(userId) ?? [])]) {
+        if (login !== undefined && conn.login !== login) continue
+        // nothing more is for it: the token it was bound with is gone
+        if (reason) send(conn, { type: 'logout', reason })
+        end(conn, LOGGED_OUT, 'logged out')
+      }
     },
   })
 
