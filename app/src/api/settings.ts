@@ -1,4 +1,5 @@
-// Typed calls of the settings screens: video clarity, stealth, notification switches, beauty levels.
+// Typed calls of the settings screens: video clarity, stealth, notification switches, beauty levels,
+// logout.
 import type { Envelope, NoticeFlags, Res } from '@ambrelo/protocol'
 import { direct, postAsync, postOutcome, storedToken } from '../config/api.ts'
 
@@ -37,4 +38,9 @@ export function saveSkinCare(content: string): void {
 /** The settings screen asks for the beauty levels when it opens (the answer is not used there). */
 export function touchSkinCare(): void {
   void postOutcome({ method: 'main.skin_care', type: 1 })
+}
+
+/** Ends this login on the host (its token, and the channel connections bound with it); not awaited. */
+export function logOutOnHost(): void {
+  direct('json', { method: 'user.logout', token: storedToken() })
 }

@@ -2,7 +2,7 @@
 // notification-off reminder and logout.
 import { ref } from 'vue'
 import { clearConversationsAll } from '../api/chat.ts'
-import { fetchClarity, saveClarity, touchSkinCare } from '../api/settings.ts'
+import { fetchClarity, logOutOnHost, saveClarity, touchSkinCare } from '../api/settings.ts'
 import { osFamily } from '../platform/device/system.ts'
 import { onLoad, reLaunch } from '../platform/navigation/index.ts'
 import { openNotificationSettings } from '../platform/push/index.ts'
@@ -70,6 +70,8 @@ export function useSettings() {
   }
 
   function logout(): void {
+    // the token goes with the request, before the local store forgets it
+    logOutOnHost()
     clearForLogout()
     toast('成功退出该账号~')
     later(LOGOUT_MS, () => void reLaunch('/pages/login/login'))

@@ -82,9 +82,8 @@ export async function endLogins(
 export async function endLogin(
   services: { db: Db; events: DomainEvents },
   memberId: number,
-  token: string,
+  login: string,
 ): Promise<void> {
-  const login = loginOf(token)
   await deleteToken(services.db, login, memberId)
   services.events.emit('logins.ended', { memberId, login })
 }

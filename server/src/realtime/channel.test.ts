@@ -249,6 +249,20 @@ describe('connections of ended logins', () => {
     stranger.socket.close()
   })
 
+  it('closes only the connections of the login that logs out (user.logout)', async () => {
+    const u = await member()
+    const phone = await bound(u)
+    const tablet = { ...u, token: await issueToken(host.services.db, host.clock, host.services.random, u.id) }
+    const other = await bound(tablet)
+    expect(await host.call('user.logout', {}, u.token)).toMatchObject({ code: 200 })
+    expect(await phone.closed).toBe(LOGGED_OUT)
+    expect((await host.call('index.my_index', {}, u.token)).code).toBe(401)
+    expect((await host.call('index.my_index', {}, tablet.token)).code).toBe(200)
+    expect(other.socket.readyState).toBe(WebSocket.OPEN)
+    expect(host.channel.onlineUsers()).toEqual([u.id])
+    other.socket.close()
+  })
+
   it('closes a connection whose token went unused too long, at the next sweep', async () => {
     const u = await member()
     const c = await bound(u)
