@@ -13,6 +13,7 @@ import { packageSexOf, rechargePackage, yuanToFen } from './catalogue.ts'
 const ORDERS_PER_HOUR = 60
 
 export const NO_SUCH_PACKAGE = '所选套餐不存在，请刷新后重试'
+export const NOT_YOUR_PACKAGE = '该会员套餐不适用于你的账号'
 
 /** What the buyer asked for, as `order.return_pay` names it. */
 export type OrderRequest =
@@ -50,6 +51,11 @@ export async function openOrder(
   memberId: number,
   request: OrderRequest,
 ): Promise<string> {
+  if (request.kind !== 2) {
+    // each membership screen sells its own sex's packages: a man may not buy the women's
+    const buyer = await findMember(services, memberId)
+    if (packageSexOf(request.kind) !== (buyer?.sex === 1 ? 1 : 2)) throw new Refusal(NOT_YOUR_PACKAGE)
+  }
   const what = await priced(services, request)
   const full = await services.limits.reserve([
     { key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
