@@ -100,6 +100,8 @@ export interface Settings {
   ffmpegPath: string
   /** Address space each run of ffmpeg or ffprobe may take. */
   ffmpegMemoryMb: number
+  /** Members' writes a minute (chat, gifts, greetings, posts, comments, likes, follows, calls). */
+  writeLimits: WriteLimits
   /** Most channel connections in all; 0: half the open files the process may have (at most 50,000). */
   socketMax: number
   /** Most channel connections from one network address; 0: no such cap (a proxy elsewhere counts them). */
@@ -114,6 +116,23 @@ export interface Settings {
   consoleDir: string
   /** A console session with no request for this many minutes is over. */
   consoleIdleMinutes: number
+}
+
+/** Members' writes a minute, each the setting of a named rule of `domain/limits.ts`. */
+export interface WriteLimits {
+  /** Chat messages of one sender (`CHAT_PER_MINUTE`). */
+  chatPerMinute: number
+  /** Chat messages of one sender to one member (`CHAT_TO_MEMBER_PER_MINUTE`). */
+  chatToMemberPerMinute: number
+  /** Chat messages and gifts to one member from everyone (`CHAT_INBOX_PER_MINUTE`). */
+  chatInboxPerMinute: number
+  giftsPerMinute: number
+  greetingsPerMinute: number
+  postsPerMinute: number
+  commentsPerMinute: number
+  likesPerMinute: number
+  followsPerMinute: number
+  callsPerMinute: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -262,6 +281,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
     ffmpegPath: env.FFMPEG_PATH ?? '',
     ffmpegMemoryMb: wholeNumber(env.FFMPEG_MEMORY_MB, 1024, 256),
+    writeLimits: {
+      chatPerMinute: positiveInt(env.CHAT_PER_MINUTE, 60),
+      chatToMemberPerMinute: positiveInt(env.CHAT_TO_MEMBER_PER_MINUTE, 30),
+      chatInboxPerMinute: positiveInt(env.CHAT_INBOX_PER_MINUTE, 120),
+      giftsPerMinute: positiveInt(env.GIFTS_PER_MINUTE, 30),
+      greetingsPerMinute: positiveInt(env.GREETINGS_PER_MINUTE, 20),
+      postsPerMinute: positiveInt(env.POSTS_PER_MINUTE, 5),
+      commentsPerMinute: positiveInt(env.COMMENTS_PER_MINUTE, 20),
+      likesPerMinute: positiveInt(env.LIKES_PER_MINUTE, 60),
+      followsPerMinute: positiveInt(env.FOLLOWS_PER_MINUTE, 30),
+      callsPerMinute: positiveInt(env.CALLS_PER_MINUTE, 10),
+    },
     socketMax: wholeNumber(env.SOCKET_MAX, 0, 0),
     socketPerAddress: wholeNumber(env.SOCKET_PER_ADDRESS, 50, 0),
     socketPerMember: positiveInt(env.SOCKET_PER_MEMBER, 10),

@@ -25,6 +25,7 @@ import { incomeShare } from './gifts.ts'
 import { creditInviterAfterCallMinutes } from './invitations.ts'
 import { chargeBeans, creditBeans, NO_SUCH_MEMBER, SHORT_OF_BEANS } from './ledger.ts'
 import { inTransaction } from './transaction.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 export type CallKind = 'voice' | 'video'
 
@@ -108,6 +109,7 @@ export async function placeCall(
   if (!caller) throw new Refusal(NO_SUCH_MEMBER)
   const price = send.kind === 'video' ? callee.video_money : callee.voice_money
   const income = callee.sex === 2 ? Math.floor(price * (await incomeShare(ctx))) : 0
+  await reserveAll(ctx.limits, [writeRules.calls(ctx.settings.writeLimits, ctx.userId)])
   const now = ctx.clock.now()
   return inTransaction(ctx, async (tx) => {
     await expireRinging(tx, [caller.id, callee.id], now)

@@ -6,6 +6,7 @@ import { findMember } from '../members.ts'
 import type { PayNotice, PayType, WechatPayOrder } from '../../providers/pay.ts'
 import { balanceRaised } from '../calls.ts'
 import { creditBeans, extendMembership } from '../ledger.ts'
+import { reserveAll } from '../limits.ts'
 import { inTransaction } from '../transaction.ts'
 import { packageSexOf, rechargePackage, yuanToFen } from './catalogue.ts'
 
@@ -57,10 +58,15 @@ export async function openOrder(
     if (packageSexOf(request.kind) !== (buyer?.sex === 1 ? 1 : 2)) throw new Refusal(NOT_YOUR_PACKAGE)
   }
   const what = await priced(services, request)
-  const full = await services.limits.reserve([
-    { key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
+  await reserveAll(services.limits, [
+    {
+      name: 'order.member',
+      key: `pay-orders:${memberId}`,
+      max: ORDERS_PER_HOUR,
+      windowMs: 3_600_000,
+      msg: '下单过于频繁，请稍后再试',
+    },
   ])
-  if (full) throw new Refusal('下单过于频繁，请稍后再试')
   const createdAt = unixSeconds(services.clock)
   const orderNo = `AM${createdAt}${services.random.bytes(8).toString('hex')}`
   await insertPayOrder(services.db, {
