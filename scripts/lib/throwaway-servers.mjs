@@ -139,10 +139,26 @@ export async function startRedis() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-redis-'))
   const port = await freePort()
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']
-  const server = spawn(findRedis(), [...args, '--dir', dir], { stdio: ['ignore', 'pipe', 'pipe'] })
+  const stop = await startUntil(
+    findRedis(),
+    [...args, '--dir', dir],
+    dir,
+    () => redisAnswers(port),
+    'redis-server',
+  )
+  return { url: `redis://127.0.0.1:${port}`, stop }
+}
+
+/**
+ * Runs a server until `ready` answers true (within 10 s); answers `stop()`, which kills it and
+ * removes its folder. A server that exits or never gets ready is stopped and reported with its output.
+ */
+async function startUntil(command, args, dir, ready, name) {
+  const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
-  server.stdout.on('data', (chunk) => (output += chunk))
-  server.stderr.on('data', (chunk) => (output += chunk))
+  const keep = (chunk) => (output = (output + chunk).slice(-8000))
+  server.stdout.on('data', keep)
+  server.stderr.on('data', keep)
   let exited = false
   server.on('exit', () => (exited = true))
   const stop = () => {
@@ -151,11 +167,11 @@ export async function startRedis() {
   }
   const deadline = Date.now() + 10_000
   while (Date.now() < deadline && !exited) {
-    if (await redisAnswers(port)) return { url: `redis://127.0.0.1:${port}`, stop }
+    if (await ready()) return stop
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   stop()
-  throw new Error(`redis-server did not answer PING:\n${output}`)
+  throw new Error(`${name} did not start:\n${output}`)
 }
 
 export const findTurnserver = () =>
@@ -198,24 +214,10 @@ export async function startTurn() {
     `--pidfile=${path.join(dir, 'turn.pid')}`,
     `--userdb=${path.join(dir, 'turn.db')}`,
   ]
-  const server = spawn(findTurnserver(), args, { stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  server.stdout.on('data', (chunk) => (output = (output + chunk).slice(-8000)))
-  server.stderr.on('data', (chunk) => (output = (output + chunk).slice(-8000)))
-  let exited = false
-  server.on('exit', () => (exited = true))
-  const stop = () => {
-    if (!exited) server.kill('SIGKILL')
-    fs.rmSync(dir, { recursive: true, force: true })
+  const stop = await startUntil(findTurnserver(), args, dir, () => accepts(port), 'turnserver')
+  return {
+    urls: [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`],
+    secret,
+    stop,
   }
-  const deadline = Date.now() + 10_000
-  while (Date.now() < deadline && !exited) {
-    if (await accepts(port)) {
-      const urls = [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`]
-      return { urls, secret, stop }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  stop()
-  throw new Error(`turnserver did not start:\n${output}`)
 }

@@ -83,6 +83,14 @@ const endCall = (ids: { pointLogId: number; callId: number }, length: string, wh
 const answer = async (pointLogId: number) =>
   answerCall(host.services, await callRow(pointLogId), host.clock.now())
 
+/** Both sides are in the call's room, as their connections would have it. */
+const bothInRoom = (pointLogId: number) =>
+  host.services.db
+    .updateTable('calls')
+    .set({ caller_absent_since: null, callee_absent_since: null })
+    .where('id', '=', pointLogId)
+    .execute()
+
 /** A placed call, answered by the callee; the caller's screen confirms: start, then the first minute. */
 async function answered() {
   const ids = await placed()
@@ -354,11 +362,7 @@ describe('the answer is the callee’s', () => {
   it('a caller whose app reports nothing pays by the host’s clock from her answer', async () => {
     const ids = await placed()
     await answer(ids.pointLogId)
-    await host.services.db
-      .updateTable('calls')
-      .set({ caller_absent_since: null, callee_absent_since: null })
-      .where('id', '=', ids.pointLogId)
-      .execute()
+    await bothInRoom(ids.pointLogId)
     host.clock.advance(65_000)
     await sweepCalls(host.services)
     expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', minutes_paid: 2 })
@@ -406,11 +410,7 @@ describe('the host’s own watch over calls', () => {
     await host.services.db.updateTable('members').set({ point: PRICE }).where('id', '=', man.id).execute()
     const ids = await answered()
     const toBoth = [pushesTo(host, man.id), pushesTo(host, woman.id)]
-    await host.services.db
-      .updateTable('calls')
-      .set({ caller_absent_since: null, callee_absent_since: null })
-      .where('id', '=', ids.pointLogId)
-      .execute()
+    await bothInRoom(ids.pointLogId)
     host.clock.advance(59_999)
     await sweepCalls(host.services)
     expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', minutes_paid: 1 })
@@ -455,11 +455,7 @@ describe('the host’s own watch over calls', () => {
 /** An answered call with both sides in its room. */
 async function inRoom() {
   const ids = await answered()
-  await host.services.db
-    .updateTable('calls')
-    .set({ caller_absent_since: null, callee_absent_since: null })
-    .where('id', '=', ids.pointLogId)
-    .execute()
+  await bothInRoom(ids.pointLogId)
   return ids
 }
 

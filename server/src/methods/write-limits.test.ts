@@ -5,7 +5,9 @@ import WebSocket from 'ws'
 import { textHtml } from '../domain/rich-text.ts'
 import { INBOX_FULL, SENDING_TOO_FAST } from '../domain/limits.ts'
 import { addMember, cheapestGift, type TestMember } from '../testing/factories.ts'
+import type { Database } from '../db/schema.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { rowCount } from '../testing/stored-rows.ts'
 
 let host: TestHost
 afterEach(async () => {
@@ -13,15 +15,7 @@ afterEach(async () => {
 })
 
 const MINUTE = 60_000
-const count = async (table: 'messages' | 'posts' | 'post_comments' | 'follows' | 'calls' | 'greetings') =>
-  Number(
-    (
-      await host.services.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+const count = (table: keyof Database) => rowCount(host.services.db, table)
 
 const text = (from: TestMember, to: number, i: number) =>
   host.call(

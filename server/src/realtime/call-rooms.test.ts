@@ -34,6 +34,16 @@ const placeCall = async () =>
     ),
   )
 
+/** The caller, then the callee, connected and in the room of their call. */
+async function seated() {
+  const [a, b] = [await connect(man), await connect(woman)]
+  await a.join(woman.id)
+  await a.next('joined')
+  await b.join(woman.id)
+  await b.next('joined')
+  return [a, b] as const
+}
+
 const callRow = (id: number) =>
   host.services.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
@@ -139,11 +149,7 @@ describe('call rooms', () => {
 
   it('holds the callee’s description and candidates until she publishes her media, whatever the caller reports', async () => {
     const placed = await placeCall()
-    const [a, b] = [await connect(man), await connect(woman)]
-    a.join(woman.id)
-    await a.next('joined')
-    b.join(woman.id)
-    await b.next('joined')
+    const [a, b] = await seated()
     await a.next('enter')
     a.send({ op: 'signal', room: woman.id, data: { description: { type: 'offer', sdp: 'v=0 offer' } } })
     await b.next('signal')
@@ -185,11 +191,7 @@ describe('call rooms', () => {
 
   it('relays nothing of hers when the caller cannot pay at her answer, and tells both the call ended', async () => {
     const placed = await placeCall()
-    const [a, b] = [await connect(man), await connect(woman)]
-    a.join(woman.id)
-    await a.next('joined')
-    b.join(woman.id)
-    await b.next('joined')
+    const [a, b] = await seated()
     await host.services.db.updateTable('members').set({ point: 0 }).where('id', '=', man.id).execute()
     b.send({ op: 'signal', room: woman.id, data: { description: { type: 'answer', sdp: 'v=0' } } })
     b.send({ op: 'media', room: woman.id, audio: true, video: true })
@@ -226,12 +228,7 @@ describe('call rooms', () => {
 
   it('stops the minute clock while a seated callee reports her media down', async () => {
     const placed = await placeCall()
-    const a = await connect(man)
-    const b = await connect(woman)
-    a.join(woman.id)
-    await a.next('joined')
-    b.join(woman.id)
-    await b.next('joined')
+    const [a, b] = await seated()
     // 接听
     b.send({ op: 'media', room: woman.id, audio: true, video: true })
     const row = () => callRow(placed.PointLog_id!)
