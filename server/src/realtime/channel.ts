@@ -48,7 +48,7 @@ const SWEEP_EVERY_MS = 30_000
 /** Largest message a client may send: "PING", or a call-room message with a session description. */
 const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
-/** Close codes the host gives connections it ends (a clean close: the app does not reconnect at once). */
+// Close codes the host gives connections it ends: a clean close, so the app does not reconnect at once.
 /** The login the connection was bound with ended. */
 export const LOGGED_OUT = 4001
 /** It bound no member in time. */
@@ -57,6 +57,8 @@ export const CLOSE_UNBOUND = 4002
 export const CLOSE_REPLACED = 4003
 /** How often connections that never bound are looked for. */
 const UNBOUND_CHECK_MS = 1000
+/** How long a peer has to answer the close frame of a connection the host ends. */
+const CLOSE_ANSWER_MS = 2000
 
 interface Connection {
   id: string
@@ -156,10 +158,14 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     connections.delete(conn.id)
   }
 
-  /** Ends a connection with a close frame that says why. */
+  /**
+   * Ends a connection with a close frame that says why; a peer that does not answer it soon holds
+   * its socket no longer.
+   */
   const end = (conn: Connection, code: number, reason: string) => {
     forget(conn)
     conn.socket.close(code, reason)
+    setTimeout(() => conn.socket.terminate(), CLOSE_ANSWER_MS).unref()
   }
 
   const send = (conn: Connection, message: ChannelMessage): boolean => {

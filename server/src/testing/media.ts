@@ -5,11 +5,15 @@ import { mediaLimits } from '../services.ts'
 import { readSettings } from '../settings.ts'
 import type { TestHost } from './harness.ts'
 
-/** The media tools a host of these settings runs (the system's, as the environment names them). */
-export const testMediaTools = () => findMediaTools(readSettings())
+/** The settings of the media tools as the environment gives them (and nothing else of it). */
+const mediaSettings = () =>
+  readSettings({ FFMPEG_PATH: process.env.FFMPEG_PATH, FFMPEG_MEMORY_MB: process.env.FFMPEG_MEMORY_MB })
+
+/** The media tools a test host runs (the system's, as the environment names them). */
+export const testMediaTools = () => findMediaTools(mediaSettings())
 
 /** The runner of media tools a host makes, for tests that wrap it. */
-export const testMediaRunner = () => mediaRunner(testMediaTools(), mediaLimits(readSettings()))
+export const testMediaRunner = () => mediaRunner(testMediaTools(), mediaLimits(mediaSettings()))
 
 /** Writes a test video drawn by the media tool the host uses, e.g. `testsrc=duration=2:size=64x64:rate=10`. */
 export function makeTestVideo(file: string, source: string): Buffer {
