@@ -3,6 +3,7 @@ import { wireChoice, wireText } from '../rpc/fields.ts'
 import { Refusal } from '../core.ts'
 import { chooseSex, confirmedLogin, passwordLogin, providerLogin } from '../domain/accounts.ts'
 import { loginReply } from '../presenters/members.ts'
+import { oauthReturnAddress } from '../web/oauth.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 const text = (max: number) =>
@@ -59,6 +60,7 @@ const methods: AnyMethodDef[] = [
         avatar: f.avatarUrl,
         sex: '',
         pushToken: f.tpns_token ?? '',
+        redirectUri: oauthReturnAddress(ctx.origin, 'wx'),
       })
       return { msg: '登录成功', data: loginReply(login, ctx.clock.now(), ctx.origin) }
     },
@@ -83,6 +85,7 @@ const methods: AnyMethodDef[] = [
         avatar: f.avatar,
         sex: f.sex,
         pushToken: f.tpns_token ?? '',
+        redirectUri: oauthReturnAddress(ctx.origin, 'qq'),
       })
       return { msg: '登录成功', data: loginReply(login, ctx.clock.now(), ctx.origin) }
     },
