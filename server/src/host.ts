@@ -74,7 +74,8 @@ function route(
   if (pathname === '/admin' && req.method === 'POST') {
     return handleAdmin(req, res, services, adminCommands, adminKey)
   }
-  if (pathname === '/pay/notify' && req.method === 'POST') return handlePayNotice(req, res, services, 'sandbox')
+  if (pathname === '/pay/notify' && req.method === 'POST')
+    return handlePayNotice(req, res, services, 'sandbox')
   if (pathname.startsWith('/pay/notify/') && req.method === 'POST')
     return handlePayNotice(req, res, services, pathname.slice('/pay/notify/'.length))
   if (pathname === '/pay/sandbox/checkout' && req.method === 'POST')
@@ -188,7 +189,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     : undefined
   callSweeper?.unref()
   const payReconciler = settings.payReconcileMs
-    ? setInterval(() => void reconcileOrders(services).catch((e) => console.error('[pay] reconciliation', e)), settings.payReconcileMs)
+    ? setInterval(
+        () => void reconcileOrders(services).catch((e) => console.error('[pay] reconciliation', e)),
+        settings.payReconcileMs,
+      )
     : undefined
   payReconciler?.unref()
   return {

@@ -185,7 +185,12 @@ const MB = 1024 * 1024
 const keyText = (value: string | undefined) => (value ?? '').replace(/\\n/g, '\n').trim()
 
 /** A comma-separated list of names, each one of `known`; an unknown name stops the start. */
-function namesOf<T extends string>(setting: string, value: string | undefined, fallback: T, known: readonly T[]): T[] {
+function namesOf<T extends string>(
+  setting: string,
+  value: string | undefined,
+  fallback: T,
+  known: readonly T[],
+): T[] {
   const names = (value || fallback)
     .split(',')
     .map((name) => name.trim())

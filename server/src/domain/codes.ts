@@ -96,7 +96,9 @@ export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurp
   } catch (error) {
     if (!(error instanceof SmsRefused)) throw error
     // the provider's own words stay in the log; the member is told what to do about it
-    console.warn(`[sms] ${deps.sms.name} did not send to ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${error.providerCode}`)
+    console.warn(
+      `[sms] ${deps.sms.name} did not send to ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${error.providerCode}`,
+    )
     throw new Refusal(error.msg)
   }
 }

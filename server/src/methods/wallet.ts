@@ -37,9 +37,7 @@ const methods: AnyMethodDef[] = [
       const order = await openOrder(
         ctx,
         ctx.userId,
-        f.type === 2
-          ? { kind: 2, ...common, point: f.point }
-          : { kind: f.type, ...common, months: f.mouth },
+        f.type === 2 ? { kind: 2, ...common, point: f.point } : { kind: f.type, ...common, months: f.mouth },
         ctx,
       )
       return { msg: '下单成功', data: order }

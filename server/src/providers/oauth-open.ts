@@ -9,7 +9,10 @@ type Json = Record<string, unknown>
 
 async function getJson(url: string): Promise<Json | null> {
   try {
-    const reply = await fetch(url, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(10_000) })
+    const reply = await fetch(url, {
+      headers: { accept: 'application/json' },
+      signal: AbortSignal.timeout(10_000),
+    })
     if (!reply.ok) return null
     return (await reply.json()) as Json
   } catch {
@@ -43,7 +46,11 @@ async function wechatIdentity(app: OAuthAppSettings, code: string): Promise<OAut
 }
 
 /** QQ: `oauth2.0/token`, `oauth2.0/me` (with the union id), then `user/get_user_info`. */
-async function qqIdentity(app: OAuthAppSettings, code: string, redirectUri: string): Promise<OAuthIdentity | null> {
+async function qqIdentity(
+  app: OAuthAppSettings,
+  code: string,
+  redirectUri: string,
+): Promise<OAuthIdentity | null> {
   const token = await getJson(
     `${app.apiBase}/oauth2.0/token?${query({
       grant_type: 'authorization_code',
@@ -56,7 +63,9 @@ async function qqIdentity(app: OAuthAppSettings, code: string, redirectUri: stri
   )
   const accessToken = text(token?.access_token)
   if (!token || token.error || !accessToken) return null
-  const me = await getJson(`${app.apiBase}/oauth2.0/me?${query({ access_token: accessToken, unionid: '1', fmt: 'json' })}`)
+  const me = await getJson(
+    `${app.apiBase}/oauth2.0/me?${query({ access_token: accessToken, unionid: '1', fmt: 'json' })}`,
+  )
   const openid = text(me?.openid)
   // a token of another app is not a login at ours
   if (!me || me.error || !openid || text(me.client_id) !== app.appId) return null
@@ -90,7 +99,8 @@ export function openPlatformOAuth(apps: { [P in OAuthProviderName]?: OAuthAppSet
     async verify(provider, code, claimedOpenid, _nowMs, redirectUri = '') {
       const app = apps[provider]
       if (!app || !CODE_CHARS.test(code)) return null
-      const identity = provider === 'wx' ? await wechatIdentity(app, code) : await qqIdentity(app, code, redirectUri)
+      const identity =
+        provider === 'wx' ? await wechatIdentity(app, code) : await qqIdentity(app, code, redirectUri)
       // a client that names an openid must name the one the code stands for
       if (!identity || (claimedOpenid && claimedOpenid !== identity.openid)) return null
       return identity

@@ -27,7 +27,10 @@ const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 const SUCCESS = '10000'
 
 function failure(result: AlipaySdkCommonResult): ProviderError {
-  return new ProviderError(String(result.sub_msg || result.msg || 'Alipay refused'), String(result.sub_code ?? result.code))
+  return new ProviderError(
+    String(result.sub_msg || result.msg || 'Alipay refused'),
+    String(result.sub_code ?? result.code),
+  )
 }
 
 export function alipayPay(settings: AlipaySettings): PayProvider {

@@ -3,7 +3,14 @@
 // request is signed with the merchant's private key; every reply's signature is checked before its
 // body is read.
 import type { WechatPayOrder } from '@ambrelo/protocol'
-import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes } from 'node:crypto'
+import {
+  createDecipheriv,
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  randomBytes,
+} from 'node:crypto'
 import type { WechatPaySettings } from '../settings.ts'
 import { rfc3339Beijing } from './pay-money.ts'
 import { ProviderError, type OrderState, type PayNotice, type PayProvider, type PayScene } from './pay.ts'
@@ -32,7 +39,9 @@ export function wechatPay(settings: WechatPaySettings, nowS: () => number): PayP
   const apiV3Key = Buffer.from(settings.apiV3Key, 'utf8')
 
   const signLines = (...lines: string[]) =>
-    createSign('RSA-SHA256').update(lines.map((line) => `${line}\n`).join('')).sign(privateKey, 'base64')
+    createSign('RSA-SHA256')
+      .update(lines.map((line) => `${line}\n`).join(''))
+      .sign(privateKey, 'base64')
 
   /** Whether WeChat Pay signed `body` with these headers, within the time window. */
   function signedByPlatform(headers: Record<string, string | string[] | undefined>, body: string): boolean {
@@ -90,7 +99,11 @@ export function wechatPay(settings: WechatPaySettings, nowS: () => number): PayP
     new ProviderError(`WeChat Pay ${what}: ${String(body.message ?? 'refused')}`, String(body.code ?? ''))
 
   /** Opens the sealed resource of a notice (AEAD_AES_256_GCM with the API v3 key). */
-  function open(resource: { ciphertext?: string; nonce?: string; associated_data?: string }): Transaction | null {
+  function open(resource: {
+    ciphertext?: string
+    nonce?: string
+    associated_data?: string
+  }): Transaction | null {
     try {
       const sealed = Buffer.from(resource.ciphertext ?? '', 'base64')
       const decipher = createDecipheriv('aes-256-gcm', apiV3Key, Buffer.from(resource.nonce ?? '', 'utf8'))
@@ -128,7 +141,8 @@ export function wechatPay(settings: WechatPaySettings, nowS: () => number): PayP
     payTypes: [3],
     scenes: ['h5', 'jsapi'],
     async prepare(order) {
-      if (order.scene === 'jsapi' && !order.payerOpenid) throw new ProviderError('no payer openid', 'NO_OPENID')
+      if (order.scene === 'jsapi' && !order.payerOpenid)
+        throw new ProviderError('no payer openid', 'NO_OPENID')
       const { status, body } = await call('POST', paths[order.scene], {
         appid: settings.appId,
         mchid: settings.mchId,

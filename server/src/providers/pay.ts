@@ -192,7 +192,11 @@ export function sandboxPay(key: Buffer): SandboxPayProvider {
         paid: fields.trade_status === 'SUCCESS',
       }
     },
-    answerNotice: (taken) => ({ status: taken ? 200 : 400, type: 'text/plain', body: taken ? 'success' : 'fail' }),
+    answerNotice: (taken) => ({
+      status: taken ? 200 : 400,
+      type: 'text/plain',
+      body: taken ? 'success' : 'fail',
+    }),
     // the sandbox gateway sends its notice until the host takes it: an order it knows nothing more of
     query: async () => ({ state: 'pending' }),
     refund: async () => ({ state: 'done' }),

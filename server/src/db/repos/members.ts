@@ -52,7 +52,12 @@ export async function setUnionid(
   column: 'wx_unionid' | 'qq_unionid',
   unionid: string,
 ): Promise<void> {
-  await db.updateTable('members').set({ [column]: unionid }).where('id', '=', memberId).where(column, 'is', null).execute()
+  await db
+    .updateTable('members')
+    .set({ [column]: unionid })
+    .where('id', '=', memberId)
+    .where(column, 'is', null)
+    .execute()
 }
 
 /** The member whose invitation code this is. */

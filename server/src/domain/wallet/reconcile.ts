@@ -75,7 +75,11 @@ export interface OrderStatus {
  * A member's own order, as the client asks after a provider page: paid already, or asked at the
  * provider now (a notice may be late), at most once every few seconds per order.
  */
-export async function orderStatus(services: Services, memberId: number, orderNo: string): Promise<OrderStatus> {
+export async function orderStatus(
+  services: Services,
+  memberId: number,
+  orderNo: string,
+): Promise<OrderStatus> {
   const order = await payOrderByNo(services.db, orderNo)
   // another member's order is answered as no order at all
   if (!order || order.member_id !== memberId) throw new Refusal('订单不存在')

@@ -11,7 +11,8 @@ export const NOT_PAID = '订单未支付，无法退款'
 export const REFUNDED = '订单已退款'
 
 /** What a refund did: done, or left under way because the provider's answer is not known. */
-export type RefundResult = { state: 'refunded'; beans: number; months: number } | { state: 'unconfirmed'; reason: string }
+export type RefundResult =
+  { state: 'refunded'; beans: number; months: number } | { state: 'unconfirmed'; reason: string }
 
 type PaidOrder = NonNullable<Awaited<ReturnType<typeof payOrderByNo>>>
 
@@ -25,7 +26,8 @@ async function takeBack(services: Services, order: PaidOrder): Promise<void> {
     if (!(await moveOrder(tx.db, order.id, 'paid', 'refunding', { refund_no: `RF${order.order_no}` })))
       throw new Refusal('订单状态已变化，请重试')
     try {
-      if (order.kind === 2) await changeBeans(tx, order.member_id, -Number(order.beans), 'recharge_refund', order.id)
+      if (order.kind === 2)
+        await changeBeans(tx, order.member_id, -Number(order.beans), 'recharge_refund', order.id)
       else await shortenMembership(tx, order.member_id, Number(order.months), order.id)
     } catch (error) {
       throw error instanceof Refusal && order.kind === 2 ? new Refusal(BEANS_SPENT) : error
@@ -37,8 +39,16 @@ async function takeBack(services: Services, order: PaidOrder): Promise<void> {
 async function giveBack(services: Services, order: PaidOrder): Promise<void> {
   await inTransaction(services, async (tx) => {
     if (!(await moveOrder(tx.db, order.id, 'refunding', 'paid'))) return
-    if (order.kind === 2) await changeBeans(tx, order.member_id, Number(order.beans), 'refund_reversed', order.id)
-    else await extendMembership(tx, order.member_id, Number(order.months), order.kind === 1 ? 'vip' : 'svip', order.id)
+    if (order.kind === 2)
+      await changeBeans(tx, order.member_id, Number(order.beans), 'refund_reversed', order.id)
+    else
+      await extendMembership(
+        tx,
+        order.member_id,
+        Number(order.months),
+        order.kind === 1 ? 'vip' : 'svip',
+        order.id,
+      )
   })
 }
 
@@ -49,7 +59,11 @@ async function giveBack(services: Services, order: PaidOrder): Promise<void> {
  * leaves the order `refunding`, and asking again sends the same refund number, which the provider
  * pays once.
  */
-export async function refundOrder(services: Services, orderNo: string, reason = '用户申请退款'): Promise<RefundResult> {
+export async function refundOrder(
+  services: Services,
+  orderNo: string,
+  reason = '用户申请退款',
+): Promise<RefundResult> {
   const order = await payOrderByNo(services.db, orderNo)
   if (!order) throw new Refusal(NO_SUCH_ORDER)
   if (order.status === 'refunded') throw new Refusal(REFUNDED)
@@ -75,6 +89,12 @@ export async function refundOrder(services: Services, orderNo: string, reason = 
     await giveBack(services, order)
     throw new Refusal(`支付服务拒绝退款：${outcome.reason}`)
   }
-  await moveOrder(services.db, order.id, 'refunding', 'refunded', { refunded_at: unixSeconds(services.clock) })
-  return { state: 'refunded', beans: order.kind === 2 ? Number(order.beans) : 0, months: order.kind === 2 ? 0 : Number(order.months) }
+  await moveOrder(services.db, order.id, 'refunding', 'refunded', {
+    refunded_at: unixSeconds(services.clock),
+  })
+  return {
+    state: 'refunded',
+    beans: order.kind === 2 ? Number(order.beans) : 0,
+    months: order.kind === 2 ? 0 : Number(order.months),
+  }
 }
