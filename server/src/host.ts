@@ -139,6 +139,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     webPushKey: services.providers.push.publicKey,
     // only when set: without them a client offers only its own addresses
     ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
+    ...(settings.payProviders.includes('sandbox') ? {} : { payPages: true }),
+    ...(settings.oauthProviders.includes('sandbox') ? {} : { oauthPages: true }),
   }
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)

@@ -57,9 +57,9 @@ describe('the login pages', () => {
       const back = await fetch(allow, { redirect: 'manual' })
       const screen = back.headers.get('location')!
       expect(screen).toMatch(
-        new RegExp(`^/#/pages/login/login\\?oauth=${provider}&state=s1234567890&code=\\w+$`),
+        new RegExp(`^/\\?oauth=${provider}&state=s1234567890&code=\\w+#/pages/login/login$`),
       )
-      const code = new URLSearchParams(screen.split('?')[1]).get('code')!
+      const code = new URLSearchParams(screen.slice(1).split('#')[0]).get('code')!
       expect(await login[provider](code)).toMatchObject({ code: 200 })
     },
   )

@@ -40,5 +40,6 @@ export function handleOAuthPage(res: ServerResponse, url: URL, services: Service
   const code = url.searchParams.get('code') ?? ''
   // a member who declined comes back without a code: the login screen stays as it was
   const query = new URLSearchParams({ oauth: provider, state, ...(CODE.test(code) ? { code } : {}) })
-  return redirect(res, `/#/pages/login/login?${query}`)
+  // in the address's query, not the screen's: the login screen reads it whatever the launch opens
+  return redirect(res, `/?${query}#/pages/login/login`)
 }
