@@ -1,6 +1,6 @@
 // WeChat and QQ login through the open platforms' code flows, against a local stand-in of both.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { platformUser, startOAuthStandin, type OAuthStandin } from '../testing/oauth-standins.ts'
 
 let host: TestHost
@@ -80,13 +80,13 @@ describe.each(['wx', 'qq'] as const)('%s login', (provider) => {
     expect(first, first.msg).toMatchObject({ code: 200 })
     const again = await login[provider](platform.grant(provider, her, callback(provider)))
     expect(again).toMatchObject({ code: 200 })
-    expect(again.data.user_info.id).toBe(first.data.user_info.id)
-    expect(first.data.user_info).toMatchObject({ nickname: '阿紫', sex: provider === 'qq' ? 2 : 3 })
+    expect(dataOf(again).user_info.id).toBe(dataOf(first).user_info.id)
+    expect(dataOf(first).user_info).toMatchObject({ nickname: '阿紫', sex: provider === 'qq' ? 2 : 3 })
     expect(await members()).toBe(before + 1)
     const row = await host.services.db
       .selectFrom('members')
       .selectAll()
-      .where('id', '=', first.data.user_info.id)
+      .where('id', '=', dataOf(first).user_info.id)
       .executeTakeFirstOrThrow()
     expect(row[`${provider}_unionid`]).toBe(her.unionid)
     expect(row[`${provider}_openid`]).toBe(platform.openidOf(provider, her))
@@ -100,10 +100,10 @@ describe.each(['wx', 'qq'] as const)('%s login', (provider) => {
     await host.services.db
       .updateTable('members')
       .set({ [`${provider}_openid`]: 'other-app-openid' })
-      .where('id', '=', first.data.user_info.id)
+      .where('id', '=', dataOf(first).user_info.id)
       .execute()
     const again = await login[provider](platform.grant(provider, her, callback(provider)))
-    expect(again.data.user_info.id).toBe(first.data.user_info.id)
+    expect(dataOf(again).user_info.id).toBe(dataOf(first).user_info.id)
     expect(await members()).toBe(before)
   })
 
