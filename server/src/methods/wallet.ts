@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import { findMember } from '../domain/members.ts'
-import { openOrder } from '../domain/wallet/orders.ts'
+import { membershipPackagesFor, openOrder } from '../domain/wallet/orders.ts'
 import { orderStatus } from '../domain/wallet/reconcile.ts'
 import {
   coupons,
@@ -14,7 +13,7 @@ import {
 } from '../domain/wallet/records.ts'
 import { bindPayoutAccount } from '../domain/wallet/accounts.ts'
 import { requestWithdrawal, withdrawalBalance } from '../domain/wallet/withdrawals.ts'
-import { membershipPackages } from '../db/repos/vip-packages.ts'
+import { completeAddress } from '../presenters/addresses.ts'
 import { wireChoice, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
@@ -61,8 +60,7 @@ const methods: AnyMethodDef[] = [
       sex: wireInt().optional().catch(undefined),
     }),
     async handle(ctx) {
-      const member = await findMember(ctx, ctx.userId)
-      const rows = await membershipPackages(ctx.db, member?.sex === 1 ? 1 : 2)
+      const rows = await membershipPackagesFor(ctx, ctx.userId)
       return {
         data: rows.map((r) => ({
           month: r.month,
@@ -140,7 +138,10 @@ const methods: AnyMethodDef[] = [
     method: 'index.invitation_list',
     auth: true,
     fields: z.object({ type: wireChoice([1, 2, 3, 4] as const), page: page() }),
-    handle: async (ctx, f) => ({ data: await invitationRanking(ctx, f.type, f.page, ctx.origin) }),
+    async handle(ctx, f) {
+      const rows = await invitationRanking(ctx, f.type, f.page)
+      return { data: rows.map((r) => ({ ...r, avatar: completeAddress(r.avatar, ctx.origin) })) }
+    },
   }),
 ]
 

@@ -1,7 +1,7 @@
 import { unixSeconds } from '../../clock.ts'
 import { Refusal, type Services } from '../../core.ts'
 import { insertPayOrder, markPaid, payOrderByNo, tradeUsedElsewhere } from '../../db/repos/pay-orders.ts'
-import { membershipPackage } from '../../db/repos/vip-packages.ts'
+import { membershipPackage, membershipPackages } from '../../db/repos/vip-packages.ts'
 import { ProviderError, type PayNotice, type PayScene, type PayType } from '../../providers/pay.ts'
 import { findMember } from '../members.ts'
 import { balanceRaised } from '../calls.ts'
@@ -34,6 +34,12 @@ export type OrderRequest = (
 export interface OrderOrigin {
   origin: string
   address: string
+}
+
+/** The membership packages of a member's own sex: a man's, or a woman's for anyone else. */
+export async function membershipPackagesFor(services: Pick<Services, 'db' | 'hotCache'>, memberId: number) {
+  const member = await findMember(services, memberId)
+  return membershipPackages(services.db, member?.sex === 1 ? 1 : 2)
 }
 
 /** What an order buys, read from the host's catalogue. */
