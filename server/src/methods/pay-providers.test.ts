@@ -89,6 +89,8 @@ const providers = [
       return (await reply.text()) === 'success'
     },
     refundedAtProvider: (no: string) => alipay.trade(no)?.refunds.size === 1,
+    /** The trade turns unrefundable at the provider (closed there). */
+    closeAtProvider: (no: string) => void (alipay.trade(no)!.status = 'TRADE_CLOSED'),
   },
   {
     name: 'wechatpay',
@@ -114,6 +116,7 @@ const providers = [
       return reply.status === 204
     },
     refundedAtProvider: (no: string) => wechat.transaction(no)?.refunds.size === 1,
+    closeAtProvider: (no: string) => void (wechat.transaction(no)!.trade_state = 'CLOSED'),
   },
 ]
 
@@ -175,6 +178,17 @@ describe.each(providers)('$name', (p) => {
     expect(p.refundedAtProvider(no)).toBe(true)
     expect((await orderRow(no)).status).toBe('refunded')
     expect((await host.admin('refund', no)).output).toContain(REFUNDED)
+    expect(await ledgerDisagreements(host.services.db)).toEqual([])
+  })
+
+  it('gives the beans back when the provider refuses the refund', async () => {
+    const no = await p.payApp(await recharge(p.payType))
+    p.closeAtProvider(no)
+    const refused = await host.admin('refund', no)
+    expect(refused).toMatchObject({ ok: false })
+    expect(refused.output).toContain('支付服务拒绝退款')
+    expect(await balance()).toBe(300)
+    expect((await orderRow(no)).status).toBe('paid')
     expect(await ledgerDisagreements(host.services.db)).toEqual([])
   })
 

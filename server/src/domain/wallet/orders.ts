@@ -115,6 +115,28 @@ export async function openOrder(
   }
 }
 
+/**
+ * Gives the buyer what an order bought, in the caller's transaction: its beans (an entry of
+ * `beanKind`: bought, or given back after a refund the provider refused) or its months.
+ */
+export async function deliverOrder(
+  tx: Services,
+  order: { id: number; member_id: number; kind: number; beans: number; months: number },
+  beanKind: 'recharge' | 'refund_reversed',
+): Promise<void> {
+  if (order.kind === 2) {
+    await creditBeans(tx, order.member_id, Number(order.beans), beanKind, order.id)
+    await balanceRaised(tx, order.member_id)
+  } else
+    await extendMembership(
+      tx,
+      order.member_id,
+      Number(order.months),
+      order.kind === 1 ? 'vip' : 'svip',
+      order.id,
+    )
+}
+
 /** What became of a notice: credited now, credited before, or not taken (with the reason). */
 export type NoticeOutcome = 'credited' | 'repeated' | { refused: string }
 
@@ -133,17 +155,7 @@ export async function takeNotice(services: Services, notice: PayNotice): Promise
     if (await tradeUsedElsewhere(tx.db, notice.tradeNo, order.id))
       return { refused: 'trade paid another order' }
     if (await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock))) {
-      if (order.kind === 2) {
-        await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
-        await balanceRaised(tx, order.member_id)
-      } else
-        await extendMembership(
-          tx,
-          order.member_id,
-          Number(order.months),
-          order.kind === 1 ? 'vip' : 'svip',
-          order.id,
-        )
+      await deliverOrder(tx, order, 'recharge')
       return 'credited'
     }
     // paid already, or by a notice that held the order while this one waited: read it as it is now

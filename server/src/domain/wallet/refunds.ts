@@ -2,7 +2,8 @@ import { unixSeconds } from '../../clock.ts'
 import { Refusal, type Services } from '../../core.ts'
 import { moveOrder, payOrderByNo } from '../../db/repos/pay-orders.ts'
 import { ProviderError, type PayType } from '../../providers/pay.ts'
-import { changeBeans, extendMembership, shortenMembership } from '../ledger.ts'
+import { changeBeans, shortenMembership } from '../ledger.ts'
+import { deliverOrder } from './orders.ts'
 import { inTransaction } from '../transaction.ts'
 
 export const NO_SUCH_ORDER = '订单不存在'
@@ -38,17 +39,8 @@ async function takeBack(services: Services, order: PaidOrder): Promise<void> {
 /** The provider refused: the order is paid again and what was taken back is given back. */
 async function giveBack(services: Services, order: PaidOrder): Promise<void> {
   await inTransaction(services, async (tx) => {
-    if (!(await moveOrder(tx.db, order.id, 'refunding', 'paid'))) return
-    if (order.kind === 2)
-      await changeBeans(tx, order.member_id, Number(order.beans), 'refund_reversed', order.id)
-    else
-      await extendMembership(
-        tx,
-        order.member_id,
-        Number(order.months),
-        order.kind === 1 ? 'vip' : 'svip',
-        order.id,
-      )
+    if (await moveOrder(tx.db, order.id, 'refunding', 'paid'))
+      await deliverOrder(tx, order, 'refund_reversed')
   })
 }
 
