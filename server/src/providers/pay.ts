@@ -1,14 +1,11 @@
-import type { WechatPayOrder } from '@ambrelo/protocol'
+import type { PayScene, WechatPayOrder } from '@ambrelo/protocol'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { PayProviderName } from '../settings.ts'
 
 /** 2 Alipay, 3 WeChat Pay. */
 export type PayType = 2 | 3
 
-export type { WechatPayOrder }
-
-/** How the buyer pays: the provider's app SDK (the spec'd order shapes), a provider page, or WeChat's in-app browser. */
-export type PayScene = 'app' | 'h5' | 'jsapi'
+export type { PayScene, WechatPayOrder }
 
 /** What the provider is asked to collect. */
 export interface ProviderOrder {
