@@ -4,6 +4,7 @@ import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
 import { flagged } from './flagged.ts'
 import { refund } from './refund.ts'
+import { operatorsCommand } from './operators.ts'
 import { withdrawals } from './withdrawals.ts'
 
 /** Every operator command, by name. */
@@ -14,4 +15,5 @@ export const adminCommands: AdminCommand[] = [
   flagged,
   withdrawals,
   refund,
+  operatorsCommand,
 ]
