@@ -48,7 +48,7 @@ export const mediaLimits = (settings: Pick<Settings, 'ffmpegMemoryMb'>) => ({
 export function createServices(db: Db, settings: Settings, overrides: ServiceOverrides = {}): Services {
   const clock = overrides.clock ?? systemClock
   const random = overrides.random ?? cryptoRandom
-  const providers = { ...createProviders(settings), ...overrides.providers }
+  const providers = { ...createProviders(settings, clock), ...overrides.providers }
   const { redis } = overrides
   const mediaTools = findMediaTools(settings)
   // names this process among the hosts of one Redis; never from the injected randomness, which
