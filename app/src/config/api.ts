@@ -1,10 +1,25 @@
 // The server API client: the service addresses, `post` and the direct requests, uploads, the call
 // signature and the shared time format.
 import { Codes, type Envelope, type MethodName, type Req, type Res, type UploadType } from '@ambrelo/protocol'
-import { request, upload, type HttpReply } from '../platform/http/index.ts'
+import { noteHostAnswered, noteNoHost } from '../composables/useNetworkStatus.ts'
+import {
+  request as send,
+  upload as sendFile,
+  type HttpReply,
+  type HttpRequest,
+} from '../platform/http/index.ts'
 import { getStorage } from '../platform/storage/index.ts'
 import { hideLoading, showModal, toast } from '../platform/ui/index.ts'
 import { channelAddress, runtimeConfig } from './runtime.ts'
+
+/** Every request and upload: what came back tells the no-network notice whether the host is there. */
+function heard(reply: HttpReply | null): HttpReply | null {
+  if (reply) noteHostAnswered()
+  else noteNoHost()
+  return reply
+}
+const request = (req: HttpRequest) => send(req).then(heard)
+const upload = (...args: Parameters<typeof sendFile>) => sendFile(...args).then(heard)
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin

@@ -7,6 +7,7 @@ import { navigateTo, setTabBarBadge } from '@/platform/navigation'
 import { useSignalling } from '@/platform/rtc/signalling'
 import type { RoomMessage } from '@/platform/rtc/signalling'
 import { getStorage, setStorage } from '@/platform/storage'
+import { noteHostAnswered } from '../composables/useNetworkStatus.ts'
 import { direct, getUserSig, socketUrl } from './api.ts'
 import { storedUser } from './userinfo.ts'
 
@@ -131,6 +132,7 @@ export function connectSocket(): void {
   ws.onopen = () => {
     clearTimeout(connectTimer)
     stopReconnect()
+    noteHostAnswered()
     for (const text of outbox.splice(0)) ws.send(text)
   }
   ws.onerror = () => reconnect()
