@@ -47,8 +47,8 @@ export function usePurchase(initial: PayType | '' = '') {
     paying.value = true
     try {
       const env = await createOrder({ ...fields, pay_type: type } as RechargeOrderReq | MembershipOrderReq)
-      if (env.code !== 200) {
-        toast(env.msg || '下单失败')
+      if (env.kind !== 'answered') {
+        if (env.kind === 'refused') toast(env.msg || '下单失败')
         return false
       }
       const req = providerRequest(type, typeof env.data === 'string' ? env.data : '')
