@@ -33,7 +33,7 @@ export async function placeCall(
   kind: CallKind,
   opts: PlaceCallOptions = {},
 ): Promise<boolean> {
-  const own = opts.own ?? Number(storedUser().id)
+  const own = opts.own ?? (Number(storedUser().id) || 0)
   const sent = await sendMessage(
     {
       toid: peer.id,

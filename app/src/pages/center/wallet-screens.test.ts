@@ -9,15 +9,9 @@ import Detial from './detial.vue'
 import Svip from './svip.vue'
 import Tixian from './tixian.vue'
 import Vip from './vip.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const WECHAT_ORDER = {
   appid: 'a',

@@ -7,15 +7,9 @@ import { useMedia } from '@/platform/media'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Detail from './comment.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const detail = (fields: Partial<PostDetail> = {}): PostDetail => ({
   d_id: 5,

@@ -11,15 +11,9 @@ import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Room from './room.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => true), getClipboardData: vi.fn() }))
 vi.mock('@/platform/device/clipboard.ts', () => clipboard)
 // 100 rpx is 50 px on a 375 px wide screen
