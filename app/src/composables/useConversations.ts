@@ -54,5 +54,5 @@ export function useConversations(tab: { value: MessageTab }) {
     list.refresh()
   }
 
-  return { rows: list.items, empty: list.empty, hello, look, reload, refresh, nextPage: list.nextPage }
+  return { rows: list.items, empty: list.empty, list, hello, look, reload, refresh, nextPage: list.nextPage }
 }

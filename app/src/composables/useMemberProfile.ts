@@ -133,6 +133,8 @@ export function useMemberProfile() {
     videoHeight,
     posts: posts.items,
     videos: videos.items,
+    postList: posts,
+    videoList: videos,
     nextVideos: videos.nextPage,
     copyMemberNo,
     follow,

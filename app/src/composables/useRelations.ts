@@ -57,6 +57,7 @@ export function useRelations() {
     tab,
     rows: list.items,
     empty: list.empty,
+    list,
     counts,
     reminder,
     load: reloadAll,

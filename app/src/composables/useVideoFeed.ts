@@ -70,6 +70,7 @@ export function useVideoFeed() {
     ...screen,
     items: list.items,
     empty: computed(() => list.empty.value),
+    list,
     load: list.reload,
     refreshing,
     refresh,

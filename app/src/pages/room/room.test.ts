@@ -149,6 +149,17 @@ describe('sending', () => {
     expect(bubbles()).toEqual([])
   })
 
+  it('too many messages at once: the host’s word is shown and the text goes back into the input', async () => {
+    server.on('main.sendMessage', { code: 429, msg: '发送太频繁，请稍后再试', data: '' })
+    await openRoom()
+    await type('在吗')
+    await button('发送')!.trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('发送太频繁，请稍后再试')
+    expect(bubbles()).toEqual([])
+    expect(screen.wrapper.find('textarea').element.value).toBe('在吗')
+  })
+
   it('places one call for two taps within 1000 ms and opens the call page as caller', async () => {
     await openRoom()
     server.on('index.genUserSig', { code: 200, msg: '', data: 'sig' })
