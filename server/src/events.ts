@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { ChannelMessage } from '@ambrelo/protocol'
+import type { MessageRow } from './db/repos/messages.ts'
 
 /**
  * Domain events. Handlers emit them; `realtime/` turns them into pushes for the users concerned,
@@ -8,6 +9,8 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
+  /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
+  'chat.message': { userId: number; row: MessageRow; origin: string }
 }
 
 type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]

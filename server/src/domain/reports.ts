@@ -6,7 +6,7 @@ import { findMember } from '../db/repos/members.ts'
 import { insertComplaint, insertFeedback } from '../db/repos/reports.ts'
 import { ownUploadPath } from './chat-room.ts'
 import { reserveAll } from './limits.ts'
-import { UNKNOWN_MEMBER } from './relations.ts'
+import { UNKNOWN_MEMBER } from './members.ts'
 
 type ReportServices = Pick<Services, 'db' | 'clock' | 'limits' | 'hotCache'>
 

@@ -2,6 +2,7 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 import { noticeFlagsOf } from '../domain/member-settings.ts'
 import { findMember } from '../domain/members.ts'
 import type { Services } from '../core.ts'
+import { dropPushToken, pushTokenOf } from '../db/repos/members.ts'
 import { noticeFor, senderOf, type Notice } from './notices.ts'
 
 type PushServices = Pick<Services, 'db' | 'providers' | 'hotCache'>
@@ -31,12 +32,7 @@ export async function pushToAbsentMember(
   const sender = await findMember(services, senderId)
   const notice = sender && noticeFor(message, sender)
   if (!notice || !(await wantsNotice(services, memberId, notice.kind))) return
-  const row = await services.db
-    .selectFrom('members')
-    .select('push_token')
-    .where('id', '=', memberId)
-    .executeTakeFirst()
-  const token = row?.push_token ?? ''
+  const token = await pushTokenOf(services.db, memberId)
   const subscription = token ? services.providers.push.subscription(token) : null
   if (!subscription) return
   const outcome = await services.providers.push.send(subscription, JSON.stringify(notice.payload), {
@@ -46,12 +42,7 @@ export async function pushToAbsentMember(
   })
   if (outcome === 'gone') {
     // only this token: a login meanwhile may have stored a newer one
-    await services.db
-      .updateTable('members')
-      .set({ push_token: '' })
-      .where('id', '=', memberId)
-      .where('push_token', '=', token)
-      .execute()
+    await dropPushToken(services.db, memberId, token)
   } else if (outcome === 'failed') {
     console.error(`[push] the push service refused a notice for member ${memberId}`)
   }
