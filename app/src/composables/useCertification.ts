@@ -9,7 +9,7 @@ import { toast } from '../platform/ui/index.ts'
 import { useLoginDelays } from './useLoginDelays.ts'
 
 /** The first rule a real-name form breaks, as its toast; '' when it may be sent. */
-export function realNameProblem(f: { name: string; idCard: string; front: string; back: string }): string {
+function realNameProblem(f: { name: string; idCard: string; front: string; back: string }): string {
   if (!isLegalName(f.name)) return '请输入真实的姓名'
   if (!isValidIdNumber(f.idCard)) return '请输入正确的身份证号'
   if (!f.front && !f.back) return '请传入身份证照片'

@@ -124,7 +124,7 @@ function wireValue(value: unknown): string {
 }
 
 /** Form-encoded name=value pairs; fields left undefined are not sent. */
-export function encodeForm(fields: Record<string, unknown>): string {
+function encodeForm(fields: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields))
     if (value !== undefined) params.append(name, wireValue(value))
