@@ -4,8 +4,8 @@ import type { PostDetail } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
 import { fetchPost, sendComment, sendLike } from '../api/posts.ts'
 import { postFollow } from '../api/relations.ts'
-import { showModal, toast } from '../platform/ui/index.ts'
 import { replied } from '../config/api.ts'
+import { showModal, toast } from '../platform/ui/index.ts'
 
 export function usePostDetail() {
   const postId = ref(0)

@@ -2,8 +2,7 @@
 // actions of each, after which the rows and counts are read again.
 import type { RelationCounts, RelationListType, RelationRow } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { fetchRelationCounts, fetchRelations } from '../api/relations.ts'
-import { postFollow } from '../api/relations.ts'
+import { fetchRelationCounts, fetchRelations, postFollow } from '../api/relations.ts'
 import { toast } from '../platform/ui/index.ts'
 import { usePagedList } from './usePagedList.ts'
 

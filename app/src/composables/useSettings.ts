@@ -3,13 +3,13 @@
 import { ref } from 'vue'
 import { clearConversationsAll } from '../api/chat.ts'
 import { fetchClarity, saveClarity, touchSkinCare } from '../api/member-settings.ts'
+import { replied } from '../config/api.ts'
 import { osFamily } from '../platform/device/system.ts'
 import { onLoad, reLaunch } from '../platform/navigation/index.ts'
 import { openNotificationSettings } from '../platform/push/index.ts'
 import { clearCache, clearForLogout } from '../platform/storage/index.ts'
 import { usePageTimers } from './usePageTimers.ts'
 import { showLoading, showModal, toast, hideLoading } from '../platform/ui/index.ts'
-import { replied } from '../config/api.ts'
 
 /** How long "清除缓存中~" shows before "清除缓存成功". */
 const CLEAR_CACHE_MS = 2000

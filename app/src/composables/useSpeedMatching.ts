@@ -11,9 +11,9 @@ import {
 } from '../api/matching.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
+import { showRefusal } from '../config/api.ts'
 import { onLoad, onUnload } from '../platform/navigation/index.ts'
 import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
-import { showRefusal } from '../config/api.ts'
 
 /** A woman's wait on this screen; a match reaches her as a call invitation over the channel. */
 export const WOMAN_WAIT_MS = 15_000
