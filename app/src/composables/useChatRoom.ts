@@ -233,6 +233,7 @@ export function useChatRoom() {
     summary: history.summary,
     messages: history.messages,
     ready: history.ready,
+    historyFailed: history.failed,
     scroll: history.scroll,
     loadOlder: history.loadOlder,
     topics,

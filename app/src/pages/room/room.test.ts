@@ -102,6 +102,16 @@ describe('opening the room', () => {
     expect(screen.wrapper.text()).not.toContain('官方为你奉上开场话题...')
   })
 
+  it('a history that did not come is no empty conversation, and the room still sends', async () => {
+    server.on('index.getmessage', 'drop')
+    await openRoom()
+    expect(screen.wrapper.text()).not.toContain('官方为你奉上开场话题...')
+    await type('在吗')
+    await button('发送')!.trigger('click')
+    await flushPromises()
+    expect(bubbles()).toEqual(['own:在吗'])
+  })
+
   it('draws history oldest first, own right and peer left, and gift messages split', async () => {
     server.on('index.getmessage', {
       code: 200,
