@@ -122,6 +122,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     ...readSettings({ SEED: spec.seed ?? 'none', SMS_PROVIDER: 'console' }),
     port: 0,
     socketPort: 0,
+    consolePort: 0,
     clientDir,
     ...spec.settings,
     dataDir: spec.settings?.dataDir ?? ownDataDir!,

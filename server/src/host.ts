@@ -3,6 +3,9 @@ import type { AddressInfo } from 'node:net'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
 import { adminCommands } from './admin/commands/index.ts'
 import { handleAdmin } from './admin/http.ts'
+import { startConsole, type ConsoleServer } from './console/http.ts'
+import { liftEndedBans } from './domain/moderation.ts'
+import { sweepOperatorSessions } from './domain/operators.ts'
 import { operatorKey } from './admin/key.ts'
 import { openDatabase } from './db/database.ts'
 import { whileAlone } from './db/dialect.ts'
@@ -46,6 +49,8 @@ export interface Host {
   url: string
   /** Address of the realtime channel, e.g. ws://127.0.0.1:5151 */
   socketUrl: string
+  /** Address of the operator console, e.g. http://127.0.0.1:8090 */
+  consoleUrl: string
   httpServer: http.Server
   channel: Channel
   /** What seeding did at start (nothing on a database that already had members). */
@@ -175,6 +180,22 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error
   }
   const port = (httpServer.address() as AddressInfo).port
+  let operatorConsole: ConsoleServer
+  try {
+    operatorConsole = await startConsole(services, adminKey)
+  } catch (error) {
+    httpServer.close()
+    await services.hotRanking.stop()
+    await channel.close()
+    await release()
+    throw error
+  }
+  // bans whose end has passed, and console sessions idle for too long, go once a minute
+  const consoleSweeper = setInterval(() => {
+    void liftEndedBans(services).catch((error: unknown) => console.error('[bans] sweep failed:', error))
+    void sweepOperatorSessions(services).catch(() => {})
+  }, 60_000)
+  consoleSweeper.unref()
   const callSweeper = settings.callSweepMs
     ? setInterval(() => void sweepCalls(services), settings.callSweepMs)
     : undefined
@@ -183,11 +204,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     services,
     url: `http://127.0.0.1:${port}`,
     socketUrl: `${channel.secure ? 'wss' : 'ws'}://127.0.0.1:${channel.port}`,
+    consoleUrl: operatorConsole.url,
     httpServer,
     channel,
     seed,
     async close() {
       clearInterval(callSweeper)
+      clearInterval(consoleSweeper)
+      await operatorConsole.close()
       // no new requests; those under way (a rolling restart behind a proxy) are answered first
       const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))
       httpServer.closeIdleConnections()

@@ -15,6 +15,7 @@ console.log(host.services.providers.storage.description)
 console.log(
   `Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`,
 )
+console.log(`Operator console: ${host.consoleUrl.replace('127.0.0.1', 'localhost')}`)
 
 const stop = async () => {
   await host.close()

@@ -87,6 +87,14 @@ export interface Settings {
   iceServers: IceServer[]
   /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
   safetyFlagThreshold: number
+  /** Port of the operator console (its pages and its endpoint); 0: any free port. */
+  consolePort: number
+  /** Address the console listens on: the machine itself unless an operator opens it wider. */
+  consoleHost: string
+  /** Folder of the built console, served at the console's `/`. */
+  consoleDir: string
+  /** A console session with no request for this many minutes is over. */
+  consoleIdleMinutes: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -219,5 +227,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
     iceServers: iceServersOf(env.ICE_SERVERS),
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
+    consolePort: wholeNumber(env.CONSOLE_PORT, 8090, 0),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'console/dist')),
+    consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30),
   }
 }

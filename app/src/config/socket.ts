@@ -3,14 +3,17 @@
 import type { ChannelMessage, ChatMessage, ConversationRow } from '@ambrelo/protocol'
 import { createSoundPlayer, type SoundPlayer } from '@/platform/audio'
 import { emitBus } from '@/platform/bus'
-import { navigateTo, setTabBarBadge } from '@/platform/navigation'
+import { navigateTo, reLaunch, setTabBarBadge } from '@/platform/navigation'
 import { useSignalling } from '@/platform/rtc/signalling'
 import type { RoomMessage } from '@/platform/rtc/signalling'
-import { getStorage, setStorage } from '@/platform/storage'
+import { clearForLogout, getStorage, setStorage } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
 import { noteHostAnswered } from '../composables/useNetworkStatus.ts'
 import { bindConnection, fetchUnreadCheck, fetchUserSig } from '../api/realtime.ts'
 import { replied, socketUrl } from './api.ts'
 import { storedUser } from './userinfo.ts'
+
+const LOGIN_ROUTE = '/pages/login/login'
 
 /** The part of a WebSocket the channel uses; tests hand in a fake. */
 export interface SocketLike {
@@ -227,6 +230,15 @@ useSignalling({
   onReconnected: (listener) => onChannelBound(listener),
 })
 
+/**
+ * The host ended every login of the member (a ban): the stored login goes, the login screen replaces
+ * every screen and says why, as a refused login does.
+ */
+function loggedOut(reason: string): void {
+  clearForLogout()
+  void reLaunch(LOGIN_ROUTE).then(() => showModal({ title: '提示', content: reason, showCancel: false }))
+}
+
 function handleMessage(data: unknown): void {
   const message = parse(data)
   if (!message) return
@@ -234,6 +246,7 @@ function handleMessage(data: unknown): void {
     for (const listener of [...roomListeners]) listener(message)
     return
   }
+  if (message.type === 'logout') return loggedOut(message.reason)
   // for the caller's call screen only: no badge, sound or message list
   if (message.type === 'call_low_balance') return emitBus('call_low_balance', { msg: message })
   const ownId = storedUser().id

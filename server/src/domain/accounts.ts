@@ -18,6 +18,7 @@ import type { OAuthProviderName } from '../providers/oauth.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { existingMember, findMember, type MemberRow } from './members.ts'
+import { refuseIfBanned } from './moderation.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
 import { issueToken, revokeTokens } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
@@ -149,6 +150,7 @@ export async function completeLogin(
 ): Promise<Login> {
   // a device's push token belongs to the account last logged in on it, so no other account's
   // notifications reach this device
+  await refuseIfBanned(deps, await existingMember(deps, memberId))
   await takePushToken(deps.db, memberId, pushToken ?? '', unixSeconds(deps.clock))
   const member = await existingMember(deps, memberId)
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)

@@ -23,6 +23,8 @@ export type LedgerKind =
   | 'withdrawal_refund'
   /** The inviter's reward (the invited member). */
   | 'invite_reward'
+  /** An operator's correction of the balance, with its reason in the audit log. */
+  | 'correction'
 
 /** Kinds whose beans a member spent; they make the level. */
 export const SPENDING_KINDS = ['gift_sent', 'call_sent'] as const satisfies readonly LedgerKind[]

@@ -37,6 +37,8 @@ export interface Channel {
 /** A connection that sends nothing for this long is dropped (the client pings every 40 s). */
 export const SILENCE_LIMIT_MS = 120_000
 const SWEEP_EVERY_MS = 30_000
+/** The close code of a connection whose member's logins ended. */
+export const LOGGED_OUT = 4001
 /** Largest message a client may send: "PING", or a call-room message with a session description. */
 const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
@@ -161,12 +163,26 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     notifying.add(sending)
   })
 
+  // A member whose logins ended is told why on every host that holds a connection, and each of those
+  // connections is closed after the message (the token is gone, so nothing more is for it).
+  const stopListeningForLogouts = services.events.on('logins.ended', ({ memberId, reason }) => {
+    bus
+      .toMember(memberId, { type: 'logout', reason })
+      .catch((error: unknown) => console.error("[realtime] could not end a member's connections:", error))
+  })
+
   const channel: Channel = {
     port: 0,
     secure,
     push(userId, message) {
       let delivered = 0
-      for (const conn of byUser.get(userId) ?? []) if (send(conn, message)) delivered++
+      const held = [...(byUser.get(userId) ?? [])]
+      for (const conn of held) if (send(conn, message)) delivered++
+      if (message.type === 'logout')
+        for (const conn of held) {
+          forget(conn)
+          conn.socket.close(LOGGED_OUT, 'logged out')
+        }
       return delivered
     },
     async bind(clientId, userId) {
@@ -201,6 +217,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     async close() {
       clearInterval(sweeper)
       unsubscribe()
+      stopListeningForLogouts()
       detach()
       await channel.notified()
       for (const conn of connections.values()) conn.socket.terminate()

@@ -2,7 +2,8 @@
 // provider's gateway that the client's sandbox payment sheet talks to (`/pay/sandbox/…`).
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Services } from '../core.ts'
-import { payOrderByNo } from '../db/repos/pay-orders.ts'
+import { unixSeconds } from '../clock.ts'
+import { payOrderByNo, recordPayNotice } from '../db/repos/pay-orders.ts'
 import { takeNotice } from '../domain/wallet/orders.ts'
 import { isSandboxPay, type PayType, type SandboxPayProvider } from '../providers/pay.ts'
 import { readBody } from '../rpc/rpc.ts'
@@ -36,6 +37,12 @@ export async function handlePayNotice(req: IncomingMessage, res: ServerResponse,
     return sendText(res, 400, 'fail')
   }
   const outcome = await takeNotice(services, notice)
+  await recordPayNotice(
+    services.db,
+    notice,
+    typeof outcome === 'object' ? outcome.refused : outcome,
+    unixSeconds(services.clock),
+  )
   if (typeof outcome === 'object') {
     console.warn(`[pay] notice of order ${notice.orderNo} not taken: ${outcome.refused}`)
     return sendText(res, 400, 'fail')

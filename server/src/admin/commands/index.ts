@@ -3,7 +3,15 @@ import { complaints } from './complaints.ts'
 import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
 import { flagged } from './flagged.ts'
+import { operatorsCommand } from './operators.ts'
 import { withdrawals } from './withdrawals.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = [complaints, videosCommand, certifications, flagged, withdrawals]
+export const adminCommands: AdminCommand[] = [
+  complaints,
+  videosCommand,
+  certifications,
+  flagged,
+  withdrawals,
+  operatorsCommand,
+]

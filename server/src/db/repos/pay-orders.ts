@@ -50,3 +50,22 @@ export function paidRecharges(db: Db, memberId: number, offset: number, limit: n
     .limit(limit)
     .execute()
 }
+
+/** Keeps a signed notice as it came, with what became of it, for the operators' order view. */
+export async function recordPayNotice(
+  db: Db,
+  notice: { orderNo: string; tradeNo: string; amountFen: number },
+  outcome: string,
+  nowS: number,
+): Promise<void> {
+  await db
+    .insertInto('pay_notices')
+    .values({
+      order_no: notice.orderNo.slice(0, 64),
+      trade_no: notice.tradeNo.slice(0, 64),
+      amount_fen: notice.amountFen,
+      outcome,
+      received_at: nowS,
+    })
+    .execute()
+}

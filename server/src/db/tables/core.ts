@@ -47,7 +47,12 @@ export interface MembersTable {
   cert_status: Generated<number>
   true_status: Generated<number>
   is_stealth: Generated<number>
+  /** 1 while the member is banned. */
   interdiction: Generated<number>
+  /** Why the member is banned, as the member is told. */
+  ban_reason: Generated<string>
+  /** Unix seconds the ban ends; 0: for good. */
+  banned_until: Generated<number>
   invite_code: Generated<string>
   ip: Generated<string>
   /** The device push token sent with the latest login. */
