@@ -71,9 +71,7 @@ export type Outcome<T> = Replied<T> | Missed
 export const replied = <T>(outcome: Outcome<T>): outcome is Replied<T> =>
   outcome.kind === 'answered' || outcome.kind === 'refused'
 
-export const answered = <T>(outcome: Outcome<T>): outcome is Answered<T> => outcome.kind === 'answered'
-
-/** Shows a refusal's `msg` (the other outcomes have been told already); for `if (!answered(o)) return …`. */
+/** Shows a refusal's `msg` (the other outcomes have been told already). */
 export function showRefusal(outcome: Outcome<unknown>): void {
   if (outcome.kind === 'refused') toast(outcome.msg)
 }
@@ -93,7 +91,7 @@ export interface RequestOptions {
   as?: 'form' | 'json' | 'get'
   /** A direct form POST: no "网络请求出错", the envelope read whatever the HTTP status. */
   direct?: boolean
-  /** Sent without the token (the next pages of the video lists). */
+  /** Sent without the token (the embedded login provider's consent, asked before any login). */
   noToken?: boolean
   /** Codes that mean success besides 200 (`code.sendCode` answers 1). */
   okCodes?: readonly number[]
@@ -110,7 +108,7 @@ export interface RequestOptions {
 type OwnFields<R> = string extends keyof R ? Record<string, never> : R
 
 /** The stored login token, '' when there is none. */
-export function storedToken(): string {
+function storedToken(): string {
   const token = getStorage('token')
   return token === '' || token === null || token === undefined ? '' : String(token)
 }
