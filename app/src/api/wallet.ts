@@ -4,6 +4,12 @@ import { listOf, request, type Outcome } from '../config/api.ts'
 
 export const createOrder = (req: MembershipOrderReq | RechargeOrderReq) => request('order.return_pay', req)
 
+/** Whether one's own order was paid (the host asks its provider when no notice has come yet). */
+export async function orderPaid(orderNo: string): Promise<boolean> {
+  const outcome = await request('order.query', { order_no: orderNo })
+  return outcome.kind === 'answered' && typeof outcome.data === 'object' && outcome.data.paid === 1
+}
+
 export const fetchVipPackages = (sex: number) => request('index.vip_package', { type: sex, sex })
 
 export const fetchIncome = (type: 1 | 2, page: number) => request('index.the_detail', { type, page })

@@ -4,7 +4,15 @@ import type { LoginReply } from '@ambrelo/protocol'
 import { loginWithQq, loginWithWechat } from '@/api/accounts'
 import { tapGuard } from '@/domain/tapGuard'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
-import { getLoginProvider, type OAuthAuthorisation, type OAuthName, type ProfileOf } from '@/platform/oauth'
+import {
+  getLoginProvider,
+  returnedLogin,
+  type OAuthAuthorisation,
+  type OAuthName,
+  type ProfileOf,
+  type QqProfile,
+  type WxProfile,
+} from '@/platform/oauth'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pushToken, storeLogin } from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
@@ -56,8 +64,10 @@ export function useLogin() {
   async function wxLogin() {
     if (needsAgreement()) return
     const authorized = await authorize('weixin')
-    if (!authorized) return
-    const { auth, profile } = authorized
+    if (authorized) await sendWxLogin(authorized.auth, authorized.profile)
+  }
+
+  async function sendWxLogin(auth: OAuthAuthorisation, profile: WxProfile): Promise<void> {
     showLoading('请稍后')
     const env = await loginWithWechat({
       nickName: profile.nickName,
@@ -84,8 +94,10 @@ export function useLogin() {
   async function qqLogin() {
     if (needsAgreement()) return
     const authorized = await authorize('qq')
-    if (!authorized) return
-    const { auth, profile } = authorized
+    if (authorized) await sendQqLogin(authorized.auth, authorized.profile)
+  }
+
+  async function sendQqLogin(auth: OAuthAuthorisation, profile: QqProfile): Promise<void> {
     showLoading('请稍后')
     const env = await loginWithQq({
       nickname: profile.nickname,
@@ -101,6 +113,12 @@ export function useLogin() {
     storeLogin(env.data as LoginReply)
     later(1000, () => void reLaunch('/pages/index/index'))
   }
+
+  // back from a provider's login page (the agreement was ticked before leaving): the login goes on
+  const returned = returnedLogin()
+  if (returned?.name === 'weixin') void sendWxLogin(returned.auth, { nickName: '', avatarUrl: '' })
+  if (returned?.name === 'qq')
+    void sendQqLogin(returned.auth, { nickname: '', openId: '', avatarUrl: '', gender: '' })
 
   return { mobile, agreed, agreementOpen, acceptAgreement, smsLogin, wxLogin, qqLogin }
 }
