@@ -22,7 +22,8 @@ const NO_NETWORK = '网络不可用，请检查网络设置'
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('.member-card')
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: NO_NETWORK })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// a toast that replaces one with the same text fades out beside it for a moment
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 
 async function openAs(page: Page, member: TestMember, route = ''): Promise<void> {
   await seedStorage(page, { token: member.token, userinfo: member.userinfo, opentui: true })
