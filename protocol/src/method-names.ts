@@ -54,6 +54,7 @@ const listed = {
   'mine.video_list': true,
   'mine.video_zan': true,
   'user.checksex': true,
+  'user.logout': true,
   'user.login': true,
   'user.qqLogin': true,
   'user.sandboxAuthorize': true,
@@ -85,6 +86,7 @@ const listed = {
   'main.withdrawal': true,
   'main.bind_qw': true,
   'order.return_pay': true,
+  'order.query': true,
 } as const satisfies Record<MethodName, true>
 
 export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]

@@ -10,8 +10,15 @@ export interface RuntimeConfig {
   socketSecure: boolean
   /** The Web Push key (VAPID public key, base64url) browsers subscribe with. */
   webPushKey: string
-  /** ICE servers of calls (STUN, TURN with credentials); empty on a host reached over loopback. */
+  /** STUN servers of calls; TURN servers and their credentials come with each call. */
   iceServers?: IceServer[]
+  /**
+   * true: the host's payment providers are real ones, paid in a browser on their own pages (order
+   * scene `h5`); missing: the sandbox, paid on the client's own sheet.
+   */
+  payPages?: boolean
+  /** true: WeChat and QQ log in on the open platforms' pages (`/oauth/<wx|qq>/start`); missing: the sandbox. */
+  oauthPages?: boolean
 }
 
 /** One ICE server as browsers take it. */

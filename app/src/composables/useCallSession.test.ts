@@ -5,9 +5,9 @@ import { useEngineFactory, type RtcEngine, type RtcEvents } from '@/platform/rtc
 import { emitBus } from '@/platform/bus'
 import { useStorageBackend } from '@/platform/storage'
 import { useCallSession, type CallInputs } from './useCallSession'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 /** An engine that records the operations the screen asks for and lets the test raise its events. */
 function fakeEngine() {
@@ -342,10 +342,12 @@ describe('a low balance', () => {
 
   it('the caller hears the minutes his balance still pays, for his own call only', async () => {
     const call = open(CALLER, 'voice')
+    // the host charges the first minute at her answer, before her media reaches his screen
     low(9, 2)
     expect(call.state.minutesLeft).toBeNull()
     remoteMedia('voice')
     await vi.advanceTimersByTimeAsync(0)
+    expect(call.state.minutesLeft).toBe(2)
     low(5, 2)
     low(9, 1)
     expect(call.state.minutesLeft).toBe(1)

@@ -3,15 +3,9 @@
 // guards, and the caller's billing reports. Timers and the engine are released when the screen goes.
 import type { ChannelMessage } from '@ambrelo/protocol'
 import { reactive } from 'vue'
-import {
-  chargeMinute,
-  fetchBeautyText,
-  fetchReceipt,
-  reportEnd,
-  reportStart,
-  type BilledCall,
-  type CallKind,
-} from '../api/calls.ts'
+import { fetchReceipt } from '../api/call-receipts.ts'
+import { chargeMinute, reportEnd, reportStart, type BilledCall, type CallKind } from '../api/calls.ts'
+import { fetchBeautyText } from '../api/member-settings.ts'
 import {
   beautyLevelsOf,
   callTimeText,
@@ -123,9 +117,14 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   }
 
   type LowBalance = Extract<ChannelMessage, { type: 'call_low_balance' }>
+  // the host takes the first minute when the callee answers, a moment before her media reaches this
+  // screen: the word of it waits for the answer here
+  let minutesLeft: number | null = null
   const offLowBalance = caller
     ? onBus<LowBalance>('call_low_balance', ({ msg }) => {
-        if (msg.room === billed.roomId && state.connected) state.minutesLeft = minutesLeftShown(msg.minutes)
+        if (msg.room !== billed.roomId) return
+        minutesLeft = minutesLeftShown(msg.minutes)
+        if (state.connected) state.minutesLeft = minutesLeft
       })
     : () => {}
 
@@ -171,8 +170,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     if (!caller) return
     while (minutesBilled < minutes) {
       minutesBilled++
-      chargeMinute(billed, (env) => {
-        if (env.code === 200 || !callTimer) return
+      void chargeMinute(billed).then((env) => {
+        if (env.kind !== 'refused' || !callTimer) return
         toast(env.msg)
         clearInterval(callTimer)
         leave()
@@ -189,6 +188,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   function answerDetected(userId: string): void {
     if (state.connected) return
     state.connected = true
+    state.minutesLeft = minutesLeft
     if (!video) {
       state.remoteUserId = userId
       startLocalMedia()
@@ -213,8 +213,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   }
 
   function firstCharge(): void {
-    chargeMinute(billed, (env) => {
-      if (env.code === 200) return
+    void chargeMinute(billed).then((env) => {
+      if (env.kind !== 'refused') return
       toast(env.msg)
       later(FIRST_REFUSAL_LEAVE_MS, leave)
     })

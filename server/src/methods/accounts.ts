@@ -3,8 +3,10 @@ import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { chooseSex, confirmedLogin, passwordLogin, providerLogin, resetPassword } from '../domain/accounts.ts'
 import { checkCode, sendCode } from '../domain/codes.ts'
+import { endLogin } from '../domain/tokens.ts'
 import { loginReply } from '../presenters/members.ts'
 import { wireChoice, wireText } from '../rpc/fields.ts'
+import { oauthReturnAddress } from '../web/oauth.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 const text = (max: number) =>
@@ -63,6 +65,7 @@ const methods: AnyMethodDef[] = [
         avatar: f.avatarUrl,
         sex: '',
         pushToken: f.tpns_token ?? '',
+        redirectUri: oauthReturnAddress(ctx.origin, 'wx'),
       })
       return { msg: '登录成功', data: loginReply(login, ctx.clock.now(), ctx.origin) }
     },
@@ -87,6 +90,7 @@ const methods: AnyMethodDef[] = [
         avatar: f.avatar,
         sex: f.sex,
         pushToken: f.tpns_token ?? '',
+        redirectUri: oauthReturnAddress(ctx.origin, 'qq'),
       })
       return { msg: '登录成功', data: loginReply(login, ctx.clock.now(), ctx.origin) }
     },
@@ -145,6 +149,15 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, { sex }) {
       await chooseSex(ctx, ctx.userId, sex)
       return { msg: '设置成功' }
+    },
+  }),
+  defineMethod({
+    method: 'user.logout',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      await endLogin(ctx, ctx.userId, ctx.login!)
+      return { msg: '已退出登录' }
     },
   }),
   defineMethod({

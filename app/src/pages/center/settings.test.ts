@@ -8,15 +8,9 @@ import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
 import Shezhi from './shezhi.vue'
 import Tongzhi from './tongzhi.vue'
 import Yinshen from './yinshen.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('@/platform/device/system.ts', () => ({ screenWidth: () => 375, osFamily: () => 'android' }))
 
 let server: FakeTransport
@@ -113,7 +107,12 @@ describe('settings screen', () => {
     expect(ui.toast).toHaveBeenCalledWith('清除缓存成功')
   })
 
-  it('logs out: the push token survives and the login screen is the only screen', async () => {
+  it('logs out: the host ends the login, the push token survives and the login screen is the only screen', async () => {
+    const tokens: string[] = []
+    server.on('user.logout', (fields) => {
+      tokens.push(fields.token ?? '')
+      return { code: 200, msg: '已退出登录', data: '' }
+    })
     screen = await openScreen('/pages/center/shezhi', Shezhi, { 'pages/login/login': login })
     vi.useFakeTimers()
     await screen.wrapper.find('.shezhi__logout').trigger('click')
@@ -123,7 +122,11 @@ describe('settings screen', () => {
       '',
       'push-token',
     ])
-    expect(server.methods().filter((m) => m !== 'main.user_clarity' && m !== 'main.skin_care')).toEqual([])
+    await flushPromises()
+    expect(server.methods().filter((m) => m !== 'main.user_clarity' && m !== 'main.skin_care')).toEqual([
+      'user.logout',
+    ])
+    expect(tokens).toEqual(['tok'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
   })
