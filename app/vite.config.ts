@@ -142,7 +142,7 @@ const installable = VitePWA({
     'static/index/{shaixuan,left,right}.png',
   ],
   injectManifest: {
-    globPatterns: ['**/*.{js,css,html,woff2}'],
+    globPatterns: ['**/*.{js,css,html,svg,woff2}'],
     globIgnores: ['**/*.{br,gz}', 'sw.js', '.vite/**'],
   },
   devOptions: { enabled: true, type: 'module' },

@@ -1,6 +1,6 @@
 // The installable app: its manifest and icons load, Chromium finds nothing that keeps it from being
 // installed, the service worker controls the page, and a reload without a network shows the app's
-// frame (title bar, tab bar) instead of a blank page.
+// frame (title bar, tab bar) and the no-network notice instead of a blank page.
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -90,13 +90,14 @@ describe('installable app', () => {
     assert.deepEqual(installabilityErrors, [])
   })
 
-  it('opens without a network: a reload shows the title bar and the tab bar', async () => {
+  it('opens without a network: a reload shows the title bar, the tab bar and the no-network notice', async () => {
     await context.setOffline(true)
     try {
       await page.reload()
       await waitForRoute(page, 'pages/index/index')
       await page.getByRole('tab', { name: '热门' }).waitFor()
       await page.getByRole('tab', { name: '首页' }).waitFor()
+      await page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' }).waitFor()
       await screenshot(page, 'installable-offline')
     } finally {
       await context.setOffline(false)

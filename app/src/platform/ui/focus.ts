@@ -53,8 +53,9 @@ function onFocusin(event: FocusEvent): void {
 }
 
 /**
- * `root` (an open dialog or sheet) takes the focus: its first control, or itself. Returns the release,
- * which gives the focus back to what had it before, when that is still on the screen.
+ * `root` (an open dialog or sheet) takes the focus itself, so that Tab goes on to its first control
+ * and no control shows a focus ring that nobody asked for. Returns the release, which gives the
+ * focus back to what had it before, when that is still on the screen.
  */
 export function holdFocus(root: HTMLElement, onEscape?: () => void): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
@@ -65,7 +66,7 @@ export function holdFocus(root: HTMLElement, onEscape?: () => void): () => void 
   }
   holds.push(hold)
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
-  ;(focusablesIn(root).find((el) => el !== root) ?? root).focus({ preventScroll: true })
+  root.focus({ preventScroll: true })
   let released = false
   return () => {
     if (released) return

@@ -62,10 +62,11 @@ describe('the focus held by an open dialog', () => {
     return byId
   }
 
-  it('goes to its first control, goes round with Tab, and returns to the opener when released', () => {
+  it('takes the focus, goes round its controls with Tab, and returns to the opener when released', () => {
     const byId = dialog()
     const release = holdFocus(byId('dialog'))
-    expect(document.activeElement).toBe(byId('first'))
+    // the browser's own Tab goes on to its first control from there
+    expect(document.activeElement).toBe(byId('dialog'))
     byId('last').focus()
     key(byId('last'), 'Tab')
     expect(document.activeElement).toBe(byId('first'))
