@@ -5,11 +5,13 @@ import type { Db } from '../database.ts'
 
 const BEIJING_OFFSET_S = 8 * 60 * 60
 
-/** The Beijing day number of a column of Unix seconds (or of milliseconds, with `perSecond` 1000). */
-const dayOf = (column: string, perSecond = 1): RawBuilder<number> =>
-  perSecond === 1
-    ? sql<number>`(${sql.ref(column)} + ${BEIJING_OFFSET_S}) / 86400`
-    : sql<number>`(${sql.ref(column)} / ${perSecond} + ${BEIJING_OFFSET_S}) / 86400`
+/**
+ * The Beijing day number of a column of Unix seconds. The numbers are written into the SQL, not
+ * bound: SQLite would take a bound number as a real (and divide it so), and PostgreSQL matches a
+ * grouped expression to the selected one by its text, in which two parameters are two expressions.
+ */
+const dayOf = (column: string): RawBuilder<number> =>
+  sql<number>`(${sql.ref(column)} + ${sql.lit(BEIJING_OFFSET_S)}) / ${sql.lit(86_400)}`
 
 export interface DaySpan {
   /** First day (inclusive) and its start in Unix seconds. */
