@@ -27,9 +27,14 @@ describe('console endpoint', () => {
   it('checks the role of every method: refused with 403 before its fields are read, or heard', async () => {
     for (const method of METHODS)
       for (const role of ROLES) {
-        const answer = await as[role]!.call(method, {})
+        const { status } = await as[role]!.call(method, {})
         const allowed = mayCall(role, method)
-        expect({ method, role, status: answer.status === 403 }).toEqual({ method, role, status: !allowed })
+        expect({ method, role, refused: status === 403, failed: status >= 500 }).toEqual({
+          method,
+          role,
+          refused: !allowed,
+          failed: false,
+        })
       }
   })
 
