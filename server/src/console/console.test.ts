@@ -1,7 +1,7 @@
 import { CONSOLE_ACCESS, mayCall, type ConsoleMethod, type OperatorRole } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMMAND_LINE } from '../domain/audit.ts'
-import { banMember } from '../domain/moderation.ts'
+import { banMember } from '../domain/bans.ts'
 import { addOperator } from '../domain/operators.ts'
 import { creditBeans } from '../domain/ledger.ts'
 import { addMember } from '../testing/factories.ts'

@@ -27,7 +27,7 @@ describe('the console’s lists', () => {
     him = await addMember(host, { sex: 1, mobile: '13900000002', nickname: '小明' })
     const other = await addMember(host, { sex: 1 })
     const call = async (method: string, fields: Record<string, unknown>, member: TestMember) => {
-      const reply = await host.call(method as 'main.sendMessage', fields, member.token)
+      const reply = await host.raw({ ...fields, method, token: member.token })
       expect(reply, `${method}: ${reply.msg}`).toMatchObject({ code: 200 })
       return reply
     }

@@ -269,7 +269,7 @@ export async function chargeCall(ctx: AuthedCtx, request: BillingRequest): Promi
 
 export interface CallEnd {
   at: number
-  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered' | 'media_lost'
+  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered' | 'media_lost' | 'banned'
   lengthText?: string
 }
 
@@ -309,6 +309,16 @@ export async function endCall(services: CallServices, callId: number, end: CallE
     const call = await callById(tx.db, callId)
     return call ? close(tx, call, end) : false
   })
+}
+
+/** Ends the live call (ringing or answered) of a member, if there is one, as `endCall` does. */
+export async function endLiveCallOf(
+  services: CallServices,
+  memberId: number,
+  end: CallEnd,
+): Promise<boolean> {
+  const call = await liveCallOf(services.db, memberId)
+  return call ? endCall(services, call.id, end) : false
 }
 
 /** `main.end_call`: the caller's screen ended the call. Ending an ended call again changes nothing. */
