@@ -21,6 +21,14 @@ describe('console endpoint', () => {
   })
   afterAll(() => host.close())
 
+  const interdictionOf = async (id: number) =>
+    (
+      await host.services.db
+        .selectFrom('members')
+        .select('interdiction')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).interdiction
   const auditOf = (action: string) =>
     host.services.db.selectFrom('audit_entries').selectAll().where('action', '=', action).execute()
 
@@ -46,12 +54,7 @@ describe('console endpoint', () => {
     const forged = Object.assign(new ConsoleClient(host), { cookie: as.reviewer!.cookie, csrf: 'forged' })
     expect(await as.reviewer!.call('members.ban', ban, { csrf: false })).toMatchObject({ status: 403 })
     expect(await forged.call('members.ban', ban)).toMatchObject({ status: 403 })
-    const row = await host.services.db
-      .selectFrom('members')
-      .select('interdiction')
-      .where('id', '=', member.id)
-      .executeTakeFirstOrThrow()
-    expect(row.interdiction).toBe(0)
+    expect(await interdictionOf(member.id)).toBe(0)
   })
 
   it('limits password guesses per name, and authenticator codes per operator; a code is taken once', async () => {
@@ -132,12 +135,7 @@ describe('console endpoint', () => {
     await expect(banMember(failing, COMMAND_LINE, member.id, { reason: '测试', untilS: 0 })).rejects.toThrow(
       /injected/,
     )
-    const row = await host.services.db
-      .selectFrom('members')
-      .select('interdiction')
-      .where('id', '=', member.id)
-      .executeTakeFirstOrThrow()
-    expect(row.interdiction).toBe(0)
+    expect(await interdictionOf(member.id)).toBe(0)
   })
 
   it('refuses to change or delete an audit entry, in the database itself', async () => {

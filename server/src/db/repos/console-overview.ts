@@ -14,8 +14,7 @@ const dayOf = (column: string): RawBuilder<number> =>
   sql<number>`(${sql.ref(column)} + ${sql.lit(BEIJING_OFFSET_S)}) / ${sql.lit(86_400)}`
 
 export interface DaySpan {
-  /** First day (inclusive) and its start in Unix seconds. */
-  fromDay: number
+  /** Start of the first day, in Unix seconds. */
   fromS: number
 }
 
@@ -73,24 +72,16 @@ export async function paidFenByDay(db: Db, span: DaySpan, kinds: number[]) {
   return byDay(rows)
 }
 
-/** Gold beans spent per day on a ledger kind (`call_sent`, `gift_sent`), as a positive number. */
-export async function beansSpentByDay(db: Db, span: DaySpan, kind: string) {
+/**
+ * Per day, the entries of a ledger kind: the gold beans they took (`call_sent`, `gift_sent`), as a
+ * positive number, or how many there were (each paid call minute is one `call_sent` entry).
+ */
+export async function ledgerByDay(db: Db, span: DaySpan, kind: string, measure: 'beans' | 'entries') {
+  const value = measure === 'beans' ? sql<number>`-sum(delta)` : sql<number>`count(*)`
   const rows = await db
     .selectFrom('ledger_entries')
-    .select([dayOf('created_at').as('day'), sql<number>`-sum(delta)`.as('value')])
+    .select([dayOf('created_at').as('day'), value.as('value')])
     .where('kind', '=', kind)
-    .where('created_at', '>=', span.fromS)
-    .groupBy(dayOf('created_at'))
-    .execute()
-  return byDay(rows)
-}
-
-/** Call minutes paid per day: each paid minute is one `call_sent` entry of the ledger. */
-export async function callMinutesByDay(db: Db, span: DaySpan) {
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select([dayOf('created_at').as('day'), sql<number>`count(*)`.as('value')])
-    .where('kind', '=', 'call_sent')
     .where('created_at', '>=', span.fromS)
     .groupBy(dayOf('created_at'))
     .execute()
