@@ -12,16 +12,16 @@ describe('useLoaded', () => {
     await second
     answers[0]!('history')
     await first
-    expect(loaded.data.value).toBe('waiting')
-    expect(loaded.loading.value).toBe(false)
+    expect(loaded.data).toBe('waiting')
+    expect(loaded.loading).toBe(false)
   })
 
   it('answers a refusal with its message and a lost request with a text of its own', async () => {
     const refused = useLoaded(() => Promise.reject(new Refused('无权限执行此操作', 403)), [])
     await refused.load()
-    expect([refused.error.value, refused.loaded.value]).toEqual(['无权限执行此操作', false])
+    expect([refused.error, refused.loaded]).toEqual(['无权限执行此操作', false])
     const broken = useLoaded(() => Promise.reject(new TypeError('x is undefined')), [])
     await broken.load()
-    expect(broken.error.value).toBe('加载失败，请重试')
+    expect(broken.error).toBe('加载失败，请重试')
   })
 })
