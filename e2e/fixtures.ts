@@ -291,7 +291,8 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
   const deadline = Date.now() + timeout
   let seen = ''
   while (Date.now() < deadline) {
-    seen = await currentRoute(page)
+    // a page that is navigating (a login coming back from a provider's page) is asked again
+    seen = await currentRoute(page).catch(() => seen)
     if (seen === route) return
     await page.waitForTimeout(100)
   }

@@ -12,9 +12,10 @@ import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { sweepCalls } from './domain/calls.ts'
+import { reconcileOrders } from './domain/wallet/reconcile.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
 import { sweepTempFiles } from './providers/storage.ts'
-import { createApiHandler } from './rpc/http.ts'
+import { createApiHandler, originOf } from './rpc/http.ts'
 import type { Services } from './core.ts'
 import { sendEnvelope } from './rpc/rpc.ts'
 import { seedHere, seedInChild } from './seed-runner.ts'
@@ -24,7 +25,8 @@ import { watchCalls } from './domain/matching.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
-import { handlePayNotice, handleSandboxPay } from './web/pay.ts'
+import { handleOAuthPage } from './web/oauth.ts'
+import { handlePayNotice, handleSandboxPay, servePayReturn } from './web/pay.ts'
 import { serveRuntimeConfig } from './web/runtime-config.ts'
 import { serveCityOf } from './web/geo.ts'
 import { serveEmoji } from './web/emoji.ts'
@@ -77,7 +79,10 @@ function route(
   if (pathname === '/admin' && req.method === 'POST') {
     return handleAdmin(req, res, services, adminCommands, adminKey)
   }
-  if (pathname === '/pay/notify' && req.method === 'POST') return handlePayNotice(req, res, services)
+  if (pathname === '/pay/notify' && req.method === 'POST')
+    return handlePayNotice(req, res, services, 'sandbox')
+  if (pathname.startsWith('/pay/notify/') && req.method === 'POST')
+    return handlePayNotice(req, res, services, pathname.slice('/pay/notify/'.length))
   if (pathname === '/pay/sandbox/checkout' && req.method === 'POST')
     return handleSandboxPay(req, res, services, 'checkout')
   if (pathname === '/pay/sandbox/pay' && req.method === 'POST')
@@ -90,6 +95,10 @@ function route(
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
   if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
   if (pathname === '/geo/city') return serveCityOf(res, url)
+  if (pathname.startsWith('/oauth/'))
+    return handleOAuthPage(res, url, services, originOf(req, services.settings.publicUrl))
+  if (pathname === '/pay/return' || pathname === '/pay/return.js')
+    return servePayReturn(res, pathname.endsWith('.js'))
   if (pathname === '/dev/sms/latest') return devSmsLatest(req, res, url, services.providers)
   if (pathname.startsWith('/dev/')) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   return serveClient(req, res, url, services.settings)
@@ -135,6 +144,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     webPushKey: services.providers.push.publicKey,
     // only when set: without them a client offers only its own addresses
     ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
+    ...(settings.payProviders.includes('sandbox') ? {} : { payPages: true }),
+    ...(settings.oauthProviders.includes('sandbox') ? {} : { oauthPages: true }),
   }
   const failed = (res: http.ServerResponse, error: unknown) => {
     console.error('[http] request failed:', error)
@@ -200,6 +211,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ? setInterval(() => void sweepCalls(services), settings.callSweepMs)
     : undefined
   callSweeper?.unref()
+  const payReconciler = settings.payReconcileMs
+    ? setInterval(
+        () => void reconcileOrders(services).catch((e) => console.error('[pay] reconciliation', e)),
+        settings.payReconcileMs,
+      )
+    : undefined
+  payReconciler?.unref()
   return {
     services,
     url: `http://127.0.0.1:${port}`,
@@ -210,6 +228,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     seed,
     async close() {
       clearInterval(callSweeper)
+      clearInterval(payReconciler)
       clearInterval(consoleSweeper)
       await operatorConsole.close()
       // no new requests; those under way (a rolling restart behind a proxy) are answered first

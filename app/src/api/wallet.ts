@@ -5,6 +5,12 @@ import { postAsync } from '../config/api.ts'
 export const createOrder = (req: MembershipOrderReq | RechargeOrderReq) =>
   postAsync({ method: 'order.return_pay', ...req })
 
+/** Whether one's own order was paid (the host asks its provider when no notice has come yet). */
+export async function orderPaid(orderNo: string): Promise<boolean> {
+  const env = await postAsync({ method: 'order.query', order_no: orderNo })
+  return env.code === 200 && typeof env.data === 'object' && env.data.paid === 1
+}
+
 export const fetchVipPackages = (sex: number) => postAsync({ method: 'index.vip_package', type: sex, sex })
 
 export const fetchMe = () => postAsync({ method: 'index.my_index' })

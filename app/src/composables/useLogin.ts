@@ -4,7 +4,15 @@ import { Codes, type LoginReply } from '@ambrelo/protocol'
 import { post } from '@/config/api'
 import { tapGuard } from '@/domain/tapGuard'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
-import { getLoginProvider, type OAuthAuthorisation, type OAuthName, type ProfileOf } from '@/platform/oauth'
+import {
+  getLoginProvider,
+  returnedLogin,
+  type OAuthAuthorisation,
+  type OAuthName,
+  type ProfileOf,
+  type QqProfile,
+  type WxProfile,
+} from '@/platform/oauth'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pushToken, storeLogin } from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
@@ -56,8 +64,10 @@ export function useLogin() {
   async function wxLogin() {
     if (needsAgreement()) return
     const authorized = await authorize('weixin')
-    if (!authorized) return
-    const { auth, profile } = authorized
+    if (authorized) sendWxLogin(authorized.auth, authorized.profile)
+  }
+
+  function sendWxLogin(auth: OAuthAuthorisation, profile: WxProfile) {
     showLoading('请稍后')
     post(
       {
@@ -92,8 +102,10 @@ export function useLogin() {
   async function qqLogin() {
     if (needsAgreement()) return
     const authorized = await authorize('qq')
-    if (!authorized) return
-    const { auth, profile } = authorized
+    if (authorized) sendQqLogin(authorized.auth, authorized.profile)
+  }
+
+  function sendQqLogin(auth: OAuthAuthorisation, profile: QqProfile) {
     showLoading('请稍后')
     post(
       {
@@ -114,6 +126,12 @@ export function useLogin() {
       },
     )
   }
+
+  // back from a provider's login page (the agreement was ticked before leaving): the login goes on
+  const returned = returnedLogin()
+  if (returned?.name === 'weixin') sendWxLogin(returned.auth, { nickName: '', avatarUrl: '' })
+  if (returned?.name === 'qq')
+    sendQqLogin(returned.auth, { nickname: '', openId: '', avatarUrl: '', gender: '' })
 
   return { mobile, agreed, agreementOpen, acceptAgreement, smsLogin, wxLogin, qqLogin }
 }

@@ -7,7 +7,7 @@ import { countTry, insertCode, latestUnusedCode, retireCodes, useCode } from '..
 import { insertConfirmation, useConfirmation } from '../db/repos/confirmations.ts'
 import { memberByMobile } from '../db/repos/members.ts'
 import type { DomainEvents } from '../events.ts'
-import type { SmsProvider } from '../providers/sms.ts'
+import { SmsRefused, type SmsProvider } from '../providers/sms.ts'
 import type { Settings } from '../settings.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { inTransaction } from './transaction.ts'
@@ -91,7 +91,16 @@ export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurp
       failed_tries: 0,
     })
   })
-  await deps.sms.send(mobile, code)
+  try {
+    await deps.sms.send(mobile, code)
+  } catch (error) {
+    if (!(error instanceof SmsRefused)) throw error
+    // the provider's own words stay in the log; the member is told what to do about it
+    console.warn(
+      `[sms] ${deps.sms.name} did not send to ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${error.providerCode}`,
+    )
+    throw new Refusal(error.msg)
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { complaints } from './complaints.ts'
 import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
 import { flagged } from './flagged.ts'
+import { refund } from './refund.ts'
 import { operatorsCommand } from './operators.ts'
 import { withdrawals } from './withdrawals.ts'
 
@@ -13,5 +14,6 @@ export const adminCommands: AdminCommand[] = [
   certifications,
   flagged,
   withdrawals,
+  refund,
   operatorsCommand,
 ]

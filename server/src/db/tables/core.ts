@@ -12,6 +12,9 @@ export interface MembersTable {
   password_hash: string | null
   wx_openid: string | null
   qq_openid: string | null
+  /** The account's union id at the WeChat or QQ open platform: the same for every app of the platform. */
+  wx_unionid: string | null
+  qq_unionid: string | null
   nickname: Generated<string>
   /** Picture address: complete, or a path on this host ("/uploads/…") completed with the request's origin. */
   avatar: Generated<string>
