@@ -1,5 +1,5 @@
 // An audit entry as the console shows it: what it changed, and its before and after in Chinese.
-import { CERT_STATE, named, ROLE, time, WITHDRAWAL_STATUS } from './format.ts'
+import { CERT_STATE, named, ORDER_STATUS, ROLE, time, WITHDRAWAL_STATUS } from './format.ts'
 
 export const TARGET: Record<string, string> = {
   member: '会员',
@@ -7,6 +7,7 @@ export const TARGET: Record<string, string> = {
   video: '视频',
   complaint: '投诉',
   withdrawal: '提现',
+  order: '订单',
   real_name: '实名认证',
   real_person: '真人认证',
   post: '动态',
@@ -37,10 +38,14 @@ const FIELD: Record<string, string> = {
   password: '密码',
   name: '用户名',
   beans_returned: '退回金豆',
+  beans: '收回金豆',
+  months: '收回会员月数',
+  order_no: '订单号',
 }
 
 /** What a status means on each kind of record. */
-const STATUS: Record<string, Record<number, string>> = {
+const STATUS: Record<string, Record<string | number, string>> = {
+  order: ORDER_STATUS,
   real_name: CERT_STATE,
   real_person: CERT_STATE,
   withdrawal: WITHDRAWAL_STATUS,

@@ -54,6 +54,9 @@ export const ACTION: Record<string, string> = {
   'member.clear_avatar': '清除头像',
   'member.correct_balance': '余额调整',
   'member.view_mobile': '查看完整手机号',
+  'order.refund': '发起退款',
+  'order.refunded': '退款完成',
+  'order.refund_reversed': '退款被拒',
   'withdrawal.paid': '提现已打款',
   'withdrawal.failed': '提现失败',
 }
@@ -68,7 +71,13 @@ export const named = (table: Record<string | number, string>, word: string | num
 export const orderGoods = (o: { kind: number; beans: number; months: number }) =>
   o.kind === 2 ? `${o.beans} 金豆` : `会员 ${o.months} 个月`
 export const PAY_TYPE: Record<number, string> = { 2: '支付宝', 3: '微信支付' }
-export const ORDER_STATUS: Record<string, string> = { pending: '待支付', paid: '已支付' }
+export const ORDER_STATUS: Record<string, string> = {
+  pending: '待支付',
+  paid: '已支付',
+  closed: '已关闭',
+  refunding: '退款中',
+  refunded: '已退款',
+}
 export const NOTICE_OUTCOME: Record<string, string> = { credited: '已入账', repeat: '重复通知' }
 export const WITHDRAWAL_STATUS: Record<number, string> = { 0: '提现中', 1: '已提现', 2: '提现失败' }
 

@@ -154,4 +154,23 @@ describe('the console’s lists', () => {
     const detail = (await owner.call('members.detail', { id: her.id })).data
     expect(detail.profile).toMatchObject({ nickname: expect.stringMatching(/^用户/), banned: false })
   })
+
+  it('refunds an order: its beans taken back, the provider asked, each step in the audit log', async () => {
+    const [order] = (await owner.call('finance.orders', {})).data
+    const refund = { order_no: order.order_no, reason: '重复充值' }
+    expect(await owner.call('finance.refundOrder', { ...refund, reason: ' ' })).toMatchObject({ status: 400 })
+    expect(await owner.call('finance.refundOrder', refund)).toMatchObject({
+      status: 200,
+      data: { state: 'refunded', beans: 300 },
+    })
+    expect(await owner.call('finance.refundOrder', refund)).toMatchObject({ status: 400, msg: '订单已退款' })
+    const detail = (await owner.call('members.detail', { id: him.id })).data
+    expect(detail.profile.point).toBe(0)
+    expect(detail.orders).toMatchObject([{ status: 'refunded' }])
+    const { entries } = (await owner.call('audit.list', { action: 'order.' })).data
+    expect(entries).toMatchObject([
+      { action: 'order.refunded', after: { status: 'refunded' } },
+      { action: 'order.refund', reason: '重复充值', after: { status: 'refunding', beans: 300 } },
+    ])
+  })
 })

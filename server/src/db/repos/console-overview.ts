@@ -59,7 +59,10 @@ export async function activeMembersByDay(db: Db, span: DaySpan) {
   return byDay(rows)
 }
 
-/** Yuan paid per day for orders of the given kinds (2 gold beans; 1 and 3 membership), in fen. */
+/**
+ * Fen paid per day for orders of the given kinds (2 gold beans; 1 and 3 membership) that are still
+ * paid: a refunded order's money went back, and leaves the figure of its day.
+ */
 export async function paidFenByDay(db: Db, span: DaySpan, kinds: number[]) {
   const rows = await db
     .selectFrom('pay_orders')
