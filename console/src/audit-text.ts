@@ -59,7 +59,7 @@ function valueText(targetKind: string, field: string, value: unknown): string {
   if (field === 'role') return named(ROLE, String(value))
   if (field === 'password' && value === 'set') return '已设置'
   if ((field === 'status' || field === 'state') && STATUS[targetKind])
-    return named(STATUS[targetKind], Number(value))
+    return named(STATUS[targetKind], value as string | number)
   if (Array.isArray(value)) return `${value.length} 张`
   return value === '' ? '（空）' : String(value)
 }
