@@ -55,6 +55,8 @@ describe('the console’s lists', () => {
       )
     const order = await call('order.return_pay', { pay_type: 3, type: 2, price: 30, point: 0 }, him)
     expect((await payInSandbox(host.url, 3, dataOf(order))).status).toBe(200)
+    const voice = { toid: her.id, fromid: him.id, type: 'voice', content: '语音聊天', length: 0 }
+    await call('main.sendMessage', voice, him)
     await creditBeans(host.services, her.id, 1000, 'gift_income')
     await call('main.bind_qw', { type: 3, member: 'her@example.com' }, her)
     await call('main.withdrawal', { type: 2, money: '50' }, her)
@@ -88,10 +90,14 @@ describe('the console’s lists', () => {
   it('answers a member’s page with the records of each kind', async () => {
     const answer = await owner.call('members.detail', { id: him.id })
     expect(answer, answer.msg).toMatchObject({ status: 200 })
-    const { profile, ledger, orders, logins } = answer.data
+    const { profile, ledger, orders, calls, logins } = answer.data
     expect(profile).toMatchObject({ nickname: '小明', banned: true, ban_reason: '测试' })
     expect(ledger).toMatchObject([{ kind: 'recharge', delta: 300 }])
     expect(orders).toMatchObject([{ status: 'paid' }])
+    // in seconds, as every time the console reads
+    expect(calls).toMatchObject([
+      { kind: 'voice', callee_id: her.id, created_at: Math.floor(host.clock.now() / 1000) },
+    ])
     // the ban ended his logins
     expect(logins).toEqual([])
   })
