@@ -73,8 +73,8 @@ export function usePurchase(initial: PayType | '' = '') {
         pay_type: type,
         ...(scene === 'app' ? {} : { scene }),
       } as RechargeOrderReq | MembershipOrderReq)
-      if (env.code !== 200) {
-        toast(env.msg || '下单失败')
+      if (env.kind !== 'answered') {
+        if (env.kind === 'refused') toast(env.msg || '下单失败')
         return false
       }
       const req = providerRequest(type, typeof env.data === 'string' ? env.data : '')

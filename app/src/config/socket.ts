@@ -8,7 +8,9 @@ import { useSignalling } from '@/platform/rtc/signalling'
 import type { RoomMessage } from '@/platform/rtc/signalling'
 import { clearForLogout, getStorage, setStorage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
-import { direct, getUserSig, socketUrl } from './api.ts'
+import { noteHostAnswered } from '../composables/useNetworkStatus.ts'
+import { bindConnection, fetchUnreadCheck, fetchUserSig } from '../api/realtime.ts'
+import { replied, socketUrl } from './api.ts'
 import { storedUser } from './userinfo.ts'
 
 const LOGIN_ROUTE = '/pages/login/login'
@@ -134,6 +136,7 @@ export function connectSocket(): void {
   ws.onopen = () => {
     clearTimeout(connectTimer)
     stopReconnect()
+    noteHostAnswered()
     for (const text of outbox.splice(0)) ws.send(text)
   }
   ws.onerror = () => reconnect()
@@ -182,16 +185,9 @@ function announceBound(): void {
 
 /** Binds the connection to the logged-in user; the reply only tells the listeners of `onChannelBound`. */
 export function bindMember(): void {
-  direct(
-    'json',
-    {
-      method: 'index.bindUid',
-      user_id: storedUser().id ?? '',
-      client_id: String(getStorage<string>('client_id') || ''),
-      token: storedToken(),
-    },
-    announceBound,
-  )
+  void bindConnection(storedUser().id ?? '', String(getStorage<string>('client_id') || '')).then((env) => {
+    if (replied(env)) announceBound()
+  })
 }
 
 function playSound(): void {
@@ -280,11 +276,12 @@ function answerInvitation(
   if (ownId === undefined || String(message.to_id) !== String(ownId)) return
   const parties = Array.isArray(message.info) ? message.info : []
   const caller = parties.filter((p) => String(p?.id) !== String(ownId)).pop()
-  getUserSig((sig) => {
+  void fetchUserSig().then((sig) => {
+    if (sig.kind !== 'answered' || !sig.data) return
     const query = {
       userId: String(ownId),
       roomId: String(message.to_id),
-      userSig: sig,
+      userSig: sig.data,
       userimg: caller?.avatar ?? '',
       username: caller?.name ?? '',
       is_yin: message.type === 'voice' ? '1' : '2',
@@ -310,8 +307,8 @@ function publishChatMessage(message: Extract<ChannelMessage, { type: 'getmessage
 
 /** The launch-time unread check: one sound and the message-tab badge when any conversation has unread messages. */
 export function getmsg(): void {
-  direct('json', { method: 'index.message_list', type: 0, token: storedToken() }, (env) => {
-    if (env?.code !== 200) return
+  void fetchUnreadCheck().then((env) => {
+    if (env.kind !== 'answered') return
     const rows: ConversationRow[] = env.data && Array.isArray(env.data.data) ? env.data.data : []
     for (const row of rows) {
       if (Number(row?.read_count ?? 0) !== 0) {

@@ -2,7 +2,7 @@
 // which sends the host the signed payment notice a real provider would.
 import { createApp } from 'vue'
 import { imgUrl } from '@/config/api'
-import { request } from '../http/index.ts'
+import { tryRequest } from '../http/index.ts'
 import SandboxPaySheet from './SandboxPaySheet.vue'
 import { PaymentFailed, type AppPaymentRequest } from './types.ts'
 
@@ -12,7 +12,7 @@ const wire = (req: AppPaymentRequest) => ({
 })
 
 async function gateway(action: 'checkout' | 'pay', req: AppPaymentRequest): Promise<{ amount_fen?: number }> {
-  const reply = await request({
+  const reply = await tryRequest({
     url: `${imgUrl}/pay/sandbox/${action}`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
