@@ -40,6 +40,17 @@ describe('operator console: finance', () => {
     await host?.close()
   })
 
+  const pointOf = async (member: TestMember) =>
+    Number(
+      (
+        await host.services.db
+          .selectFrom('members')
+          .select('point')
+          .where('id', '=', member.id)
+          .executeTakeFirstOrThrow()
+      ).point,
+    )
+
   it('pays a withdrawal, corrects a balance, refunds an order, refuses a reviewer and logs each change', async () => {
     const finance = await signedInOperator(browser, host, 'fiona', 'finance')
     await openMenu(finance, '财务')
@@ -68,12 +79,7 @@ describe('operator console: finance', () => {
     await dialog.getByRole('textbox').fill('补发活动奖励')
     await dialog.getByRole('button', { name: '确认调整' }).click()
     await finance.getByText('余额已调整').waitFor()
-    const member = await host.services.db
-      .selectFrom('members')
-      .select('point')
-      .where('id', '=', her.id)
-      .executeTakeFirstOrThrow()
-    assert.equal(Number(member.point), 600)
+    assert.equal(await pointOf(her), 600)
 
     await openMenu(finance, '财务')
     await finance.getByRole('tab', { name: '订单' }).click()
@@ -84,12 +90,7 @@ describe('operator console: finance', () => {
     await refund.getByRole('textbox').fill('重复充值')
     await refund.getByRole('button', { name: '确认退款' }).click()
     await finance.getByRole('cell', { name: '已退款' }).waitFor()
-    const bought = await host.services.db
-      .selectFrom('members')
-      .select('point')
-      .where('id', '=', buyer.id)
-      .executeTakeFirstOrThrow()
-    assert.equal(Number(bought.point), 0)
+    assert.equal(await pointOf(buyer), 0)
 
     // a reviewer's session asking for a finance request is refused by the host itself
     const reviewer = await signedInOperator(browser, host, 'rita', 'reviewer')
