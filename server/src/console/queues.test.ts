@@ -76,7 +76,7 @@ describe('the console’s lists', () => {
     ['finance.orders', {}, [{ nickname: '小明', status: 'paid', notices: [{}] }]],
     ['finance.withdrawals', { status: 'waiting' }, [{ nickname: '小红', money: 50 }]],
     ['finance.withdrawals', { status: 'settled' }, []],
-    ['operators.list', {}, [{ name: 'owner', role: 'owner' }]],
+    ['operators.list', {}, [{ name: 'owner', role: 'owner', enrolled: true, disabled: 0 }]],
     [
       'audit.list',
       { action: 'member.' },

@@ -164,11 +164,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   })
 
   // A member whose logins ended is told why on every host that holds a connection, and each of those
-  // connections is closed after the message (the token is gone, so nothing more is for it).
+  // connections is closed after the message (the token is gone, so nothing more is for it). It waits
+  // its turn behind the member's pushes under way (the end of a call the ban ended goes first).
   const stopListeningForLogouts = services.events.on('logins.ended', ({ memberId, reason }) => {
-    bus
-      .toMember(memberId, { type: 'logout', reason })
-      .catch((error: unknown) => console.error("[realtime] could not end a member's connections:", error))
+    inOrder(memberId, () => bus.toMember(memberId, { type: 'logout', reason })).catch((error: unknown) =>
+      console.error("[realtime] could not end a member's connections:", error),
+    )
   })
 
   const channel: Channel = {
