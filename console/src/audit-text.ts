@@ -68,6 +68,8 @@ function valueText(targetKind: string, field: string, value: unknown): string {
 export function changeText(targetKind: string, values: Record<string, unknown>): string {
   return (
     Object.entries(values)
+      // the end of a ban says nothing of a member who was not banned
+      .filter(([field]) => !(field === 'banned_until' && values.banned === false))
       .map(([field, value]) => `${FIELD[field] ?? field}：${valueText(targetKind, field, value)}`)
       .join('，') || '—'
   )
