@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LOGGED_OUT } from '../realtime/channel.ts'
 import { beijingTimeText } from '../domain/beijing-time.ts'
+import { answerCall } from '../domain/calls.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { liftEndedBans } from '../domain/bans.ts'
 import { callClient } from '../testing/channel-client.ts'
@@ -58,8 +59,14 @@ describe('banning a member from the console', () => {
         him.token,
       ),
     )
-    const billing = { to_id: her.id, type: 'video', PointLog_id: placed.PointLog_id }
-    expect((await host.call('main.get_money', billing, him.token)).code).toBe(200)
+    const call = () =>
+      host.services.db
+        .selectFrom('calls')
+        .selectAll()
+        .where('id', '=', placed.PointLog_id!)
+        .executeTakeFirstOrThrow()
+    // her 接听 in the call's room: the host takes the first minute
+    expect(await answerCall(host.services, await call(), host.clock.now())).toBe(true)
     // a minute and a second into the call: the second minute has begun
     host.clock.advance(61_000)
     expect((await reviewer.call('members.ban', { id: her.id, reason: '涉黄', until: 0 })).status).toBe(200)
@@ -68,12 +75,7 @@ describe('banning a member from the console', () => {
     expect(await his.next('call_end')).toEqual({ ...end, from: her.id })
     expect(await hers.next('call_end')).toEqual({ ...end, from: him.id })
     await hers.next('logout')
-    const call = await host.services.db
-      .selectFrom('calls')
-      .selectAll()
-      .where('id', '=', placed.PointLog_id!)
-      .executeTakeFirstOrThrow()
-    expect(call).toMatchObject({ status: 'ended', end_reason: 'banned', minutes_paid: 2 })
+    expect(await call()).toMatchObject({ status: 'ended', end_reason: 'banned', minutes_paid: 2 })
     // his line is free: he can call someone else at once
     const other = await addMember(host, { sex: 2 })
     const again = await host.call(

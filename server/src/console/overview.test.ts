@@ -1,5 +1,6 @@
 import type { PayType } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerCall } from '../domain/calls.ts'
 import { creditBeans } from '../domain/ledger.ts'
 import { signedInOperator, type ConsoleClient } from '../testing/console-client.ts'
 import { addMember, cheapestGift, type TestMember } from '../testing/factories.ts'
@@ -17,6 +18,8 @@ describe('overview.figures', () => {
   afterAll(() => host.close())
 
   const nowS = () => Math.floor(host.clock.now() / 1000)
+  const callRow = (id: number) =>
+    host.services.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const pay = async (member: TestMember, fields: Record<string, unknown>) => {
     const reply = await host.call('order.return_pay', fields, member.token)
     const payType = Number(fields.pay_type) as PayType
@@ -53,10 +56,8 @@ describe('overview.figures', () => {
         man.token,
       ),
     )
-    const call = { toid: woman.id, PointLog_id: placed.PointLog_id }
-    expect((await host.call('main.start_call', { ...call, id: man.id }, man.token)).code).toBe(200)
-    const minute = { to_id: woman.id, type: 'video', PointLog_id: placed.PointLog_id }
-    expect((await host.call('main.get_money', minute, man.token)).code).toBe(200)
+    // her 接听 in the call's room: the host takes the first minute
+    expect(await answerCall(host.services, await callRow(placed.PointLog_id!), host.clock.now())).toBe(true)
     const [paidOut] = [await earner(), await earner()]
     finance = (await signedInOperator(host, 'finance', 'finance')).client
     const [waiting] = (await finance.call('finance.withdrawals', { status: 'waiting' })).data

@@ -4,11 +4,11 @@ import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import { leavePool } from '../db/repos/matching.ts'
 import { endedBans, liftEndedBan, updateMemberColumns } from '../db/repos/moderation.ts'
-import { deleteTokensOf } from '../db/repos/tokens.ts'
 import { operatorReason, recordAudit, type Actor } from './audit.ts'
 import { beijingTimeText } from './beijing-time.ts'
-import { endLiveCallOf } from './calls.ts'
+import { closeCallIn, liveCallIdOf, settleCall } from './calls.ts'
 import { existingMember } from './members.ts'
+import { endLogins } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
 
 export interface Ban {
@@ -24,16 +24,28 @@ export function banNotice(reason: string, untilS: number): string {
 }
 
 /**
+ * Before a ban's transaction: the member's live call pays what it owes by now (each minute in its
+ * own transaction, as whenever the host ends a call). Answers the call, for `recordBan` to close.
+ */
+export async function settleCallOfBanned(services: Services, memberId: number): Promise<number | null> {
+  const callId = await liveCallIdOf(services, memberId)
+  if (callId !== null) await settleCall(services, callId, services.clock.now())
+  return callId
+}
+
+/**
  * The part of a ban that commits with the change that decides it (a ban alone, or a complaint
- * closed with one): the member's state, the end of the logins, the matching pool, the audit entry.
- * Answers the notice, for `afterBan` once the transaction has committed.
+ * closed with one): the member's state, the live call closed (both sides told), the matching pool,
+ * the audit entry, and last the end of every login, so that the connections close after the call's
+ * end has reached them.
  */
 export async function recordBan(
   tx: Services,
   actor: Actor,
   memberId: number,
   ban: Ban,
-): Promise<{ memberId: number; notice: string }> {
+  callId: number | null,
+): Promise<void> {
   const reason = operatorReason(ban.reason)
   if (ban.untilS !== 0 && (!Number.isSafeInteger(ban.untilS) || ban.untilS <= unixSeconds(tx.clock)))
     throw new Refusal('解封时间须晚于现在')
@@ -43,7 +55,7 @@ export async function recordBan(
     ban_reason: reason,
     banned_until: ban.untilS,
   })
-  await deleteTokensOf(tx.db, memberId)
+  if (callId !== null) await closeCallIn(tx, callId, { at: tx.clock.now(), reason: 'banned' })
   await leavePool(tx.db, [memberId])
   await recordAudit(tx, actor, {
     action: 'member.ban',
@@ -54,21 +66,12 @@ export async function recordBan(
     before: { banned: member.interdiction === 1, banned_until: member.banned_until },
     after: { banned: true, banned_until: ban.untilS },
   })
-  return { memberId, notice: banNotice(reason, ban.untilS) }
+  await endLogins(tx, memberId, banNotice(reason, ban.untilS))
 }
 
-/**
- * What follows a committed ban: the member's live call ends as the host ends any call (minutes
- * settled, both sides told), then the open connections are told why and closed, and the member
- * leaves the 热门 order now rather than at its next round.
- */
-export async function afterBan(services: Services, banned: { memberId: number; notice: string }) {
-  // the ban is stored by now: what fails here is logged, and the host's watch ends a call whose
-  // side has left its room
-  await endLiveCallOf(services, banned.memberId, { at: services.clock.now(), reason: 'banned' }).catch(
-    (error: unknown) => console.error(`[bans] could not end the call of member ${banned.memberId}:`, error),
-  )
-  services.events.emit('logins.ended', { memberId: banned.memberId, reason: banned.notice })
+/** After a ban has committed, the member leaves the 热门 order now rather than at its next round. */
+export async function afterBan(services: Services): Promise<void> {
+  // the ban is stored by now: a failure here is logged, and the next round leaves the member out
   await services.hotRanking
     .refresh()
     .catch((error: unknown) => console.error('[bans] could not refresh the 热门 order:', error))
@@ -76,8 +79,9 @@ export async function afterBan(services: Services, banned: { memberId: number; n
 
 /** Bans a member until `ban.untilS`, or for good. */
 export async function banMember(services: Services, actor: Actor, memberId: number, ban: Ban): Promise<void> {
-  const banned = await inTransaction(services, (tx) => recordBan(tx, actor, memberId, ban))
-  await afterBan(services, banned)
+  const callId = await settleCallOfBanned(services, memberId)
+  await inTransaction(services, (tx) => recordBan(tx, actor, memberId, ban, callId))
+  await afterBan(services)
 }
 
 export async function unbanMember(services: Services, actor: Actor, memberId: number, why: string) {

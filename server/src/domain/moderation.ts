@@ -16,7 +16,7 @@ import {
 import { closeComplaint } from '../db/repos/reports.ts'
 import { DEFAULT_AVATAR, defaultNickname } from './accounts.ts'
 import { operatorReason, recordAudit, type Actor } from './audit.ts'
-import { afterBan, recordBan, type Ban } from './bans.ts'
+import { afterBan, recordBan, settleCallOfBanned, type Ban } from './bans.ts'
 import { beijingDay } from './beijing-time.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
@@ -56,7 +56,9 @@ export async function closeComplaintAs(
   id: number,
   ban?: Ban,
 ): Promise<void> {
-  const banned = await inTransaction(services, async (tx) => {
+  const reported = (await complaintById(services.db, id))?.reported_member_id
+  const callId = ban && reported !== undefined ? await settleCallOfBanned(services, reported) : null
+  await inTransaction(services, async (tx) => {
     const complaint = await complaintById(tx.db, id)
     if (!complaint || !(await closeComplaint(tx.db, id))) throw new Refusal(`投诉 ${id} 不在待处理中`)
     await recordAudit(tx, actor, {
@@ -67,9 +69,9 @@ export async function closeComplaintAs(
       before: { status: 0 },
       after: { status: 1, ban: Boolean(ban) },
     })
-    return ban ? recordBan(tx, actor, complaint.reported_member_id, ban) : null
+    if (ban) await recordBan(tx, actor, complaint.reported_member_id, ban, callId)
   })
-  if (banned) await afterBan(services, banned)
+  if (ban) await afterBan(services)
 }
 
 /** Clears a flagged sender for the day: the day's list leaves the sender out. */
