@@ -235,11 +235,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
   })
-  // the connections of ended logins close on every host that holds one, told why first when there is a why
+  // the connections of ended logins close on every host that holds one, told why first when there is
+  // a why; after the member's pushes under way (a banned member hears the end of the call first)
   const unsubscribeLogins = services.events.on('logins.ended', ({ memberId, login, reason }) => {
-    bus
-      .endLogins(memberId, login, reason)
-      .catch((error: unknown) => console.error("[realtime] could not end a member's connections:", error))
+    inOrder(memberId, () => bus.endLogins(memberId, login, reason)).catch((error: unknown) =>
+      console.error("[realtime] could not end a member's connections:", error),
+    )
   })
 
   /** Closes the bound connections whose login has ended without a word: a token unused too long. */
