@@ -1,5 +1,3 @@
-import { once } from 'node:events'
-import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { textHtml } from '../domain/rich-text.ts'
@@ -8,6 +6,7 @@ import { addMember, cheapestGift, type TestMember } from '../testing/factories.t
 import type { Database } from '../db/schema.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { rowCount } from '../testing/stored-rows.ts'
+import { percentile, startChatFlood } from '../testing/chat-flood.ts'
 
 let host: TestHost
 afterEach(async () => {
@@ -146,44 +145,8 @@ describe('limits of members’ writes', () => {
   })
 })
 
-/** The time within which `share` of the samples fall. */
-const percentile = (samples: number[], share: number) =>
-  [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * share))]!
-
-interface FloodResult {
-  codes: number[]
-  refusals: string[]
-  firstRefusalMs: number
-}
-
-const FLOOD = `
-const { parentPort, workerData } = require('node:worker_threads')
-const { url, to, senders, perSender } = workerData
-const started = performance.now()
-const refusals = new Set()
-let firstRefusalMs = Infinity
-Promise.all(
-  senders.map(async (sender) => {
-    const codes = []
-    for (let i = 0; i < perSender; i++) {
-      const body = new URLSearchParams({
-        method: 'main.sendMessage', token: sender.token, toid: String(to), fromid: String(sender.id),
-        type: 'text', content: '<div>' + i + '</div>',
-      })
-      const reply = await (await fetch(url, { method: 'POST', body })).json()
-      codes.push(reply.code)
-      if (reply.code === 429) {
-        refusals.add(reply.msg)
-        firstRefusalMs = Math.min(firstRefusalMs, performance.now() - started)
-      }
-    }
-    return codes
-  }),
-).then((codes) => parentPort.postMessage({ codes: codes.flat(), refusals: [...refusals], firstRefusalMs }))
-`
-
 describe('a flood of chat messages at one member', () => {
-  it('is refused with 429 at once; nothing over the limits is stored or pushed; others are answered as before', async () => {
+  it('is refused with 429 at once; nothing over the limits is stored or pushed; others are still answered', async () => {
     host = await startTestHost()
     const { chatToMemberPerMinute, chatInboxPerMinute } = host.services.settings.writeLimits
     const her = await addMember(host, { sex: 2 })
@@ -219,23 +182,21 @@ describe('a flood of chat messages at one member', () => {
     const before = await latencies(() => true, 100)
 
     // ten accounts, each sending as fast as replies come, from a thread of their own as from other machines
-    const flood = new Worker(FLOOD, {
-      eval: true,
-      workerData: { url: `${host.url}/api.html`, to: her.id, senders, perSender: 200 },
+    const flood = await startChatFlood({
+      apiUrl: `${host.url}/api.html`,
+      to: her.id,
+      senders,
+      perSender: 200,
     })
-    const result = once(flood, 'message').then(([message]) => message as FloodResult)
-    await once(flood, 'online')
-    let done = false
-    void result.finally(() => (done = true))
-    const during = await latencies(() => done, 20)
-    const { codes, refusals, firstRefusalMs } = await result
+    const during = await latencies(flood.done, 20)
+    const { codes, refusals, repliesBeforeFirstRefusal } = await flood.result
     await new Promise((resolve) => setTimeout(resolve, 200))
 
     const stored = await count('messages')
     const accepted = codes.filter((c) => c === 200).length
     console.info(
       `[flood] ${codes.length} messages from 10 senders: ${accepted} stored, ${codes.length - accepted} refused ` +
-        `(first after ${Math.round(firstRefusalMs)} ms); pushed per connection ${Math.max(...pushed)}; ` +
+        `(the first after ${repliesBeforeFirstRefusal} replies); pushed per connection ${Math.max(...pushed)}; ` +
         `bystander p99 ${percentile(before, 0.99).toFixed(1)} ms before, ${percentile(during, 0.99).toFixed(1)} ms during`,
     )
     expect(new Set(codes)).toEqual(new Set([200, 429]))
@@ -245,9 +206,9 @@ describe('a flood of chat messages at one member', () => {
     expect(accepted).toBe(Math.min(chatInboxPerMinute, senders.length * chatToMemberPerMinute))
     expect(stored).toBe(accepted)
     expect(pushed).toEqual(Array(sockets.length).fill(accepted))
-    // coarse bounds, not speed figures: refusals come in the first seconds, and the host keeps answering
-    expect(firstRefusalMs).toBeLessThan(5000)
-    expect(percentile(during, 0.99)).toBeLessThan(3 * percentile(before, 0.99))
+    // refusals start as soon as her cap is full, not later: at most one reply in flight per sender
+    // had been counted past it (how the others' replies fare is `npm run bench -- write-flood`)
+    expect(repliesBeforeFirstRefusal).toBeLessThanOrEqual(accepted + senders.length)
     for (const socket of sockets) socket.close()
   }, 60_000)
 
