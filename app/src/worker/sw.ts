@@ -14,11 +14,15 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 
-/** The host's own paths: answered by the host, never by the shell. */
-const HOST_PATHS = /^\/(?:api\.html|uploads|dev|pay|admin|geo|emoji|runtime-config\.js)(?:[/?]|$)/
+/**
+ * The addresses of the app's one page (its screens are named after '#'): the root, the page itself and
+ * the invitation links. Every other address is the host's (payment returns, logins with a provider,
+ * health and readiness, stored files, …) and goes to the network, however many the host adds. Matched
+ * against the path with its query: a login with a provider comes back as `/?oauth=…`.
+ */
+const APP_PAGES = [/^\/(?:\?.*)?$/, /^\/index\.html(?:\?.*)?$/, /^\/h5(?:[/?].*)?$/]
 
-// every address of the app is its one page: the screens are named after '#'
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [HOST_PATHS] }))
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: APP_PAGES }))
 
 const SETTINGS_CACHE = 'ambrelo-runtime-config'
 const SETTINGS = '/runtime-config.js'
