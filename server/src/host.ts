@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { DestinationStream } from 'pino'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
 import { adminCommands } from './admin/commands/index.ts'
 import { handleAdmin } from './admin/http.ts'
 import { operatorKey } from './admin/key.ts'
 import { openDatabase } from './db/database.ts'
+import { countConnectedCalls } from './db/repos/calls.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
@@ -18,6 +21,11 @@ import { seedHere, seedInChild } from './seed-runner.ts'
 import type { SeedReport } from './seed/index.ts'
 import { createServices, type ServiceOverrides } from './services.ts'
 import { watchCalls } from './domain/matching.ts'
+import { OPS_PATHS, serveOps } from './ops/endpoints.ts'
+import { observeHttp, type Observed } from './ops/http-observer.ts'
+import { createLogger, type Logger } from './ops/log.ts'
+import { UNKNOWN_METHOD } from './ops/metrics.ts'
+import { createReadiness, type Readiness } from './ops/readiness.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
@@ -38,6 +46,13 @@ export interface HostOptions extends ServiceOverrides {
    * the seed modules and keeps none of the memory seeding takes. Tests seed in-process.
    */
   seedInChild?: boolean
+  /** Where the host's log lines go (stdout by default); tests read them. */
+  logDestination?: DestinationStream
+  /**
+   * false: no request log lines and no request metrics, only what the host would do without them;
+   * the benchmark of what observing costs compares the two.
+   */
+  observeRequests?: boolean
 }
 
 export interface Host {
@@ -50,22 +65,33 @@ export interface Host {
   channel: Channel
   /** What seeding did at start (nothing on a database that already had members). */
   seed: SeedReport
+  /** Whether the host can take work (`/readyz`); it turns not ready as soon as it starts closing. */
+  readiness: Readiness
   close(): Promise<void>
 }
+
+/** The parts of the host a request may reach. */
+interface Routes {
+  services: Services
+  api: ReturnType<typeof createApiHandler>
+  runtime: RuntimeConfig
+  adminKey: string
+  readiness: Readiness
+}
+
+const API_PATH = '/api.html'
 
 function route(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  services: Services,
-  api: ReturnType<typeof createApiHandler>,
-  runtime: RuntimeConfig,
-  adminKey: string,
+  { services, api, runtime, adminKey, readiness }: Routes,
+  observed: Observed,
 ): Promise<void> | void {
   const target = req.url ?? '/'
   const queryAt = target.indexOf('?')
   // the API endpoint is matched on the raw path: it is most of the traffic and needs no URL object
-  if ((queryAt < 0 ? target : target.slice(0, queryAt)) === '/api.html') {
-    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1))
+  if (observed.api) {
+    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1), observed.log, observed.api)
   }
   const url = new URL(target, 'http://host')
   const { pathname } = url
@@ -81,6 +107,7 @@ function route(
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   }
+  if (OPS_PATHS.has(pathname)) return serveOps(req, res, pathname, services, readiness)
   if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services, adminKey)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
   if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
@@ -93,20 +120,33 @@ function route(
 /** Starts the whole service host: database, HTTP endpoint and realtime channel. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
+  // names this process among the hosts of one service; never from the injected randomness, which
+  // tests seed alike for every host
+  const hostId = options.hostId ?? randomBytes(4).toString('hex')
+  const log: Logger =
+    options.log ?? createLogger({ level: settings.logLevel, hostId, destination: options.logDestination })
   // the child has finished with the database before this process opens it
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
-  const database = await openDatabase(settings, { hotCache: true })
+  const database = await openDatabase(settings, { hotCache: true, log })
   const { db, hotCache } = database
   const redis = settings.redisUrl
     ? // the Redis client is loaded only by hosts that share one
       await import('./cluster/redis.ts')
-        .then(({ connectRedis }) => connectRedis(settings.redisUrl, settings.redisPrefix))
+        .then(({ connectRedis }) => connectRedis(settings.redisUrl, settings.redisPrefix, log))
         .catch(async (error: unknown) => {
           await database.close()
           throw error
         })
     : undefined
-  const services = createServices(db, settings, { ...options, hotCache, redis })
+  const services = createServices(db, settings, {
+    ...options,
+    hotCache,
+    redis,
+    hostId,
+    log,
+    backupDatabase: database.backup,
+  })
+  const readiness = createReadiness({ db, redis, log })
   const release = async () => {
     await services.bus.close()
     await redis?.close()
@@ -123,6 +163,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error
   })
   const stopWatchingCalls = watchCalls(services)
+  services.metrics.measure({
+    connections: () => channel.connectionCount(),
+    membersBound: () => channel.onlineUsers().length,
+    liveCalls: () => countConnectedCalls(db),
+  })
   const runtime: RuntimeConfig = {
     // behind a proxy the client reaches the channel at the proxy's port, with the proxy's certificate
     socketPort: settings.publicSocketPort || channel.port,
@@ -131,25 +176,33 @@ export async function startHost(options: HostOptions): Promise<Host> {
     // only when set: without them a client offers only its own addresses
     ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
   }
-  const failed = (res: http.ServerResponse, error: unknown) => {
-    console.error('[http] request failed:', error)
-    if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
-    else res.destroy()
-  }
+  const routes: Routes = { services, api, runtime, adminKey, readiness }
   // requests being answered: a closing host answers them before the database goes
   const answering = new Set<Promise<void>>()
-  const httpServer = http.createServer((req, res) => {
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse, observed: Observed) => {
+    const failed = (error: unknown) => {
+      observed.log.error({ err: error }, 'the request failed')
+      if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
+      else res.destroy()
+    }
     try {
-      const work = route(req, res, services, api, runtime, adminKey)
+      const work = route(req, res, routes, observed)
       if (!work) return
-      const tracked: Promise<void> = work
-        .catch((error: unknown) => failed(res, error))
-        .finally(() => answering.delete(tracked))
+      const tracked: Promise<void> = work.catch(failed).finally(() => answering.delete(tracked))
       answering.add(tracked)
     } catch (error) {
-      failed(res, error)
+      failed(error)
     }
-  })
+  }
+  const httpServer = http.createServer(
+    options.observeRequests === false
+      ? (req, res) => {
+          const isApi = (req.url ?? '').split('?', 1)[0] === API_PATH
+          const api = isApi ? { method: UNKNOWN_METHOD, userId: null, code: 0 } : null
+          answer(req, res, { log, api })
+        }
+      : observeHttp(services, API_PATH, answer),
+  )
   // a request line that cannot be parsed gets a plain 400, never a stack
   // a request that cannot be parsed (for example a query over the header limit) still gets an envelope
   httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {
@@ -186,7 +239,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
     httpServer,
     channel,
     seed,
+    readiness,
     async close() {
+      // proxies that ask are told at once to send no more work here
+      readiness.close()
+      log.info('the host is stopping')
       clearInterval(callSweeper)
       // no new requests; those under way (a rolling restart behind a proxy) are answered first
       const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))
@@ -204,6 +261,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       stopWatchingCalls()
       await channel.close()
       await release()
+      log.info('the host has stopped')
     },
   }
 }

@@ -1,24 +1,34 @@
 import { startHost } from './host.ts'
+import { flushLog } from './ops/log.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
 const host = await startHost({ settings, seedInChild: true })
+const { log } = host.services
 for (const login of host.seed.demoLogins) {
-  console.log(
+  log.info(
     `演示账号 ${login.mobile} / 密码 ${login.password}（${login.sex === 1 ? '男' : '女'}，${login.nickname}）`,
   )
 }
 if (host.seed.demoIncomplete) {
-  console.warn('演示数据不完整（上次填充被中断）：停止服务、删除数据文件夹（DATA_DIR）后重新启动即可重新生成')
+  log.warn('演示数据不完整（上次填充被中断）：停止服务、删除数据文件夹（DATA_DIR）后重新启动即可重新生成')
 }
-console.log(host.services.providers.storage.description)
-console.log(
-  `Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`,
-)
+log.info(host.services.providers.storage.description)
+log.info(`Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`)
 
-const stop = async () => {
-  await host.close()
-  process.exit(0)
+let stopping = false
+const stop = async (signal: NodeJS.Signals) => {
+  if (stopping) return
+  stopping = true
+  log.info({ signal }, 'stopping on a signal')
+  try {
+    await host.close()
+  } catch (error) {
+    log.error({ err: error }, 'the host did not stop cleanly')
+    process.exitCode = 1
+  }
+  await flushLog(log)
+  process.exit()
 }
-process.on('SIGINT', () => void stop())
-process.on('SIGTERM', () => void stop())
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

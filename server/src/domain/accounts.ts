@@ -170,12 +170,14 @@ export const GUESSES_PER_ADDRESS = 20
 
 const guessRules = (mobile: string, address: string): LimitRule[] => [
   {
+    name: 'login-guesses-number',
     key: `login:mobile:${mobile}`,
     max: GUESSES_PER_NUMBER,
     windowMs: LOGIN_WINDOW_MS,
     msg: '密码错误次数过多，请15分钟后再试',
   },
   {
+    name: 'login-guesses-address',
     key: `login:address:${address}`,
     max: GUESSES_PER_ADDRESS,
     windowMs: LOGIN_WINDOW_MS,

@@ -7,7 +7,15 @@ export interface Limit {
   key: string
   max: number
   windowMs: number
+  /**
+   * The rule's name, the same for every key it counts (`login-guesses-number`), as refusals are
+   * counted; without one, the key up to its first ":".
+   */
+  name?: string
 }
+
+/** The name a refusal of `limit` is counted under: never a key's member, number or address. */
+export const ruleName = (limit: Limit): string => limit.name ?? limit.key.split(':', 1)[0]
 
 /**
  * Counted attempts within a sliding time window: password guesses, code sends. A slot is taken
@@ -87,4 +95,17 @@ export interface LimitRule extends Limit {
 export async function reserveAll(limits: Limits, rules: readonly LimitRule[]): Promise<void> {
   const full = await limits.reserve(rules)
   if (full) throw new Refusal(full.msg, Codes.tooMany)
+}
+
+/** Limits that tell `refused` the rule of each refusal, whatever store counts them. */
+export function reportingRefusals(limits: Limits, refused: (rule: string) => void): Limits {
+  return {
+    async reserve(rules) {
+      const full = await limits.reserve(rules)
+      if (full) refused(ruleName(full))
+      return full
+    },
+    release: (key) => limits.release(key),
+    reset: (key) => limits.reset(key),
+  }
 }

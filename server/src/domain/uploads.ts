@@ -105,7 +105,7 @@ export async function storeFile(
  * against the member's daily quota before it is stored. Refusals carry the 701 code of uploads.
  */
 export async function storeUpload(
-  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures'>,
+  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures' | 'events'>,
   memberId: number,
   file: UploadedFile | undefined,
   type: UploadType,
@@ -119,6 +119,7 @@ export async function storeUpload(
   }
   try {
     const name = await storeFile(services, file!, checked, memberId)
+    services.events.emit('upload.stored', { memberId, bytes: file!.size })
     // the smaller copies for lists are made in the background
     if (checked.kind === 'picture') services.pictures.prepare(name, checked.contentType)
     return name

@@ -8,8 +8,16 @@ export interface SmsProvider {
   latest?(mobile: string): string | undefined
 }
 
+/**
+ * Shows a code on the terminal the host runs in; a host whose output goes to a log (no terminal)
+ * never writes a code there: its dev outbox has them.
+ */
+const toTerminal = (line: string) => {
+  if (process.stdout.isTTY) process.stdout.write(`${line}\n`)
+}
+
 /** Prints each code and keeps the latest one per number for `GET /dev/sms/latest`. */
-export function consoleSms(log: (line: string) => void = (l) => console.log(l)): SmsProvider {
+export function consoleSms(log: (line: string) => void = toTerminal): SmsProvider {
   const outbox = new Map<string, string>()
   return {
     name: 'console',

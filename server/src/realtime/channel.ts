@@ -32,6 +32,11 @@ export interface Channel {
   close(): Promise<void>
 }
 
+/** The close code that tells a client the host is going away: it reconnects at once, to another host. */
+export const GOING_AWAY = 1001
+/** How long a closing host waits for clients to answer its close before it drops them. */
+const CLOSE_WAIT_MS = 1000
+
 /** A connection that sends nothing for this long is dropped (the client pings every 40 s). */
 export const SILENCE_LIMIT_MS = 120_000
 const SWEEP_EVERY_MS = 30_000
@@ -43,6 +48,7 @@ interface Connection {
   socket: WebSocket
   userId: number | null
   lastHeardAt: number
+  openedAt: number
   /** Call-room messages of the connection, handled one after the other. */
   rooms: Promise<void>
 }
@@ -78,12 +84,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const connections = new Map<string, Connection>()
   const byUser = new Map<number, Set<Connection>>()
 
-  const { bus } = services
+  const { bus, log } = services
   const rooms = new CallRooms(services)
   const inRooms = (conn: Connection, work: () => Promise<void>) => {
     conn.rooms = conn.rooms
       .then(work)
-      .catch((error: unknown) => console.error('[calls] call-room message failed:', error))
+      .catch((error: unknown) => log.error({ err: error, conn: conn.id }, 'a call-room message failed'))
   }
 
   const unbind = (conn: Connection) => {
@@ -122,7 +128,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
           .execute()
       }
     } catch (error) {
-      console.error('[realtime] could not mark members active:', error)
+      log.error({ err: error }, 'could not mark members active')
     }
   }
 
@@ -132,6 +138,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       socket,
       userId: null,
       lastHeardAt: services.clock.now(),
+      openedAt: Date.now(),
       rooms: Promise.resolve(),
     }
     connections.set(conn.id, conn)
@@ -146,8 +153,17 @@ export async function startChannel(services: Services, port: number): Promise<Ch
         inRooms(conn, () => rooms.receive(from, message))
       }
     })
-    socket.on('close', () => forget(conn))
-    socket.on('error', () => forget(conn))
+    socket.on('close', (code) => {
+      log.info(
+        { conn: conn.id, member: conn.userId, code, ms: Date.now() - conn.openedAt },
+        'channel connection closed',
+      )
+      forget(conn)
+    })
+    socket.on('error', (error) => {
+      log.debug({ err: error, conn: conn.id }, 'channel connection failed')
+      forget(conn)
+    })
     send(conn, { type: 'init', client_id: conn.id })
   })
 
@@ -157,11 +173,17 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const notifying = new Set<Promise<void>>()
   const inOrder = inOrderPerMember()
   const unsubscribe = services.events.on('push', ({ userId, message }) => {
+    const { pushSent } = services.metrics
     const sending = inOrder(userId, async () =>
       bus.toMember(userId, await asRecipientWants(services, userId, message)),
     )
-      .then((reached) => (reached > 0 ? undefined : pushToAbsentMember(services, userId, message)))
-      .catch((error: unknown) => console.error('[push] could not send a notice:', error))
+      .then(async (reached) => {
+        pushSent.inc({ channel: 'socket', result: reached > 0 ? 'delivered' : 'offline' })
+        if (reached > 0) return
+        const outcome = await pushToAbsentMember(services, userId, message)
+        if (outcome !== 'none') pushSent.inc({ channel: 'webpush', result: outcome })
+      })
+      .catch((error: unknown) => log.error({ err: error, member: userId }, 'could not send a notice'))
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
   })
@@ -208,6 +230,21 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       unsubscribe()
       detach()
       await channel.notified()
+      // "going away": the apps reconnect at once, to a host that is not stopping
+      const closed = [...connections.values()].map(
+        ({ socket }) =>
+          new Promise<void>((resolve) => {
+            if (socket.readyState === socket.CLOSED) return resolve()
+            socket.once('close', () => resolve())
+            socket.close(GOING_AWAY, 'going away')
+          }),
+      )
+      let waited: NodeJS.Timeout | undefined
+      await Promise.race([
+        Promise.all(closed),
+        new Promise((resolve) => (waited = setTimeout(resolve, CLOSE_WAIT_MS))),
+      ])
+      clearTimeout(waited)
       for (const conn of connections.values()) conn.socket.terminate()
       connections.clear()
       for (const userId of byUser.keys()) bus.released(userId)

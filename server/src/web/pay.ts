@@ -2,6 +2,7 @@
 // provider's gateway that the client's sandbox payment sheet talks to (`/pay/sandbox/…`).
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Services } from '../core.ts'
+import type { Logger } from '../ops/log.ts'
 import { payOrderByNo } from '../db/repos/pay-orders.ts'
 import { takeNotice } from '../domain/wallet/orders.ts'
 import { isSandboxPay, type PayType, type SandboxPayProvider } from '../providers/pay.ts'
@@ -32,14 +33,18 @@ export async function handlePayNotice(req: IncomingMessage, res: ServerResponse,
   const fields = Object.fromEntries(new URLSearchParams(body?.toString('utf8') ?? ''))
   const notice = services.providers.pay.verifyNotice(fields)
   if (!notice) {
-    console.warn('[pay] a notice with a wrong signature was refused')
+    services.log.warn('a payment notice with a wrong signature was refused')
+    services.events.emit('payment.notice', { result: 'forged' })
     return sendText(res, 400, 'fail')
   }
+  // after the transaction of the notice: a notice whose credit rolled back is not counted
   const outcome = await takeNotice(services, notice)
   if (typeof outcome === 'object') {
-    console.warn(`[pay] notice of order ${notice.orderNo} not taken: ${outcome.refused}`)
+    services.log.warn({ order: notice.orderNo, reason: outcome.refused }, 'a payment notice was not taken')
+    services.events.emit('payment.notice', { result: 'refused' })
     return sendText(res, 400, 'fail')
   }
+  services.events.emit('payment.notice', { result: outcome })
   return sendText(res, 200, 'success')
 }
 
@@ -58,14 +63,14 @@ async function deliver(address: string, fields: Record<string, string>): Promise
 }
 
 /** Sends the notice at once, and again a few times, further apart, until the host takes it. */
-async function sendNotice(address: string, fields: Record<string, string>): Promise<void> {
+async function sendNotice(log: Logger, address: string, fields: Record<string, string>): Promise<void> {
   if (await deliver(address, fields)) return
   let wait = FIRST_RETRY_MS
   for (let tries = 1; tries < NOTICE_TRIES; tries++, wait *= 2) {
     await new Promise((resolve) => setTimeout(resolve, wait).unref())
     if (await deliver(address, fields)) return
   }
-  console.warn(`[pay] sandbox notice of order ${fields.out_trade_no} was not taken`)
+  log.warn({ order: fields.out_trade_no }, 'the sandbox could not deliver a payment notice')
 }
 
 interface SandboxRequest {
@@ -117,7 +122,7 @@ export async function handleSandboxPay(
   const address = `http://127.0.0.1:${req.socket.localPort}/pay/notify`
   const first = deliver(address, fields)
   // the buyer has paid whatever the host does with the notice; a notice not taken is sent again
-  void first.then((taken) => (taken ? undefined : sendNotice(address, fields)))
+  void first.then((taken) => (taken ? undefined : sendNotice(services.log, address, fields)))
   await first
   return sendJson(res, 200, { ok: true })
 }

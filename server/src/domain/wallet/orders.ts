@@ -45,7 +45,7 @@ export async function openOrder(
 ): Promise<string> {
   const what = await priced(services, request)
   const full = await services.limits.reserve([
-    { key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
+    { name: 'pay-orders', key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
   ])
   if (full) throw new Refusal('下单过于频繁，请稍后再试')
   const createdAt = unixSeconds(services.clock)
