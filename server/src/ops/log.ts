@@ -47,10 +47,36 @@ export const SECRET_FIELDS = [
 ] as const
 
 const CENSOR = '[redacted]'
+const SECRET = new Set<string>(SECRET_FIELDS)
+/** How deep a logged value is searched for secrets; deeper values are not logged at all. */
+const MAX_DEPTH = 4
 
-/** The redaction paths of `SECRET_FIELDS`: each name at the top and one, two or three levels in. */
-export function redactPaths(fields: readonly string[] = SECRET_FIELDS): string[] {
-  return fields.flatMap((name) => [name, `*.${name}`, `*.*.${name}`, `*.*.*.${name}`])
+/**
+ * A logged value with every field of a secret name censored, at any depth up to `MAX_DEPTH` (below
+ * it, objects are cut). Objects are copied only where something changes, so the caller's never are.
+ * An error is logged as its fields (see `errorFields`), searched the same way.
+ */
+export function redactSecrets(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (value instanceof Error) return redactSecrets(errorFields(value), depth)
+  if (depth >= MAX_DEPTH) return '[deeper]'
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined
+    value.forEach((item: unknown, i) => {
+      const clean = redactSecrets(item, depth + 1)
+      if (clean !== item) (copy ??= [...value])[i] = clean
+    })
+    return copy ?? value
+  }
+  if (Buffer.isBuffer(value) || value instanceof Date) return value
+  let copy: Record<string, unknown> | undefined
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue
+    const item = (value as Record<string, unknown>)[key]
+    const clean = SECRET.has(key) ? CENSOR : redactSecrets(item, depth + 1)
+    if (clean !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = clean
+  }
+  return copy ?? value
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -73,9 +99,8 @@ function stdout(): DestinationStream {
  * An error with its stack and cause. Its `code` (ECONNREFUSED, a database state) is logged as
  * `errorCode`, since a field named `code` is redacted: it may be an SMS code.
  */
-function errorFields(error: unknown): unknown {
-  if (!(error instanceof Error)) return error
-  const { code, ...fields } = pino.stdSerializers.err(error) as { code?: unknown }
+function errorFields(error: Error): Record<string, unknown> {
+  const { code, ...fields } = pino.stdSerializers.err(error) as Record<string, unknown>
   return code === undefined ? fields : { ...fields, errorCode: code }
 }
 
@@ -86,8 +111,11 @@ export function createLogger(options: LogOptions): Logger {
       level: options.level,
       base: { host: options.hostId, pid: process.pid, hostname: os.hostname() },
       timestamp: stdTimeFunctions.isoTime,
-      redact: { paths: redactPaths(), censor: CENSOR },
-      serializers: { err: errorFields, error: errorFields },
+      // pino's own path redaction costs tens of microseconds a line with wildcards at every level
+      formatters: {
+        log: (fields) => redactSecrets(fields) as Record<string, unknown>,
+        bindings: (fields) => redactSecrets(fields) as Record<string, unknown>,
+      },
     },
     options.destination ?? stdout(),
   )
