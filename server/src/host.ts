@@ -241,9 +241,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     seed,
     readiness,
     async close() {
-      // proxies that ask are told at once to send no more work here
+      // proxies that ask are told at once to send no more work here, and given time to hear it
       readiness.close()
-      log.info('the host is stopping')
+      log.info({ delayMs: settings.stopDelayMs }, 'the host is stopping')
+      if (settings.stopDelayMs) await new Promise((resolve) => setTimeout(resolve, settings.stopDelayMs))
       clearInterval(callSweeper)
       // no new requests; those under way (a rolling restart behind a proxy) are answered first
       const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))

@@ -94,6 +94,11 @@ export interface Settings {
   metricsToken: string
   /** Addresses of the proxies whose `X-Request-Id` a request's log line takes. */
   trustedProxies: string[]
+  /**
+   * How long a stopping host still takes new requests while `/readyz` answers 503, so that a proxy
+   * that probes it has moved its traffic elsewhere before it stops listening.
+   */
+  stopDelayMs: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -246,5 +251,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: logLevelOf(env.LOG_LEVEL),
     metricsToken: env.METRICS_TOKEN ?? '',
     trustedProxies: addressList(env.TRUSTED_PROXIES ?? '127.0.0.1,::1'),
+    stopDelayMs: wholeNumber(env.STOP_DELAY_MS, 0, 0),
   }
 }

@@ -230,7 +230,9 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       unsubscribe()
       detach()
       await channel.notified()
-      // "going away": the apps reconnect at once, to a host that is not stopping
+      // no new connections, then "going away" to every open one: the apps reconnect at once, to a
+      // host that is not stopping
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()))
       const closed = [...connections.values()].map(
         ({ socket }) =>
           new Promise<void>((resolve) => {
@@ -251,7 +253,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       byUser.clear()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       server.closeAllConnections()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
+      await stopped
     },
   }
 
