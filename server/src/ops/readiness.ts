@@ -26,7 +26,9 @@ export interface Readiness {
 
 function withTimeout<T>(work: Promise<T>): Promise<T | 'timeout'> {
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), CHECK_TIMEOUT_MS)))
+  const late = new Promise<'timeout'>(
+    (resolve) => (timer = setTimeout(() => resolve('timeout'), CHECK_TIMEOUT_MS)),
+  )
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
