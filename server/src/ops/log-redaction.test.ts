@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generateVAPIDKeys } from 'web-push'
+import WebSocket from 'ws'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { uploadAs } from '../testing/media.ts'
+import { orderNoOf, payInSandbox, postNotice, signedNotice } from '../testing/pay.ts'
+import { redactSecrets } from './log.ts'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe('redactSecrets', () => {
+  it.each([
+    ['a top-level token', { token: 't0k', ok: 1 }, { token: '[redacted]', ok: 1 }],
+    [
+      'nested fields of providers',
+      { pay: { sign: 's', key: 'k', a: { secret: 'x' } } },
+      { pay: { sign: '[redacted]', key: '[redacted]', a: { secret: '[redacted]' } } },
+    ],
+    ['fields inside lists', { tries: [{ password: 'p' }, 2] }, { tries: [{ password: '[redacted]' }, 2] }],
+    [
+      'values too deep to search',
+      { a: { b: { c: { d: { code: '123456' } } } } },
+      { a: { b: { c: { d: '[deeper]' } } } },
+    ],
+  ])('censors %s', (_, value, expected) => {
+    expect(redactSecrets(value)).toEqual(expected)
+  })
+
+  it("leaves the caller's object as it was, and an error keeps its message and code but not its secrets", () => {
+    const given = { sms: { code: '654321' } }
+    expect(redactSecrets(given)).toEqual({ sms: { code: '[redacted]' } })
+    expect(given.sms.code).toBe('654321')
+    const error = Object.assign(new Error('refused'), {
+      code: 'ECONNREFUSED',
+      config: { headers: { authorization: 'Bearer z' } },
+    })
+    const logged = redactSecrets({ err: error }) as { err: Record<string, any> }
+    expect(logged.err).toMatchObject({
+      message: 'refused',
+      errorCode: 'ECONNREFUSED',
+      config: { headers: { authorization: '[redacted]' } },
+    })
+    expect(logged.err.stack).toContain('refused')
+  })
+})
+
+describe('the log of a whole journey', () => {
+  const vapid = generateVAPIDKeys()
+  const secrets: Record<string, string> = {
+    PAY_NOTIFY_KEY: 'pay-notify-key-4bd1e0c2',
+    ADMIN_KEY: 'admin-key-9f3a77e1',
+    METRICS_TOKEN: 'metrics-token-51c0aa',
+    ID_NUMBER_KEY: 'ab'.repeat(32),
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+  }
+  let host: TestHost
+  beforeAll(async () => {
+    host = await startTestHost({
+      env: { ...secrets, VAPID_PUBLIC_KEY: vapid.publicKey, LOG_LEVEL: 'trace' },
+    })
+  })
+  afterAll(() => host.close())
+
+  it('holds no token, password, SMS code, ticket, ID number, key or signature', async () => {
+    const mobile = '13900000123'
+    const seen: Record<string, string> = {
+      ...secrets,
+      CALL_SIGNING_KEY: host.services.settings.callSigningKey,
+    }
+
+    expect((await host.call('code.sendCode', { mobile, type: 'login' })).code).toBe(1)
+    seen.smsCode = host.services.providers.sms.latest!(mobile)!
+    const checked = dataOf(await host.call('code.checkCode', { mobile, type: 'login', code: seen.smsCode }))
+    seen.ticket = checked.ticket
+    const subscription = JSON.stringify({
+      endpoint: 'https://push.example.test/sub-77',
+      keys: { p256dh: 'p', auth: 'a' },
+    })
+    const login = dataOf(
+      await host.call('user.login', {
+        mobile,
+        type: 2,
+        sex: 1,
+        ticket: seen.ticket,
+        tpns_token: subscription,
+      }),
+    )
+    seen.token = login.token
+    seen.pushEndpoint = 'sub-77'
+
+    // a new password, then a login with it and a wrong guess
+    host.clock.advance(61_000)
+    await host.call('code.sendCode', { mobile, type: 'find' })
+    const reset = dataOf(
+      await host.call('code.checkCode', {
+        mobile,
+        type: 'find',
+        code: host.services.providers.sms.latest!(mobile)!,
+      }),
+    )
+    seen.password = 'secret2027pw'
+    expect(
+      (
+        await host.call('index.upd_pwd', {
+          mobile,
+          pwd: seen.password,
+          re_pwd: seen.password,
+          ticket: reset.ticket,
+        })
+      ).code,
+    ).toBe(200)
+    // a new password ends the earlier logins
+    seen.firstToken = seen.token
+    seen.token = dataOf(await host.call('user.login', { mobile, type: 1, password: seen.password })).token
+    await host.call('user.login', { mobile, type: 1, password: 'wrongguess99' })
+    seen.wrongGuess = 'wrongguess99'
+
+    // a real-name certification, with the token in a query string
+    const front = dataOf(await uploadAs(host, seen.token, '2', PNG, 'front.png'))
+    seen.idNumber = '11010519491231002X'
+    const certified = await host.call(
+      'main.certification',
+      { type: 1, name: '王小明', id_card: seen.idNumber, card_imgr: front, card_imgg: '' },
+      seen.token,
+    )
+    expect(certified.code).toBe(200)
+    await fetch(`${host.url}/api.html?method=index.my_index&token=${encodeURIComponent(seen.token)}`)
+
+    // the channel, a call signature
+    const socket = new WebSocket(host.socketUrl)
+    const init = await new Promise<any>((resolve) =>
+      socket.once('message', (d) => resolve(JSON.parse(d.toString()))),
+    )
+    await host.call('index.bindUid', { user_id: login.user_info.id, client_id: init.client_id }, seen.token)
+    seen.userSig = dataOf(await host.call('index.genUserSig', {}, seen.token))
+    socket.close()
+
+    // a recharge paid in the sandbox, a notice replayed and a forged one
+    const order = dataOf(
+      await host.call('order.return_pay', { pay_type: 2, type: 2, price: 30, point: 0 }, seen.token),
+    )
+    seen.orderSign = new URLSearchParams(order).get('sign')!
+    expect((await payInSandbox(host.url, 2, order)).status).toBe(200)
+    const notice = signedNotice(Buffer.from(secrets.PAY_NOTIFY_KEY), {
+      orderNo: orderNoOf(order, 2),
+      tradeNo: 'T-replay',
+      amountFen: 3000,
+      paid: true,
+    })
+    seen.noticeSign = notice.sign
+    await postNotice(host.url, notice)
+    await postNotice(host.url, { ...notice, total_amount: '0.01' })
+
+    // the operator's and the scraper's keys
+    await fetch(`${host.url}/admin`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${secrets.ADMIN_KEY}` },
+      body: '["help"]',
+    })
+    await fetch(`${host.url}/metrics`, { headers: { authorization: `Bearer ${secrets.METRICS_TOKEN}` } })
+    await host.channel.notified()
+
+    const text = host.log.text()
+    // the journey was logged, line by line
+    expect(host.log.records().filter((r) => r.msg === 'request').length).toBeGreaterThan(15)
+    for (const [what, value] of Object.entries(seen)) {
+      expect(value, what).toBeTruthy()
+      expect(text.includes(value), `${what} is in the log`).toBe(false)
+    }
+  })
+})
