@@ -7,7 +7,8 @@ import type { Settings } from '../settings.ts'
 
 /** A call-room signature is valid this long after it was issued. */
 export const USER_SIG_LIFETIME_S = 24 * 3600
-const KEY_FILE = 'call-signing.key'
+/** Where a host without `CALL_SIGNING_KEY` keeps the key it made. */
+export const CALL_SIGNING_KEY_FILE = 'call-signing.key'
 
 /**
  * The key that signs call-room signatures: the `CALL_SIGNING_KEY` setting, or else a random key made
@@ -19,7 +20,7 @@ export function callSigningKey(
   random: Random,
 ): Buffer {
   if (settings.callSigningKey) return Buffer.from(settings.callSigningKey, 'utf8')
-  const file = path.join(settings.dataDir, KEY_FILE)
+  const file = path.join(settings.dataDir, CALL_SIGNING_KEY_FILE)
   try {
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url')
   } catch {

@@ -1,4 +1,5 @@
 import type { AdminCommand } from '../command.ts'
+import { backupCommand } from './backup.ts'
 import { complaints } from './complaints.ts'
 import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
@@ -6,4 +7,11 @@ import { flagged } from './flagged.ts'
 import { withdrawals } from './withdrawals.ts'
 
 /** Every operator command, by name. */
-export const adminCommands: AdminCommand[] = [complaints, videosCommand, certifications, flagged, withdrawals]
+export const adminCommands: AdminCommand[] = [
+  complaints,
+  videosCommand,
+  certifications,
+  flagged,
+  withdrawals,
+  backupCommand,
+]
