@@ -19,6 +19,28 @@ const edgeOnly = {
   ],
 }
 
+// The host's layers: a request goes rpc/ → methods/ → domain/ → db/repos/, and presenters/ turn rows
+// into replies for methods/ and realtime/ only. Each folder lists the layers it must not import.
+const hostLayers = {
+  rpc: ['db', 'presenters'],
+  methods: ['db'],
+  domain: ['rpc', 'methods', 'presenters', 'realtime'],
+  db: ['domain', 'rpc', 'methods', 'presenters', 'realtime'],
+  presenters: ['rpc', 'methods', 'realtime'],
+}
+const hostLayerRule = (folders) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: folders.map((folder) => ({
+        regex: `^(\\./|(\\.\\./)+)${folder}/`,
+        message: `The host's layers go rpc → methods → domain → db/repos; presenters serve methods and realtime.`,
+      })),
+    },
+  ],
+})
+const notPresenters = ['presenters']
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/src/static-public/**'] },
   js.configs.recommended,
@@ -61,5 +83,15 @@ export default tseslint.config(
     // tests set up their fakes on the globals themselves
     ignores: ['**/*.test.ts'],
     rules: edgeOnly,
+  },
+  ...Object.entries(hostLayers).map(([folder, banned]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: hostLayerRule(banned),
+  })),
+  {
+    files: ['server/src/*.ts', 'server/src/{admin,cluster,geo,media,providers,seed,web}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: hostLayerRule(notPresenters),
   },
 )

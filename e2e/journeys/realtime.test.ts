@@ -96,7 +96,7 @@ describe('realtime channel', () => {
     const took = await until('Bob bound again', () => restarted!.channel.onlineUsers().includes(bob.id), 8000)
     assert.ok(took < 5000, `rebinding took ${took} ms`)
 
-    const pushed = await deliverChatMessage(restarted.services, {
+    const stored = await deliverChatMessage(restarted.services, {
       from: alice.id,
       to: bob.id,
       type: 'text',
@@ -105,7 +105,7 @@ describe('realtime channel', () => {
     await until('the second message in Bob’s app', () =>
       bobFrames.slice(before).some((f) => f.includes('又来了')),
     )
-    assert.ok(pushed.msg.id > 1, 'the restarted host kept the first message')
+    assert.ok(stored.id > 1, 'the restarted host kept the first message')
     assert.equal(await messageTabBadge(page), '...')
     assert.deepEqual(errors, [])
   })

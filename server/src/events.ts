@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { ChannelMessage } from '@ambrelo/protocol'
+import type { MessageRow } from './db/repos/messages.ts'
 import type { Logger } from './ops/log.ts'
 
 /**
@@ -9,6 +10,8 @@ import type { Logger } from './ops/log.ts'
 export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
+  /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
+  'chat.message': { userId: number; row: MessageRow; origin: string }
   /** A balance changed through the ledger (`kind`: the ledger entry's). */
   'ledger.entry': { memberId: number; delta: number; kind: string }
   /** A caller paid a minute of a call. */

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/database.ts'
+import { markMembersActive } from '../db/repos/members.ts'
 
 /** Seconds between two writes of a member's `last_active_at`. */
 export const ACTIVITY_WRITE_INTERVAL_S = 60
@@ -23,6 +24,6 @@ export class ActivityTracker {
     if (last !== undefined && now - last < ACTIVITY_WRITE_INTERVAL_S && now >= last) return undefined
     this.#written.set(memberId, now)
     if (this.#written.size > 100_000) this.#written.clear()
-    return this.db.updateTable('members').set({ last_active_at: now }).where('id', '=', memberId).execute()
+    return markMembersActive(this.db, [memberId], now)
   }
 }

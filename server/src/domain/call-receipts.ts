@@ -1,7 +1,8 @@
 import type { CallReceipt } from '@ambrelo/protocol'
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
-import { callById, type CallRow } from '../db/repos/calls.ts'
-import { mediaTime } from './calls.ts'
+import { callById, callsOfMessages, latestCallOf, type CallRow } from '../db/repos/calls.ts'
+import { ledgerSumsByRef } from '../db/repos/wallet-records.ts'
+import { mediaTime, NO_SUCH_CALL } from './calls.ts'
 
 type ReceiptServices = Pick<Services, 'db' | 'clock'>
 
@@ -15,16 +16,8 @@ async function beansByMessage(
   kind: 'call_sent' | 'call_income',
   messageIds: number[],
 ): Promise<Map<number, number>> {
-  if (messageIds.length === 0) return new Map()
-  const rows = await services.db
-    .selectFrom('ledger_entries')
-    .select(['ref_id', (eb) => eb.fn.sum<number | string>('delta').as('total')])
-    .where('member_id', '=', memberId)
-    .where('kind', '=', kind)
-    .where('ref_id', 'in', messageIds)
-    .groupBy('ref_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.ref_id), Math.abs(Number(r.total))]))
+  const sums = await ledgerSumsByRef(services.db, memberId, kind, messageIds)
+  return new Map([...sums].map(([id, total]) => [id, Math.abs(total)]))
 }
 
 function receiptOf(call: CallRow, memberId: number, beans: number, now: number): CallReceipt {
@@ -49,28 +42,14 @@ function receiptOf(call: CallRow, memberId: number, beans: number, now: number):
 const ledgerKind = (call: CallRow, memberId: number) =>
   call.caller_id === memberId ? 'call_sent' : 'call_income'
 
-/** The latest call a member placed or received. */
-async function latestCallOf(services: ReceiptServices, memberId: number): Promise<CallRow | undefined> {
-  const latest = async (column: 'caller_id' | 'callee_id') =>
-    services.db
-      .selectFrom('calls')
-      .selectAll()
-      .where(column, '=', memberId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-  const [placed, received] = await Promise.all([latest('caller_id'), latest('callee_id')])
-  return (placed?.id ?? 0) > (received?.id ?? 0) ? placed : received
-}
-
 /**
  * `index.call_receipt`: a call's receipt for one of its two members (anyone else hears it does not
  * exist); without a call id, the member's latest call (the callee's screen knows no id).
  */
 export async function callReceipt(ctx: AuthedCtx, callId?: number): Promise<CallReceipt> {
-  const call = callId === undefined ? await latestCallOf(ctx, ctx.userId) : await callById(ctx.db, callId)
+  const call = callId === undefined ? await latestCallOf(ctx.db, ctx.userId) : await callById(ctx.db, callId)
   if (!call || (call.caller_id !== ctx.userId && call.callee_id !== ctx.userId))
-    throw new Refusal('通话记录不存在')
+    throw new Refusal(NO_SUCH_CALL)
   const beans = await beansByMessage(ctx, ctx.userId, ledgerKind(call, ctx.userId), [call.message_id])
   return receiptOf(call, ctx.userId, beans.get(call.message_id) ?? 0, ctx.clock.now())
 }
@@ -82,12 +61,7 @@ export async function receiptsForMessages(
   messageIds: number[],
 ): Promise<Map<number, CallReceipt>> {
   if (messageIds.length === 0) return new Map()
-  const calls = await services.db
-    .selectFrom('calls')
-    .selectAll()
-    .where('message_id', 'in', messageIds)
-    .where((eb) => eb.or([eb('caller_id', '=', memberId), eb('callee_id', '=', memberId)]))
-    .execute()
+  const calls = await callsOfMessages(services.db, memberId, messageIds)
   const ids = (kind: string) => calls.filter((c) => ledgerKind(c, memberId) === kind).map((c) => c.message_id)
   const [sent, earned] = await Promise.all([
     beansByMessage(services, memberId, 'call_sent', ids('call_sent')),

@@ -1,4 +1,4 @@
-import type { ChannelMessage, PushedChatMessage } from '@ambrelo/protocol'
+import type { ChannelMessage } from '@ambrelo/protocol'
 import { Refusal, type AuthedCtx, type Services } from '../core.ts'
 import {
   callById,
@@ -16,15 +16,22 @@ import {
   takeLines,
   type CallRow,
 } from '../db/repos/calls.ts'
+import { balanceOf } from '../db/repos/ledger.ts'
 import { findMember, type MemberRow } from '../db/repos/members.ts'
+import type { MessageRow } from '../db/repos/messages.ts'
 import { storeChatMessage } from './chat.ts'
-import { checkReachable } from './chat-room.ts'
+import { checkReachable, NOT_THE_SENDER } from './chat-room.ts'
 import { incomeShare } from './gifts.ts'
 import { creditInviterAfterCallMinutes } from './invitations.ts'
-import { chargeBeans, creditBeans, SHORT_OF_BEANS } from './ledger.ts'
+import { chargeBeans, creditBeans, NO_SUCH_MEMBER, SHORT_OF_BEANS } from './ledger.ts'
 import { inTransaction } from './transaction.ts'
 
 export type CallKind = 'voice' | 'video'
+
+export const CALL_ENDED = '通话已结束'
+/** A call that is not there, or not the member's: the same refusal, so ids reveal nothing. */
+export const NO_SUCH_CALL = '通话记录不存在'
+export const CALLEE_BUSY = '对方正在通话中，请稍后再拨'
 
 /** A billed minute of call time. */
 export const MINUTE_MS = 60_000
@@ -79,16 +86,8 @@ export function minutesDue(
 
 export interface PlacedCall {
   call: CallRow
-  message: PushedChatMessage
-}
-
-async function balanceOf(services: Pick<Services, 'db'>, memberId: number): Promise<number> {
-  const row = await services.db
-    .selectFrom('members')
-    .select('point')
-    .where('id', '=', memberId)
-    .executeTakeFirst()
-  return Number(row?.point ?? 0)
+  /** The call's chat message. */
+  message: MessageRow
 }
 
 const party = (m: MemberRow) => ({ id: m.id, avatar: m.avatar, name: m.nickname })
@@ -102,21 +101,21 @@ export async function placeCall(
   ctx: AuthedCtx,
   send: { fromId: number; toId: number; kind: CallKind },
 ): Promise<PlacedCall> {
-  if (send.fromId !== ctx.userId) throw new Refusal('发送失败：发送者与登录账号不符')
+  if (send.fromId !== ctx.userId) throw new Refusal(NOT_THE_SENDER)
   const callee = await checkReachable(ctx, ctx.userId, send.toId)
   const accepts = send.kind === 'video' ? callee.is_video : callee.is_voice
   if (accepts !== 1)
     throw new Refusal(send.kind === 'video' ? '对方暂未开启视频通话' : '对方暂未开启语音通话')
   const caller = await findMember(ctx, ctx.userId)
-  if (!caller) throw new Refusal('用户不存在')
+  if (!caller) throw new Refusal(NO_SUCH_MEMBER)
   const price = send.kind === 'video' ? callee.video_money : callee.voice_money
   const income = callee.sex === 2 ? Math.floor(price * (await incomeShare(ctx))) : 0
   const now = ctx.clock.now()
   return inTransaction(ctx, async (tx) => {
     await expireRinging(tx, [caller.id, callee.id], now)
     if (await liveCallOf(tx.db, caller.id)) throw new Refusal('你正在通话中，请先结束当前通话')
-    if (await liveCallOf(tx.db, callee.id)) throw new Refusal('对方正在通话中，请稍后再拨')
-    if ((await balanceOf(tx, caller.id)) < price) throw new Refusal(SHORT_OF_BEANS)
+    if (await liveCallOf(tx.db, callee.id)) throw new Refusal(CALLEE_BUSY)
+    if ((await balanceOf(tx.db, caller.id)) < price) throw new Refusal(SHORT_OF_BEANS)
     const delivered = await storeChatMessage(
       tx,
       { from: caller.id, to: callee.id, type: send.kind, content: CONTENT[send.kind] },
@@ -141,17 +140,13 @@ export async function placeCall(
       callee_absent_since: now,
     })
     // two placements at once pass the checks above together; the lines let one of them through
-    if (!(await takeLines(tx.db, call.id, [caller.id, callee.id])))
-      throw new Refusal('对方正在通话中，请稍后再拨')
+    if (!(await takeLines(tx.db, call.id, [caller.id, callee.id]))) throw new Refusal(CALLEE_BUSY)
     tx.events.emit('push', {
       userId: callee.id,
       message: { type: send.kind, to_id: callee.id, info: [party(caller), party(callee)] },
     })
-    tx.events.emit('push', {
-      userId: caller.id,
-      message: { type: 'getmessage', msg_type: send.kind, message: delivered.pushed },
-    })
-    return { call, message: delivered.pushed }
+    tx.events.emit('chat.message', { userId: caller.id, row: delivered.row, origin: ctx.origin })
+    return { call, message: delivered.row }
   })
 }
 
@@ -179,7 +174,7 @@ export interface BillingRequest {
 async function billedCall(ctx: AuthedCtx, request: BillingRequest): Promise<CallRow> {
   const call = await callById(ctx.db, request.callId)
   if (!call || (call.caller_id !== ctx.userId && call.callee_id !== ctx.userId))
-    throw new Refusal('通话记录不存在')
+    throw new Refusal(NO_SUCH_CALL)
   if (call.caller_id !== ctx.userId) throw new Refusal('只有主叫方可以结算通话')
   const mismatch =
     call.callee_id !== request.calleeId ||
@@ -193,7 +188,7 @@ async function billedCall(ctx: AuthedCtx, request: BillingRequest): Promise<Call
 /** The caller saw the answer: the call's minute clock starts now (once). */
 export async function startCall(ctx: AuthedCtx, request: BillingRequest): Promise<void> {
   const call = await billedCall(ctx, request)
-  if (call.status === 'ended') throw new Refusal('通话已结束')
+  if (call.status === 'ended') throw new Refusal(CALL_ENDED)
   await markAnswered(ctx.db, call.id, ctx.clock.now())
 }
 
@@ -242,7 +237,7 @@ export async function balanceRaised(
 ): Promise<void> {
   const call = await liveCallOf(services.db, memberId)
   if (!call || call.status !== 'connected' || call.caller_id !== memberId || call.price <= 0) return
-  warnLowBalance(services, call, await balanceOf(services, memberId), true)
+  warnLowBalance(services, call, await balanceOf(services.db, memberId), true)
 }
 
 /** Pays every minute due at `at`; a short balance throws its refusal. */
@@ -262,7 +257,7 @@ async function payDue(services: CallServices, callId: number, at: number): Promi
  */
 export async function chargeCall(ctx: AuthedCtx, request: BillingRequest): Promise<void> {
   const call = await billedCall(ctx, request)
-  if (call.status === 'ended') throw new Refusal('通话已结束')
+  if (call.status === 'ended') throw new Refusal(CALL_ENDED)
   const now = ctx.clock.now()
   if (call.status === 'ringing') await markAnswered(ctx.db, call.id, now)
   try {

@@ -2,7 +2,6 @@ import { isLegalName, isValidIdNumber, maskIdNumber } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
 import {
-  certificationOf,
   makePrivate,
   pendingCertifications,
   putCertification,
@@ -16,15 +15,17 @@ import { storedNameOf } from './profile.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
 
+export const OWN_PAPERS_ONLY = '请上传本人的证件照片'
+
 export type Submission =
   { type: 1; name: string; idCard: string; front: string; back: string } | { type: 2; face: string }
 
 /** The stored names of the photos a submission names; each must be one of the member's own pictures. */
 async function photoNames(services: Services, memberId: number, addresses: string[]): Promise<string[]> {
   const names = addresses.filter((a) => a !== '').map(storedNameOf)
-  if (names.some((name) => name === null)) throw new Refusal('请上传本人的证件照片')
+  if (names.some((name) => name === null)) throw new Refusal(OWN_PAPERS_ONLY)
   const own = await ownPictures(services.db, memberId, names as string[])
-  if (names.some((name) => !own.has(name!))) throw new Refusal('请上传本人的证件照片')
+  if (names.some((name) => !own.has(name!))) throw new Refusal(OWN_PAPERS_ONLY)
   return names as string[]
 }
 
@@ -77,6 +78,3 @@ export async function decideCertification(
 }
 
 export const pendingList = (services: Services, limit = 100) => pendingCertifications(services.db, limit)
-
-export const submissionOf = (services: Services, memberId: number, type: 1 | 2) =>
-  certificationOf(services.db, memberId, type)

@@ -29,6 +29,8 @@ export const HISTORY_PAGE_SIZE = 20
 /** The longest stored HTML form of a text message. */
 export const MAX_TEXT_HTML = 10_000
 
+export const NOT_THE_SENDER = '发送失败：发送者与登录账号不符'
+
 /** The chat kinds a member sends through `main.sendMessage` (calls are placed apart). */
 export type ChatKind = 'text' | 'image' | 'voice_text'
 
@@ -99,7 +101,7 @@ async function serviceReply(tx: Services, serviceId: number, memberId: number, o
  * gets a canned reply in the same transaction.
  */
 export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<Delivered> {
-  if (send.fromId !== ctx.userId) throw new Refusal('发送失败：发送者与登录账号不符')
+  if (send.fromId !== ctx.userId) throw new Refusal(NOT_THE_SENDER)
   let peer: MemberRow
   let content: string
   try {
@@ -108,7 +110,7 @@ export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<D
     peer = await checkReachable(ctx, ctx.userId, send.toId)
     content = await storedContent(ctx, send)
   } catch (refusal) {
-    const stored = send.clientMsgId && (await storedByClientId(ctx, ctx.userId, send.clientMsgId, ctx.origin))
+    const stored = send.clientMsgId && (await storedByClientId(ctx, ctx.userId, send.clientMsgId))
     if (stored) return stored
     throw refusal
   }

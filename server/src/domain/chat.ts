@@ -1,4 +1,3 @@
-import type { PushedChatMessage } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
 import { countGreeters } from '../db/repos/greetings.ts'
@@ -12,7 +11,6 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../db/repos/messages.ts'
-import { chatMessage } from '../presenters/chat.ts'
 import { inTransaction } from './transaction.ts'
 
 export interface NewChatMessage {
@@ -32,16 +30,9 @@ export interface NewChatMessage {
 
 /** A delivered message; `repeated` when its client id was stored already and nothing was sent now. */
 export interface Delivered {
-  pushed: PushedChatMessage
   row: MessageRow
   repeated: boolean
 }
-
-const pushOf = (row: MessageRow, origin: string): PushedChatMessage => ({
-  from_user_id: row.from_member_id,
-  to_user_id: row.to_member_id,
-  msg: chatMessage(row, origin),
-})
 
 /**
  * Stores a chat message and pushes it to the recipient's open connections as `getmessage` once it is
@@ -71,16 +62,12 @@ export async function storeChatMessage(
       ? await insertMessageOnce(tx.db, { ...values, client_msg_id: clientId })
       : await insertMessage(tx.db, values)
     if (!row) {
-      const stored = await storedByClientId(tx, message.from, clientId!, origin)
+      const stored = await storedByClientId(tx, message.from, clientId!)
       if (!stored) throw new Error('a message kept out by its client id is not stored')
       return stored
     }
-    const pushed = pushOf(row, origin)
-    tx.events.emit('push', {
-      userId: message.to,
-      message: { type: 'getmessage', msg_type: message.type, message: pushed },
-    })
-    return { pushed, row, repeated: false }
+    tx.events.emit('chat.message', { userId: message.to, row, origin })
+    return { row, repeated: false }
   })
 }
 
@@ -89,10 +76,9 @@ export async function storedByClientId(
   services: Pick<Services, 'db'>,
   fromId: number,
   clientMsgId: string,
-  origin = '',
 ): Promise<Delivered | undefined> {
   const row = await messageByClientId(services.db, fromId, clientMsgId)
-  return row && { pushed: pushOf(row, origin), row, repeated: true }
+  return row && { row, repeated: true }
 }
 
 /** Stores and pushes a message without a client id (greetings, system lines). */
@@ -100,8 +86,8 @@ export async function deliverChatMessage(
   services: Pick<Services, 'db' | 'clock' | 'events'>,
   message: Omit<NewChatMessage, 'client_msg_id'>,
   origin = '',
-): Promise<PushedChatMessage> {
-  return (await storeChatMessage(services, message, origin)).pushed
+): Promise<MessageRow> {
+  return (await storeChatMessage(services, message, origin)).row
 }
 
 const CALL_TYPES = ['voice', 'video']

@@ -78,7 +78,7 @@ const sendRules = (deps: SendDeps, mobile: string): LimitRule[] => [
 
 /** Sends a new 6-digit code, within the send limits; older codes of the number and purpose stop working. */
 export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurpose): Promise<void> {
-  if (!isMobileNumber(mobile)) throw new Refusal('请输入正确的手机号')
+  if (!isMobileNumber(mobile)) throw new Refusal(BAD_MOBILE)
   await reserveAll(deps.limits, sendRules(deps, mobile))
   const now = unixSeconds(deps.clock)
   const code = String(deps.random.int(1_000_000)).padStart(6, '0')
@@ -116,13 +116,13 @@ export async function checkCode(
   // the try is counted before the code is compared, in one statement, so tries sent all at once
   // get no more comparisons than tries in a row
   const tries = await countTry(deps.db, row.id, MAX_WRONG_TRIES)
-  if (tries === undefined) throw new Refusal('验证码错误次数过多，请重新获取')
+  if (tries === undefined) throw new Refusal(TOO_MANY_TRIES)
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(codeHash(row.salt, code), 'hex')
   if (!timingSafeEqual(expected, actual)) {
     if (tries >= MAX_WRONG_TRIES) {
       await useCode(deps.db, row.id, now)
-      throw new Refusal('验证码错误次数过多，请重新获取')
+      throw new Refusal(TOO_MANY_TRIES)
     }
     throw new Refusal(`验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次`)
   }
@@ -152,3 +152,5 @@ export async function consumeConfirmation(
 }
 
 export const CONFIRMATION_MSG = '验证已失效，请重新获取验证码'
+export const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
+export const BAD_MOBILE = '请输入正确的手机号'

@@ -1,5 +1,5 @@
 import type { FindUserList, MatchCounts } from '@ambrelo/protocol'
-import { Refusal, type AuthedCtx, type Services } from '../core.ts'
+import type { AuthedCtx, Services } from '../core.ts'
 import type { Db } from '../db/database.ts'
 import { listBanners } from '../db/repos/banners.ts'
 import {
@@ -12,7 +12,7 @@ import {
   type Place,
 } from '../db/repos/member-lists.ts'
 import { greetingDay } from './greetings.ts'
-import { findMember, type MemberRow } from './members.ts'
+import { existingMember, findMember, type MemberRow } from './members.ts'
 
 /** Members shown per page of the home list. */
 export const PAGE_SIZE = 20
@@ -162,8 +162,7 @@ export interface HomeList {
  * recently active. The filter request has no page and is page 1 of the filtered list.
  */
 export async function homeList(ctx: AuthedCtx, fields: FindUserList): Promise<HomeList> {
-  const viewer = await findMember(ctx, ctx.userId)
-  if (!viewer) throw new Refusal('账号不存在')
+  const viewer = await existingMember(ctx, ctx.userId)
   const page = fields.page && fields.page > 0 ? Math.floor(fields.page) : 1
   if (fields.type !== 0) return { rows: await tabPage(ctx, viewer, fields, page) }
   const hot = await ctx.hotRanking.page(viewer, fields, page)

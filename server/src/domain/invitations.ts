@@ -1,5 +1,6 @@
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
+import { inviterIdOf } from '../db/repos/members.ts'
 import { ledgerCount, recordInvitationReward } from '../db/repos/wallet-records.ts'
 import { creditBeans } from './ledger.ts'
 import { inTransaction } from './transaction.ts'
@@ -21,13 +22,7 @@ export async function creditInviterAfterCallMinutes(
 ): Promise<boolean> {
   return inTransaction(services, async (tx) => {
     // the inviter must still have an account: a reward for nobody must not fail the billing around it
-    const found = await tx.db
-      .selectFrom('members as m')
-      .innerJoin('members as inviter', 'inviter.id', 'm.invited_by')
-      .select('inviter.id')
-      .where('m.id', '=', memberId)
-      .executeTakeFirst()
-    const inviter = found?.id
+    const inviter = await inviterIdOf(tx.db, memberId)
     if (!inviter || inviter === memberId) return false
     if ((await ledgerCount(tx.db, memberId, 'call_sent')) < INVITE_CALL_MINUTES) return false
     if (!(await recordInvitationReward(tx.db, memberId, inviter, unixSeconds(tx.clock)))) return false

@@ -1,6 +1,6 @@
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services } from '../core.ts'
-import { addBeans, insertLedgerEntry, takeBeans } from '../db/repos/ledger.ts'
+import { addBeans, holdMembership, insertLedgerEntry, setMembership, takeBeans } from '../db/repos/ledger.ts'
 import { inTransaction } from './transaction.ts'
 
 /**
@@ -30,6 +30,8 @@ export const SPENDING_KINDS = ['gift_sent', 'call_sent'] as const satisfies read
 export const INCOME_KINDS = ['gift_income', 'call_income'] as const satisfies readonly LedgerKind[]
 
 export const SHORT_OF_BEANS = '金豆余额不足，请先充值'
+/** The member whose beans are to change has no account (any more). */
+export const NO_SUCH_MEMBER = '用户不存在'
 
 type LedgerServices = Pick<Services, 'db' | 'clock' | 'events'>
 
@@ -50,7 +52,7 @@ export async function changeBeans(
   return inTransaction(services, async (tx) => {
     const balance =
       delta < 0 ? await takeBeans(tx.db, memberId, -delta) : await addBeans(tx.db, memberId, delta)
-    if (balance === undefined) throw new Refusal(delta < 0 ? SHORT_OF_BEANS : '用户不存在')
+    if (balance === undefined) throw new Refusal(delta < 0 ? SHORT_OF_BEANS : NO_SUCH_MEMBER)
     await insertLedgerEntry(tx.db, {
       member_id: memberId,
       delta,
@@ -78,21 +80,11 @@ export async function extendMembership(
   if (!Number.isSafeInteger(months) || months < 1) throw new Error(`not a number of months: ${months}`)
   return inTransaction(services, async (tx) => {
     const now = unixSeconds(tx.clock)
-    // a change that writes nothing, to hold the row: a second membership paid for the same member at
-    // the same time waits here and then reads the end this one wrote, so no months are lost
-    const member = await tx.db
-      .updateTable('members')
-      .set((eb) => ({ vip_time: eb.ref('vip_time') }))
-      .where('id', '=', memberId)
-      .returning(['point', 'vip_time'])
-      .executeTakeFirst()
-    if (!member) throw new Refusal('用户不存在')
+    // the row is held, so a second membership paid at the same time reads this end: no months are lost
+    const member = await holdMembership(tx.db, memberId)
+    if (!member) throw new Refusal(NO_SUCH_MEMBER)
     const end = addMonths(Math.max(now, Number(member.vip_time)), months)
-    await tx.db
-      .updateTable('members')
-      .set({ is_vip: 1, vip_time: end, vip_type: kind })
-      .where('id', '=', memberId)
-      .execute()
+    await setMembership(tx.db, memberId, end, kind)
     await insertLedgerEntry(tx.db, {
       member_id: memberId,
       delta: 0,

@@ -1,6 +1,7 @@
 import { NOTICE_FIELDS, type NoticeFlags } from '@ambrelo/protocol'
 import { Refusal, type Services } from '../core.ts'
 import { preferencesOf, savePreferences } from '../db/repos/member-preferences.ts'
+import { setStealth as setStealthFlag } from '../db/repos/members.ts'
 
 type Db = Pick<Services, 'db'>
 
@@ -18,11 +19,7 @@ export async function setClarity(services: Db, memberId: number, grade: number):
 
 /** Stealth on or off; while on, the member is left out of the 附近/同城 lists (domain/discovery.ts). */
 export async function setStealth(services: Db, memberId: number, on: boolean): Promise<void> {
-  await services.db
-    .updateTable('members')
-    .set({ is_stealth: on ? 1 : 0 })
-    .where('id', '=', memberId)
-    .execute()
+  await setStealthFlag(services.db, memberId, on)
 }
 
 /** The ten notification switches; all on until the member changes one. */

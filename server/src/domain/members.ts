@@ -8,10 +8,15 @@ import { beijingDay } from './beijing-time.ts'
 
 export { findMember, type MemberRow }
 
-/** A member's row; refused when the account is gone (a token outliving its deleted account). */
+/** The member's own account is gone (a token outliving its deleted account). */
+export const ACCOUNT_GONE = '账号不存在'
+/** Another member named by a request is not there. */
+export const UNKNOWN_MEMBER = '该用户不存在'
+
+/** A member's row; refused when the account is gone. */
 export async function existingMember(source: RowSource, id: number): Promise<MemberRow> {
   const row = await findMember(source, id)
-  if (!row) throw new Refusal('账号不存在')
+  if (!row) throw new Refusal(ACCOUNT_GONE)
   return row
 }
 
@@ -33,7 +38,7 @@ export async function memberSeenBy(
   memberId: number,
 ): Promise<{ row: MemberRow; relation: Relation }> {
   const row = await findMember(services, memberId)
-  if (!row) throw new Refusal('该用户不存在')
+  if (!row) throw new Refusal(UNKNOWN_MEMBER)
   if (memberId !== viewerId)
     await recordProfileView(
       services.db,

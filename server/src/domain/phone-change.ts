@@ -2,7 +2,7 @@ import { isMobileOfRule } from '@ambrelo/protocol'
 import { Refusal, type Services } from '../core.ts'
 import { memberByMobile } from '../db/repos/members.ts'
 import { updateProfile } from '../db/repos/profiles.ts'
-import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
+import { BAD_MOBILE, CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
 
@@ -13,7 +13,7 @@ export async function changePhone(
   change: { mobile: string; ticket: string },
 ): Promise<void> {
   const { mobile, ticket } = change
-  if (!isMobileOfRule(mobile)) throw new Refusal('请输入正确的手机号')
+  if (!isMobileOfRule(mobile)) throw new Refusal(BAD_MOBILE)
   await inTransaction(services, async (tx) => {
     const member = await existingMember(tx, memberId)
     if (member.mobile === mobile) throw new Refusal('该手机号与本账号绑定的一致请换一个手机号!')

@@ -2,13 +2,14 @@ import { PROFILE_OPTIONS, type EditableProfile, type OptionField } from '@ambrel
 import { Refusal, type Services } from '../core.ts'
 import { ownPictures, updateProfile } from '../db/repos/profiles.ts'
 import { STORED_NAME } from '../providers/storage.ts'
-import { albumOf } from '../presenters/members.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
 
 export const NICKNAME_MAX = 20
 export const SIGN_MAX = 200
 export const ALBUM_MAX = 50
+
+export const OWN_PICTURES_ONLY = '请上传自己的照片'
 
 const OPTION_LABELS: Record<OptionField, string> = {
   constellation: '星座',
@@ -106,9 +107,27 @@ async function avatarPath(services: Services, memberId: number, current: string,
   return `/uploads/${name}`
 }
 
+const parsedAlbums = new Map<string, readonly string[]>()
+
+/** The paths of an album's stored JSON list, in order; the parse of recent lists is kept (records are read often). */
+export function albumPaths(cover: string): readonly string[] {
+  let list = parsedAlbums.get(cover)
+  if (!list) {
+    try {
+      const value: unknown = JSON.parse(cover)
+      list = Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []
+    } catch {
+      list = []
+    }
+    if (parsedAlbums.size >= 5000) parsedAlbums.clear()
+    parsedAlbums.set(cover, list)
+  }
+  return list
+}
+
 /** The album as stored paths, in order. */
 export async function album(services: Services, memberId: number): Promise<string[]> {
-  return albumOf((await existingMember(services, memberId)).cover, '')
+  return [...albumPaths((await existingMember(services, memberId)).cover)]
 }
 
 /**
@@ -120,11 +139,11 @@ export async function saveAlbum(services: Services, memberId: number, pieces: st
   await inTransaction(services, async (tx) => {
     const current = new Set(await album(tx, memberId))
     const names = pieces.map((piece) => storedNameOf(piece))
-    if (names.some((name) => name === null)) throw new Refusal('请上传自己的照片')
+    if (names.some((name) => name === null)) throw new Refusal(OWN_PICTURES_ONLY)
     const paths = [...new Set((names as string[]).map((name) => `/uploads/${name}`))]
     const fresh = paths.filter((p) => !current.has(p)).map((p) => p.slice('/uploads/'.length))
     const own = await ownPictures(tx.db, memberId, fresh)
-    if (fresh.some((name) => !own.has(name))) throw new Refusal('请上传自己的照片')
+    if (fresh.some((name) => !own.has(name))) throw new Refusal(OWN_PICTURES_ONLY)
     await updateProfile(tx.db, memberId, { cover: JSON.stringify(paths) })
   })
 }

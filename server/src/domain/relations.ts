@@ -11,6 +11,7 @@ import {
   insertFollow,
   type FollowListRow,
 } from '../db/repos/relations.ts'
+import { UNKNOWN_MEMBER } from './members.ts'
 import { inTransaction } from './transaction.ts'
 
 type RelationServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
@@ -25,8 +26,6 @@ const WORDS: Record<RelationChange, { self: string; done: string }> = {
   block: { self: '不能拉黑自己', done: '已加入黑名单' },
   unblock: { self: '不能对自己取消拉黑', done: '已移出黑名单' },
 }
-
-export const UNKNOWN_MEMBER = '该用户不存在'
 
 /**
  * Changes how `memberId` relates to `otherId`. Each change is idempotent: following a followed member

@@ -6,7 +6,7 @@ import { findMember } from '../db/repos/members.ts'
 import { insertComplaint, insertFeedback } from '../db/repos/reports.ts'
 import { ownUploadPath } from './chat-room.ts'
 import { reserveAll } from './limits.ts'
-import { UNKNOWN_MEMBER } from './relations.ts'
+import { UNKNOWN_MEMBER } from './members.ts'
 
 type ReportServices = Pick<Services, 'db' | 'clock' | 'limits' | 'hotCache'>
 
@@ -50,7 +50,13 @@ export async function fileComplaint(
   if (content.length > MAX_COMPLAINT_TEXT) throw new Refusal(`投诉内容不能超过${MAX_COMPLAINT_TEXT}字`)
   const pictures = await ownPictures(services, memberId, complaint.pictures)
   await reserveAll(services.limits, [
-    { name: 'complaints', key: `complaints:${memberId}`, max: COMPLAINTS_PER_DAY, windowMs: DAY_MS, msg: '今日投诉次数已达上限' },
+    {
+      name: 'complaints',
+      key: `complaints:${memberId}`,
+      max: COMPLAINTS_PER_DAY,
+      windowMs: DAY_MS,
+      msg: '今日投诉次数已达上限',
+    },
   ])
   await insertComplaint(services.db, {
     member_id: memberId,
@@ -74,7 +80,13 @@ export async function addFeedback(
   if (content.length > MAX_FEEDBACK_TEXT) throw new Refusal(`反馈内容不能超过${MAX_FEEDBACK_TEXT}字`)
   const pictures = await ownPictures(services, memberId, addresses)
   await reserveAll(services.limits, [
-    { name: 'feedback', key: `feedback:${memberId}`, max: FEEDBACK_PER_DAY, windowMs: DAY_MS, msg: '今日反馈次数已达上限' },
+    {
+      name: 'feedback',
+      key: `feedback:${memberId}`,
+      max: FEEDBACK_PER_DAY,
+      windowMs: DAY_MS,
+      msg: '今日反馈次数已达上限',
+    },
   ])
   await insertFeedback(services.db, {
     member_id: memberId,

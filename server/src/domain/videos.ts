@@ -8,6 +8,7 @@ import {
   findVideo,
   insertLike,
   insertVideo,
+  likes,
   moveLikeCount,
   setVideoState,
   videoPage,
@@ -80,12 +81,7 @@ export async function likeVideo(ctx: AuthedCtx, videoId: number, wish: LikeWish)
     const count = change
       ? await moveLikeCount(tx.db, videoId, change)
       : ((await findVideo(tx.db, videoId))?.like_count ?? 0)
-    const liked = await tx.db
-      .selectFrom('video_likes')
-      .select('member_id')
-      .where('video_id', '=', videoId)
-      .where('member_id', '=', ctx.userId)
-      .executeTakeFirst()
+    const liked = await likes(tx.db, videoId, ctx.userId)
     return { is_zan: liked ? (1 as const) : (0 as const), like_n: count }
   })
 }

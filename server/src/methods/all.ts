@@ -1,37 +1,37 @@
 import type { AnyMethodDef } from '../rpc/method.ts'
-import calls from './calls.ts'
+import accounts from './accounts.ts'
 import callReceipts from './call-receipts.ts'
-import code from './code.ts'
-import common from './common.ts'
-import index from './index.ts'
-import main from './main.ts'
-import me from './me.ts'
-import messages from './messages.ts'
+import calls from './calls.ts'
+import chat from './chat.ts'
+import core from './core.ts'
+import discovery from './discovery.ts'
 import matching from './matching.ts'
+import me from './me.ts'
 import memberSettings from './member-settings.ts'
-import mine from './mine.ts'
+import messages from './messages.ts'
 import posts from './posts.ts'
 import profile from './profile.ts'
-import user from './user.ts'
+import realtime from './realtime.ts'
+import relations from './relations.ts'
 import videos from './videos.ts'
 import wallet from './wallet.ts'
 
-/** Every registered server method, by module. */
+/** Every registered server method, by module: one module per file of the protocol's `methods/`. */
 export const allMethods: AnyMethodDef[] = [
-  ...calls,
+  ...accounts,
   ...callReceipts,
-  ...code,
-  ...common,
-  ...index,
-  ...main,
-  ...me,
-  ...messages,
+  ...calls,
+  ...chat,
+  ...core,
+  ...discovery,
   ...matching,
+  ...me,
   ...memberSettings,
-  ...mine,
+  ...messages,
   ...posts,
   ...profile,
-  ...user,
+  ...realtime,
+  ...relations,
   ...videos,
   ...wallet,
 ]

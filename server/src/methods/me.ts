@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { allConfigTexts } from '../db/repos/config-texts.ts'
 import { submitCertification } from '../domain/certification.ts'
+import { configTexts } from '../domain/config-texts.ts'
 import { deleteAccount } from '../domain/erasure/delete-account.ts'
 import { existingMember } from '../domain/members.ts'
 import { changePhone } from '../domain/phone-change.ts'
@@ -123,7 +123,7 @@ const methods: AnyMethodDef[] = [
     auth: false,
     fields: z.object({}),
     async handle(ctx) {
-      return { data: configListOf(await allConfigTexts(ctx.db)) }
+      return { data: configListOf(await configTexts(ctx)) }
     },
   }),
 ]

@@ -1,6 +1,7 @@
 import { NOTICE_FIELDS, type NoticeField } from '@ambrelo/protocol'
 import { z } from 'zod'
 import {
+  CLARITY_GRADES,
   clarityOf,
   noticeFlagsOf,
   setClarity,
@@ -27,7 +28,7 @@ const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'main.user_clarity',
     auth: true,
-    fields: z.object({ type: readOrWrite, grade: choice([1, 2], '请选择720p或1080p').optional() }),
+    fields: z.object({ type: readOrWrite, grade: choice(CLARITY_GRADES, '请选择720p或1080p').optional() }),
     async handle(ctx, f) {
       if (f.type === 1) return { data: { grade: await clarityOf(ctx, ctx.userId) } }
       if (f.grade === undefined) return { code: 400, msg: '请选择720p或1080p' }

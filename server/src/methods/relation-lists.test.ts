@@ -32,7 +32,7 @@ async function callMinute(caller: TestMember, callee: TestMember, payer: TestMem
     type: 'voice',
     content: '',
   })
-  await chargeBeans(host.services, payer.id, beans, 'call_sent', invite.msg.id)
+  await chargeBeans(host.services, payer.id, beans, 'call_sent', invite.id)
 }
 
 describe('relation lists and counts', () => {
@@ -108,7 +108,7 @@ describe('relation lists and counts', () => {
       type: 'text',
       content: 'x',
     })
-    await chargeBeans(host.services, me.id, 5, 'call_sent', text.msg.id)
+    await chargeBeans(host.services, me.id, 5, 'call_sent', text.id)
     expect((await listed(me, 1)).map((r) => [r.id, r.count])).toEqual([
       [b.id, gift.money + 100],
       [c.id, gift.money * 3],

@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import { findMember } from '../domain/members.ts'
-import { openOrder } from '../domain/wallet/orders.ts'
+import { membershipPackagesFor, openOrder } from '../domain/wallet/orders.ts'
 import {
   coupons,
   gradeOf,
@@ -13,7 +12,7 @@ import {
 } from '../domain/wallet/records.ts'
 import { bindPayoutAccount } from '../domain/wallet/accounts.ts'
 import { requestWithdrawal, withdrawalBalance } from '../domain/wallet/withdrawals.ts'
-import { membershipPackages } from '../db/repos/vip-packages.ts'
+import { completeAddress } from '../presenters/addresses.ts'
 import { wireChoice, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
@@ -52,8 +51,7 @@ const methods: AnyMethodDef[] = [
       sex: wireInt().optional().catch(undefined),
     }),
     async handle(ctx) {
-      const member = await findMember(ctx, ctx.userId)
-      const rows = await membershipPackages(ctx.db, member?.sex === 1 ? 1 : 2)
+      const rows = await membershipPackagesFor(ctx, ctx.userId)
       return {
         data: rows.map((r) => ({
           month: r.month,
@@ -131,7 +129,10 @@ const methods: AnyMethodDef[] = [
     method: 'index.invitation_list',
     auth: true,
     fields: z.object({ type: wireChoice([1, 2, 3, 4] as const), page: page() }),
-    handle: async (ctx, f) => ({ data: await invitationRanking(ctx, f.type, f.page, ctx.origin) }),
+    async handle(ctx, f) {
+      const rows = await invitationRanking(ctx, f.type, f.page)
+      return { data: rows.map((r) => ({ ...r, avatar: completeAddress(r.avatar, ctx.origin) })) }
+    },
   }),
 ]
 

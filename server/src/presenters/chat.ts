@@ -4,6 +4,7 @@ import type {
   CustomerServiceAccount,
   HistoryPage,
   PeerSummary,
+  PushedChatMessage,
 } from '@ambrelo/protocol'
 import type { MemberRow } from '../db/repos/members.ts'
 import type { ConversationRow as LastMessageRow, MessageRow } from '../db/repos/messages.ts'
@@ -48,6 +49,13 @@ export function chatMessage(row: MessageRow, origin = ''): ChatMessage {
   }
   return message
 }
+
+/** A stored message as its recipient's channel receives it (`getmessage`). */
+export const pushedChatMessage = (row: MessageRow, origin = ''): PushedChatMessage => ({
+  from_user_id: row.from_member_id,
+  to_user_id: row.to_member_id,
+  msg: chatMessage(row, origin),
+})
 
 /** One conversation of the message list: the peer and the last message, with the unread count. */
 export function conversationRow(

@@ -3,6 +3,7 @@ import type { EntryRow } from '../db/repos/member-lists.ts'
 import type { MemberRow } from '../db/repos/members.ts'
 import type { Login } from '../domain/accounts.ts'
 import type { Relation } from '../domain/members.ts'
+import { albumPaths } from '../domain/profile.ts'
 import { completeAddress } from './addresses.ts'
 
 /** Age in whole years on a given day, from "YYYY-M-D"; 0 when unknown. */
@@ -23,22 +24,9 @@ const ONLINE_WINDOW_S = 300
 export const onlineFlag = (lastActiveAt: number, nowMs: number) =>
   nowMs / 1000 - lastActiveAt < ONLINE_WINDOW_S ? 1 : 0
 
-const parsedAlbums = new Map<string, string[]>()
-
-/** The album addresses of the stored JSON list; the parse of recent lists is kept (records are read often). */
+/** The album addresses of the stored JSON list. */
 export function albumOf(cover: string, origin: string): string[] {
-  let list = parsedAlbums.get(cover)
-  if (!list) {
-    try {
-      const value: unknown = JSON.parse(cover)
-      list = Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []
-    } catch {
-      list = []
-    }
-    if (parsedAlbums.size >= 5000) parsedAlbums.clear()
-    parsedAlbums.set(cover, list)
-  }
-  return list.map((a) => completeAddress(a, origin))
+  return albumPaths(cover).map((a) => completeAddress(a, origin))
 }
 
 /** The display and profile part of the record, shared by own and others' records. */

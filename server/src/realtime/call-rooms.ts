@@ -1,6 +1,6 @@
 import type { ChannelMessage, RtcRelayed, RtcSignal } from '@ambrelo/protocol'
 import type { Services } from '../core.ts'
-import { callInRoom, markMedia, markPresence } from '../domain/calls.ts'
+import { CALL_ENDED, callInRoom, markMedia, markPresence } from '../domain/calls.ts'
 import { verifyUserSig } from './user-sig.ts'
 
 /** A connection of this host as the call rooms see it. */
@@ -102,7 +102,7 @@ export class CallRooms {
     // a signature stands for its member only: a connection bound to another member may not use it
     if (userId === null || (conn.userId !== null && conn.userId !== userId)) return refuse('通话签名无效')
     const found = await callInRoom(this.services, userId, room)
-    if (!found) return refuse('通话已结束')
+    if (!found) return refuse(CALL_ENDED)
     const previous = this.#seats.get(conn.id)
     // entering again over the same connection (the channel was bound again) changes nothing
     if (previous?.room === room) return conn.send({ type: 'rtc', op: 'joined', room })

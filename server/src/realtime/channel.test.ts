@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
 import { issueToken } from '../domain/tokens.ts'
+import { pushedChatMessage } from '../presenters/chat.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { callSigningKey, verifyUserSig } from './user-sig.ts'
 
@@ -162,7 +163,11 @@ describe('chat delivery', () => {
       content: '/g.png,10',
     })
     const push = await c.next('getmessage')
-    expect(push).toEqual({ type: 'getmessage', msg_type: 'text', message: JSON.parse(JSON.stringify(sent)) })
+    expect(push).toEqual({
+      type: 'getmessage',
+      msg_type: 'text',
+      message: JSON.parse(JSON.stringify(pushedChatMessage(sent))),
+    })
     expect(push.message.msg).toMatchObject({
       from_user_id: a.id,
       to_user_id: b.id,

@@ -6,8 +6,10 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { unixSeconds } from '../clock.ts'
 import type { Services } from '../core.ts'
+import { markMembersActive } from '../db/repos/members.ts'
 import { asRecipientWants, inOrderPerMember } from './notice-flags.ts'
 import { pushToAbsentMember } from './offline-push.ts'
+import { onPush } from './pushes.ts'
 import type { BindOutcome } from './bus.ts'
 import { CallRooms } from './call-rooms.ts'
 
@@ -119,14 +121,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const markActive = async (userIds: number[]) => {
     if (userIds.length === 0) return
     try {
-      // in slices, so that a crowd of users never exceeds SQLite's limit of bound parameters
-      for (let i = 0; i < userIds.length; i += 500) {
-        await services.db
-          .updateTable('members')
-          .set({ last_active_at: unixSeconds(services.clock) })
-          .where('id', 'in', userIds.slice(i, i + 500))
-          .execute()
-      }
+      await markMembersActive(services.db, userIds, unixSeconds(services.clock))
     } catch (error) {
       log.error({ err: error }, 'could not mark members active')
     }
@@ -172,7 +167,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   // awaited on close, before the database goes.
   const notifying = new Set<Promise<void>>()
   const inOrder = inOrderPerMember()
-  const unsubscribe = services.events.on('push', ({ userId, message }) => {
+  const unsubscribe = onPush(services.events, (userId, message) => {
     const { pushSent } = services.metrics
     const sending = inOrder(userId, async () =>
       bus.toMember(userId, await asRecipientWants(services, userId, message)),

@@ -2,6 +2,7 @@ import type { ChannelMessage } from '@ambrelo/protocol'
 import { noticeFlagsOf } from '../domain/member-settings.ts'
 import { findMember } from '../domain/members.ts'
 import type { Services } from '../core.ts'
+import { dropPushToken, pushTokenOf } from '../db/repos/members.ts'
 import type { PushOutcome } from '../providers/web-push.ts'
 import { noticeFor, senderOf, type Notice } from './notices.ts'
 
@@ -32,12 +33,7 @@ export async function pushToAbsentMember(
   const sender = await findMember(services, senderId)
   const notice = sender && noticeFor(message, sender)
   if (!notice || !(await wantsNotice(services, memberId, notice.kind))) return 'none'
-  const row = await services.db
-    .selectFrom('members')
-    .select('push_token')
-    .where('id', '=', memberId)
-    .executeTakeFirst()
-  const token = row?.push_token ?? ''
+  const token = await pushTokenOf(services.db, memberId)
   const subscription = token ? services.providers.push.subscription(token) : null
   if (!subscription) return 'none'
   const outcome = await services.providers.push.send(subscription, JSON.stringify(notice.payload), {
@@ -47,12 +43,7 @@ export async function pushToAbsentMember(
   })
   if (outcome === 'gone') {
     // only this token: a login meanwhile may have stored a newer one
-    await services.db
-      .updateTable('members')
-      .set({ push_token: '' })
-      .where('id', '=', memberId)
-      .where('push_token', '=', token)
-      .execute()
+    await dropPushToken(services.db, memberId, token)
   } else if (outcome === 'failed') {
     services.log.warn({ member: memberId }, 'the push service refused a notice')
   }

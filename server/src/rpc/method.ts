@@ -38,7 +38,7 @@ export interface AnyMethodDef {
   handle(ctx: Ctx, fields: unknown): Promise<Reply<unknown>> | Reply<unknown>
 }
 
-/** Declares one server method; registered by listing it in `methods/index.ts` of its module. */
+/** Declares one server method; listed in the `methods/` file named like its protocol file. */
 export function defineMethod<M extends MethodName, A extends boolean, F extends Req<M>>(
   def: MethodDef<M, A, F>,
 ): AnyMethodDef {

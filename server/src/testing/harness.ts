@@ -5,6 +5,7 @@ import type { ChannelMessage, Envelope, MethodName, Req, Res } from '@ambrelo/pr
 import { adminKeyFile } from '../admin/key.ts'
 import { fakeClock } from '../clock.ts'
 import { startHost, type Host, type HostOptions } from '../host.ts'
+import { onPush } from '../realtime/pushes.ts'
 import { readSettings } from '../settings.ts'
 import { createTestDatabase } from './database.ts'
 import { captureLog, type LogCapture } from './log-capture.ts'
@@ -133,8 +134,8 @@ export function pushesTo(
   keep: (message: ChannelMessage) => boolean = () => true,
 ): ChannelMessage[] {
   const seen: ChannelMessage[] = []
-  host.services.events.on('push', (p) => {
-    if (p.userId === userId && keep(p.message)) seen.push(p.message)
+  onPush(host.services.events, (to, message) => {
+    if (to === userId && keep(message)) seen.push(message)
   })
   return seen
 }

@@ -152,3 +152,27 @@ export async function endOutage(db: Db, id: number, since: number, lostMs: numbe
     .where('media_down_since', '=', since)
     .execute()
 }
+
+/** The latest call a member placed or received. */
+export async function latestCallOf(db: Db, memberId: number): Promise<CallRow | undefined> {
+  const latest = async (column: 'caller_id' | 'callee_id') =>
+    db
+      .selectFrom('calls')
+      .selectAll()
+      .where(column, '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  const [placed, received] = await Promise.all([latest('caller_id'), latest('callee_id')])
+  return (placed?.id ?? 0) > (received?.id ?? 0) ? placed : received
+}
+
+/** The calls these chat messages record, of those a member placed or received. */
+export function callsOfMessages(db: Db, memberId: number, messageIds: readonly number[]): Promise<CallRow[]> {
+  return db
+    .selectFrom('calls')
+    .selectAll()
+    .where('message_id', 'in', messageIds)
+    .where((eb) => eb.or([eb('caller_id', '=', memberId), eb('callee_id', '=', memberId)]))
+    .execute()
+}

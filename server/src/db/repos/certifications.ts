@@ -21,15 +21,6 @@ export async function putCertification(db: Db, row: Insertable<CertificationsTab
     .execute()
 }
 
-export function certificationOf(db: Db, memberId: number, type: number) {
-  return db
-    .selectFrom('certifications')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('type', '=', type)
-    .executeTakeFirst()
-}
-
 /** Submissions under review, oldest first. */
 export function pendingCertifications(db: Db, limit: number) {
   return db

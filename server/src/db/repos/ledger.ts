@@ -33,13 +33,31 @@ export async function insertLedgerEntry(db: Db, entry: Insertable<LedgerEntriesT
   await db.insertInto('ledger_entries').values(entry).execute()
 }
 
-/** A member's entries, newest first. */
-export function ledgerEntriesOf(db: Db, memberId: number, limit = 100) {
+/** A member's balance of gold beans; 0 for an unknown member. */
+export async function balanceOf(db: Db, memberId: number): Promise<number> {
+  const row = await db.selectFrom('members').select('point').where('id', '=', memberId).executeTakeFirst()
+  return Number(row?.point ?? 0)
+}
+
+/**
+ * A change that writes nothing, to hold a member's row until the transaction ends: a second
+ * membership paid for the same member at the same time waits here and then reads the end this one
+ * wrote. Answers the balance and the membership's end (undefined: no such member).
+ */
+export function holdMembership(db: Db, memberId: number) {
   return db
-    .selectFrom('ledger_entries')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(limit)
+    .updateTable('members')
+    .set((eb) => ({ vip_time: eb.ref('vip_time') }))
+    .where('id', '=', memberId)
+    .returning(['point', 'vip_time'])
+    .executeTakeFirst()
+}
+
+/** Makes a member a member of `kind` until `end` (Unix seconds). */
+export async function setMembership(db: Db, memberId: number, end: number, kind: 'vip' | 'svip') {
+  await db
+    .updateTable('members')
+    .set({ is_vip: 1, vip_time: end, vip_type: kind })
+    .where('id', '=', memberId)
     .execute()
 }

@@ -156,3 +156,55 @@ export function memberByNumber(db: Db, viewerId: number, memberNo: string) {
 }
 
 export type BriefMemberRow = NonNullable<Awaited<ReturnType<typeof memberByNumber>>>
+
+/** The id of the member who invited `memberId`, while the inviter still has an account. */
+export async function inviterIdOf(db: Db, memberId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('members as m')
+    .innerJoin('members as inviter', 'inviter.id', 'm.invited_by')
+    .select('inviter.id')
+    .where('m.id', '=', memberId)
+    .executeTakeFirst()
+  return row?.id
+}
+
+/** Stealth on or off: while on, the member is left out of the 附近/同城 lists. */
+export async function setStealth(db: Db, memberId: number, on: boolean): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ is_stealth: on ? 1 : 0 })
+    .where('id', '=', memberId)
+    .execute()
+}
+
+/** Records members active at `nowS`. */
+export async function markMembersActive(db: Db, memberIds: readonly number[], nowS: number): Promise<void> {
+  // in slices, so that a crowd of members never exceeds SQLite's limit of bound parameters
+  for (let i = 0; i < memberIds.length; i += 500) {
+    await db
+      .updateTable('members')
+      .set({ last_active_at: nowS })
+      .where('id', 'in', memberIds.slice(i, i + 500))
+      .execute()
+  }
+}
+
+/** A member's push token; '' when none. */
+export async function pushTokenOf(db: Db, memberId: number): Promise<string> {
+  const row = await db
+    .selectFrom('members')
+    .select('push_token')
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  return row?.push_token ?? ''
+}
+
+/** Forgets a push token the push service no longer knows, unless a newer one replaced it meanwhile. */
+export async function dropPushToken(db: Db, memberId: number, token: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ push_token: '' })
+    .where('id', '=', memberId)
+    .where('push_token', '=', token)
+    .execute()
+}

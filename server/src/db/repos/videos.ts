@@ -87,6 +87,17 @@ export async function deleteLike(db: Db, videoId: number, memberId: number): Pro
   return Number(result.numDeletedRows) > 0
 }
 
+/** Whether a member likes a video. */
+export async function likes(db: Db, videoId: number, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('video_likes')
+    .select('member_id')
+    .where('video_id', '=', videoId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Moves the like counter by one; it never goes below zero. Answers the new count. */
 export async function moveLikeCount(db: Db, videoId: number, by: 1 | -1): Promise<number> {
   await db

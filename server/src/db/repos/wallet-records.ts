@@ -117,3 +117,22 @@ export async function recordInvitationReward(db: Db, inviteeId: number, inviterI
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** The sums of a member's ledger deltas of one kind, by the entry's `ref_id`, for these refs. */
+export async function ledgerSumsByRef(
+  db: Db,
+  memberId: number,
+  kind: string,
+  refIds: readonly number[],
+): Promise<Map<number, number>> {
+  if (refIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select(['ref_id', (eb) => eb.fn.sum<number | string>('delta').as('total')])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
+    .where('ref_id', 'in', refIds)
+    .groupBy('ref_id')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.ref_id), Number(r.total)]))
+}

@@ -1,8 +1,8 @@
 import { Refusal, type Services } from '../../core.ts'
+import { accountErasers } from '../../db/repos/erasers.ts'
 import { discardVariants } from '../../media/picture-variants.ts'
 import { existingMember } from '../members.ts'
 import { inTransaction } from '../transaction.ts'
-import { accountErasers } from './erasers.ts'
 
 /**
  * Deletes an account for good: every table's eraser runs in one transaction (its logins die with

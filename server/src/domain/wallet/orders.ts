@@ -1,7 +1,8 @@
 import { unixSeconds } from '../../clock.ts'
 import { Refusal, type Services } from '../../core.ts'
 import { insertPayOrder, markPaid, payOrderByNo, tradeUsedElsewhere } from '../../db/repos/pay-orders.ts'
-import { membershipPackage } from '../../db/repos/vip-packages.ts'
+import { membershipPackage, membershipPackages } from '../../db/repos/vip-packages.ts'
+import { findMember } from '../members.ts'
 import type { PayNotice, PayType, WechatPayOrder } from '../../providers/pay.ts'
 import { balanceRaised } from '../calls.ts'
 import { creditBeans, extendMembership } from '../ledger.ts'
@@ -17,6 +18,12 @@ export const NO_SUCH_PACKAGE = '所选套餐不存在，请刷新后重试'
 export type OrderRequest =
   | { kind: 2; payType: PayType; price: number | string; point: number }
   | { kind: 1 | 3; payType: PayType; price: number | string; months: number }
+
+/** The membership packages of a member's own sex: a man's, or a woman's for anyone else. */
+export async function membershipPackagesFor(services: Pick<Services, 'db' | 'hotCache'>, memberId: number) {
+  const member = await findMember(services, memberId)
+  return membershipPackages(services.db, member?.sex === 1 ? 1 : 2)
+}
 
 /** What an order buys, read from the host's catalogue. */
 async function priced(services: Pick<Services, 'db'>, request: OrderRequest) {

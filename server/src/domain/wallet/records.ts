@@ -11,7 +11,6 @@ import { withdrawalsOf } from '../../db/repos/withdrawals.ts'
 import type { CallReceipt } from '@ambrelo/protocol'
 import type { Services } from '../../core.ts'
 import { receiptsForMessages } from '../call-receipts.ts'
-import { completeAddress } from '../../presenters/addresses.ts'
 import { beijingClock } from '../beijing-time.ts'
 import { INCOME_KINDS, SPENDING_KINDS } from '../ledger.ts'
 import { BEANS_PER_YUAN } from './withdrawals.ts'
@@ -162,14 +161,9 @@ export async function gradeOf(s: Db, memberId: number) {
 const PERIODS = { 1: 'day', 2: 'week', 3: 'month' } as const
 
 /** `index.invitation_list`: inviters by members invited today (1), this week (2), this month (3) or ever (4). */
-export async function invitationRanking(s: Services, type: 1 | 2 | 3 | 4, page: number, origin: string) {
+export async function invitationRanking(s: Services, type: 1 | 2 | 3 | 4, page: number) {
   if (beyond(page)) return []
   const since = type === 4 ? 0 : periodStart(s.clock.now(), PERIODS[type])
   const rows = await inviterRanking(s.db, since, offsetOf(page), WALLET_PAGE)
-  return rows.map((r) => ({
-    id: r.id,
-    avatar: completeAddress(r.avatar, origin),
-    nickname: r.nickname,
-    num: Number(r.num),
-  }))
+  return rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, num: Number(r.num) }))
 }

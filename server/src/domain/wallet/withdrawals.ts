@@ -1,5 +1,6 @@
 import { unixSeconds } from '../../clock.ts'
 import { Refusal, type Services } from '../../core.ts'
+import { balanceOf } from '../../db/repos/ledger.ts'
 import { boundAccount } from '../../db/repos/payout-accounts.ts'
 import { insertWithdrawal, settleWithdrawal } from '../../db/repos/withdrawals.ts'
 import { ledgerSum } from '../../db/repos/wallet-records.ts'
@@ -68,12 +69,7 @@ export async function requestWithdrawal(services: Services, memberId: number, ty
       created_at: unixSeconds(tx.clock),
     })
     if (id === undefined) throw new Refusal('每天只能提现一次，请明天再来')
-    const member = await tx.db
-      .selectFrom('members')
-      .select('point')
-      .where('id', '=', memberId)
-      .executeTakeFirst()
-    if (beans > (await withdrawableBeans(tx, memberId, Number(member?.point ?? 0))))
+    if (beans > (await withdrawableBeans(tx, memberId, await balanceOf(tx.db, memberId))))
       throw new Refusal('可提现金额不足')
     await chargeBeans(tx, memberId, beans, 'withdrawal', id)
   })

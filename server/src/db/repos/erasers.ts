@@ -1,5 +1,5 @@
-import type { Services } from '../../core.ts'
-import type { MemberRow } from '../../db/repos/members.ts'
+import type { Db } from '../database.ts'
+import type { MemberRow } from './members.ts'
 
 /**
  * What one table holds of a deleted account, removed or anonymised inside the deletion's transaction.
@@ -8,7 +8,7 @@ import type { MemberRow } from '../../db/repos/members.ts'
 export interface AccountEraser {
   /** The table (or tables) it clears, for the operator's log. */
   name: string
-  erase(tx: Services, member: MemberRow): Promise<string[] | void>
+  erase(tx: { db: Db }, member: MemberRow): Promise<string[] | void>
 }
 
 /**

@@ -1,8 +1,10 @@
+import { Codes } from '@ambrelo/protocol'
 import { z } from 'zod'
-import { wireChoice, wireText } from '../rpc/fields.ts'
 import { Refusal } from '../core.ts'
-import { chooseSex, confirmedLogin, passwordLogin, providerLogin } from '../domain/accounts.ts'
+import { chooseSex, confirmedLogin, passwordLogin, providerLogin, resetPassword } from '../domain/accounts.ts'
+import { checkCode, sendCode } from '../domain/codes.ts'
 import { loginReply } from '../presenters/members.ts'
+import { wireChoice, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 const text = (max: number) =>
@@ -12,6 +14,8 @@ const text = (max: number) =>
 const sexChoice = wireChoice([1, 2] as const)
 /** A device's push token: a browser's push subscription (push address and keys) as JSON. */
 const PUSH_TOKEN_CHARS = 2000
+
+const purpose = z.enum(['login', 'find', 'phone'])
 
 const methods: AnyMethodDef[] = [
   defineMethod({
@@ -110,12 +114,51 @@ const methods: AnyMethodDef[] = [
     },
   }),
   defineMethod({
+    method: 'code.sendCode',
+    auth: false,
+    fields: z.object({ mobile: wireText(20).transform((v) => v.trim()), type: purpose }),
+    async handle(ctx, { mobile, type }) {
+      await sendCode({ ...ctx, sms: ctx.providers.sms }, mobile, type)
+      return { code: Codes.codeSent, msg: '验证码已发送' }
+    },
+  }),
+  defineMethod({
+    method: 'code.checkCode',
+    auth: false,
+    fields: z.object({
+      mobile: wireText(20).transform((v) => v.trim()),
+      type: purpose,
+      code: wireText(20).transform((v) => v.trim()),
+    }),
+    async handle(ctx, { mobile, type, code }) {
+      const { ticket, registered } = await checkCode(ctx, mobile, type, code)
+      // a phone change confirms a number that is usually not registered yet
+      if (!registered && type !== 'phone')
+        return { code: Codes.noAccount, msg: '该手机号尚未注册', data: { ticket } }
+      return { msg: '验证成功', data: { ticket } }
+    },
+  }),
+  defineMethod({
     method: 'user.checksex',
     auth: true,
     fields: z.object({ sex: sexChoice }),
     async handle(ctx, { sex }) {
       await chooseSex(ctx, ctx.userId, sex)
       return { msg: '设置成功' }
+    },
+  }),
+  defineMethod({
+    method: 'index.upd_pwd',
+    auth: false,
+    fields: z.object({
+      pwd: wireText(100),
+      re_pwd: wireText(100).default(''),
+      mobile: wireText(20).transform((v) => v.trim()),
+      ticket: wireText(200).optional(),
+    }),
+    async handle(ctx, f) {
+      await resetPassword(ctx, { mobile: f.mobile, ticket: f.ticket, password: f.pwd, repeated: f.re_pwd })
+      return { msg: '重新设置密码成功' }
     },
   }),
 ]

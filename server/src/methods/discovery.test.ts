@@ -4,7 +4,7 @@ import { SYSTEM_MEMBER_ID } from '../domain/chat-room.ts'
 import { addMember, block } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
 import { pushesTo, startTestHost, type TestHost } from '../testing/harness.ts'
-import { greetFields } from './mine.ts'
+import { greetFields } from './discovery.ts'
 
 let host: TestHost
 beforeEach(async () => {
