@@ -167,6 +167,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     connections: () => channel.connectionCount(),
     membersBound: () => channel.onlineUsers().length,
     liveCalls: () => countConnectedCalls(db),
+    ready: async () => (await readiness.report()).ready,
   })
   const runtime: RuntimeConfig = {
     // behind a proxy the client reaches the channel at the proxy's port, with the proxy's certificate

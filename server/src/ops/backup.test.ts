@@ -167,7 +167,11 @@ describe.skipIf(testsUsePostgres)('backups taken while messages pour in', () => 
       await admin(['restore', backups[2].dir], { DATA_DIR: restored })
       const again = await spawnHost(restored)
       try {
-        const history = await again.call('index.getmessage', { toid: b!.id, fromid: a!.id, page: 1 }, a!.token)
+        const history = await again.call(
+          'index.getmessage',
+          { toid: b!.id, fromid: a!.id, page: 1 },
+          a!.token,
+        )
         expect(history.code, history.msg).toBe(200)
         expect(history.data.data.length).toBeGreaterThan(0)
       } finally {

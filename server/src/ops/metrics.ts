@@ -24,6 +24,8 @@ export interface GaugeSources {
   connections(): number
   membersBound(): number
   liveCalls(): Promise<number>
+  /** Whether the readiness checks pass (`/readyz`). */
+  ready(): Promise<boolean>
 }
 
 type ApiSeries = { count: client.Counter.Internal; duration: client.Histogram.Internal<'method'> }
@@ -113,6 +115,14 @@ export class HostMetrics {
       registers: [this.registry],
       async collect() {
         this.set((await sources()?.liveCalls()) ?? 0)
+      },
+    })
+    new Gauge({
+      name: 'host_ready',
+      help: '1 while the readiness checks of /readyz pass (database, migrations, Redis), else 0.',
+      registers: [this.registry],
+      async collect() {
+        this.set((await sources()?.ready()) ? 1 : 0)
       },
     })
   }

@@ -8,25 +8,9 @@ import { addMember, cheapestGift } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { uploadAs } from '../testing/media.ts'
-import { declaredMetrics, parseMetrics, sample } from '../testing/metrics-text.ts'
+import { declaredMetrics, HOST_METRICS, parseMetrics, sample } from '../testing/metrics-text.ts'
 import { orderNoOf, payInSandbox, postNotice, signedNotice } from '../testing/pay.ts'
 import { testsUseRedis } from '../testing/redis.ts'
-
-/** Every metric the host promises by name (the dashboard and the alerts use these). */
-export const HOST_METRICS = [
-  'api_requests_total',
-  'api_request_duration_seconds',
-  'channel_connections',
-  'channel_members_bound',
-  'calls_live',
-  'call_minutes_billed_total',
-  'beans_credited_total',
-  'beans_spent_total',
-  'payments_notified_total',
-  'push_sent_total',
-  'limits_refused_total',
-  'uploads_bytes_total',
-]
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -170,7 +154,7 @@ describe('/metrics', () => {
   it('moves with a journey: requests, pushes, beans, payments, limits, uploads, channel', async () => {
     const before = await metricsOf(host)
     const man = await addMember(host, { sex: 1, point: 0 })
-    const woman = await addMember(host, { sex: 2, point: 0 })
+    const woman = await addMember(host, { sex: 2, point: 0, video_money: 50 })
     const { socket } = await boundSocket(host, woman)
 
     // a recharge paid in the sandbox, and a notice whose signature is forged
@@ -199,6 +183,23 @@ describe('/metrics', () => {
     await host.call('code.sendCode', { mobile: '13900000077', type: 'login' })
     expect((await host.call('code.sendCode', { mobile: '13900000077', type: 'login' })).code).toBe(429)
 
+    // a video call the man pays the first minute of
+    const placed = await host.call(
+      'main.sendMessage',
+      { toid: woman.id, fromid: man.id, type: 'video', content: '视频聊天', length: 0 },
+      man.token,
+    )
+    const pointLogId = dataOf(placed).PointLog_id
+    const call = { toid: woman.id, id: man.id, PointLog_id: pointLogId }
+    expect((await host.call('main.start_call', call, man.token)).code).toBe(200)
+    const paid = await host.call(
+      'main.get_money',
+      { to_id: woman.id, type: 'video', PointLog_id: pointLogId },
+      man.token,
+    )
+    expect(paid.code, paid.msg).toBe(200)
+    const during = await metricsOf(host)
+
     await host.channel.notified()
     const after = await metricsOf(host)
     const moved = (name: string, labels: Record<string, string> = {}) =>
@@ -209,6 +210,9 @@ describe('/metrics', () => {
     expect(moved('beans_spent_total', { kind: 'gift_sent' })).toBe(gift.money)
     expect(moved('push_sent_total', { channel: 'socket', result: 'delivered' })).toBeGreaterThanOrEqual(1)
     expect(moved('uploads_bytes_total')).toBe(PNG.length)
+    expect(moved('call_minutes_billed_total')).toBe(1)
+    expect(moved('beans_spent_total', { kind: 'call_sent' })).toBe(50)
+    expect(sample(during, 'calls_live')).toBe(1)
     expect(moved('limits_refused_total', { rule: 'sms-resend-gap' })).toBe(1)
     expect(moved('api_requests_total', { method: 'main.s_gift', code: '200' })).toBe(1)
     expect(moved('api_requests_total', { method: 'code.sendCode', code: '429' })).toBe(1)

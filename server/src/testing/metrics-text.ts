@@ -1,3 +1,20 @@
+/** Every metric the host promises by name (the dashboard and the alerts use these). */
+export const HOST_METRICS = [
+  'api_requests_total',
+  'api_request_duration_seconds',
+  'channel_connections',
+  'channel_members_bound',
+  'calls_live',
+  'call_minutes_billed_total',
+  'beans_credited_total',
+  'beans_spent_total',
+  'payments_notified_total',
+  'push_sent_total',
+  'limits_refused_total',
+  'uploads_bytes_total',
+  'host_ready',
+]
+
 /** Samples of a Prometheus text exposition, by series (`name{label="value",…}` as written). */
 export function parseMetrics(text: string): Map<string, number> {
   const samples = new Map<string, number>()
