@@ -5,9 +5,11 @@ import { readSettings } from './settings.ts'
 const settings = readSettings()
 const host = await startHost({ settings, seedInChild: true })
 const { log } = host.services
+// the demo password is shown on a terminal, never written into a log
+const password = (given: string) => (process.stdout.isTTY ? given : 'DEMO_PASSWORD')
 for (const login of host.seed.demoLogins) {
   log.info(
-    `演示账号 ${login.mobile} / 密码 ${login.password}（${login.sex === 1 ? '男' : '女'}，${login.nickname}）`,
+    `演示账号 ${login.mobile} / 密码 ${password(login.password)}（${login.sex === 1 ? '男' : '女'}，${login.nickname}）`,
   )
 }
 if (host.seed.demoIncomplete) {

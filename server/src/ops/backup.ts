@@ -64,10 +64,14 @@ async function sha256Of(file: string): Promise<string> {
   return hash.digest('hex')
 }
 
-/** `PRAGMA integrity_check` of a SQLite file: "ok", or what is wrong. */
-export function integrityOf(file: string): string {
-  const db = new SQLite(file, { readonly: true, fileMustExist: true })
+/**
+ * `PRAGMA integrity_check` of a SQLite file: "ok", or what is wrong. `settle`: the file is first
+ * made one that needs no `-wal` beside it (a host that opens it turns WAL back on).
+ */
+export function integrityOf(file: string, { settle = false } = {}): string {
+  const db = new SQLite(file, { readonly: !settle, fileMustExist: true })
   try {
+    if (settle) db.pragma('journal_mode = DELETE')
     const rows = db.pragma('integrity_check') as Array<{ integrity_check: string }>
     return rows.map((row) => row.integrity_check).join('; ')
   } finally {
@@ -103,7 +107,7 @@ export async function makeBackup(source: BackupSource, dir: string): Promise<Man
     if (!source.copyDatabase) throw new Error('no online copy of the SQLite database')
     const copy = path.join(dir, DATABASE_FILE)
     await source.copyDatabase(copy)
-    const integrity = integrityOf(copy)
+    const integrity = integrityOf(copy, { settle: true })
     if (integrity !== 'ok') throw new Error(`the copy of the database is damaged: ${integrity}`)
     files.push(DATABASE_FILE)
   }

@@ -91,7 +91,14 @@ export interface LogOptions {
 
 /** Stdout: readable lines on a terminal, else JSON lines written in the background. */
 function stdout(): DestinationStream {
-  if (process.stdout.isTTY) return pretty({ colorize: true, sync: true, translateTime: 'SYS:HH:MM:ss.l' })
+  if (process.stdout.isTTY)
+    return pretty({
+      colorize: true,
+      sync: true,
+      translateTime: 'SYS:HH:MM:ss.l',
+      ignore: 'pid,hostname,host',
+      singleLine: true,
+    })
   return pino.destination({ dest: 1, sync: false })
 }
 
