@@ -1,15 +1,16 @@
 // `index.my_index` with a valid token against a bare Node http server answering fixed JSON, on loopback.
 // Prints requests per second and p99 latency of both and their ratio (target: at least 0.5), and what
-// the request log lines and metrics cost a request: the same host without them, in the same run.
+// the request log lines and metrics cost a request: the same host without them, in the same run, in
+// requests a second and in the host process's CPU time a request.
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { pino } from 'pino'
+import { fork } from 'node:child_process'
+import { cryptoRandom, systemClock } from '../server/src/clock.ts'
+import { openDatabase } from '../server/src/db/database.ts'
 import { issueToken } from '../server/src/domain/tokens.ts'
-import { startHost } from '../server/src/host.ts'
-import { readSettings } from '../server/src/settings.ts'
 import { benchDatabase } from './lib/database.ts'
 import { measureLoad, type LoadOptions, type LoadResult } from './lib/load.ts'
 
@@ -30,8 +31,9 @@ function bareServer(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-const line = (name: string, r: LoadResult) =>
-  `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   server loop busy ${(r.busy * 100).toFixed(0)} %${r.errors ? `   errors ${r.errors}` : ''}`
+/** `busy`: the event loop of this process, which is the server's only for the bare server. */
+const line = (name: string, r: LoadResult, busy = false) =>
+  `${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms${busy ? `   server loop busy ${(r.busy * 100).toFixed(0)} %` : ''}${r.errors ? `   errors ${r.errors}` : ''}`
 
 const bare = await bareServer()
 const bareResult = await measureLoad(
@@ -43,40 +45,78 @@ await new Promise((resolve) => bare.close(resolve))
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-'))
 const database = await benchDatabase()
-const settings = {
-  ...readSettings({ SEED: 'demo', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
-  port: 0,
-  socketPort: 0,
-  dataDir,
-  databaseUrl: database.databaseUrl,
+
+interface HostProcess {
+  url: string
+  /** CPU time the process has used (µs) and the requests it has answered, so far. */
+  cpu(): Promise<{ cpuUs: number; answered: number }>
+  stop(): Promise<void>
 }
-// one host answers without its request log lines and metrics, the other with them (log lines
-// written in the background to /dev/null, as to a log collector); both on the same data
-const quietLog = () => pino.destination({ dest: '/dev/null', sync: false })
-const quiet = console.log
-console.log = () => {}
-const plain = await startHost({ settings, observeRequests: false, logDestination: quietLog() })
-const observed = await startHost({ settings, logDestination: quietLog() })
-console.log = quiet
+
+/** A host in a process of its own, so that its CPU time is its own and not the load generator's. */
+function hostProcess(observe: boolean): Promise<HostProcess> {
+  const child = fork(path.join(import.meta.dirname, 'lib/observed-host.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      OBSERVE: observe ? '1' : '0',
+      BENCH_DATA_DIR: dataDir,
+      BENCH_DATABASE_URL: database.databaseUrl,
+    },
+  })
+  const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)))
+  return next<{ url: string }>().then(({ url }) => ({
+    url,
+    cpu: () => {
+      const answer = next<{ cpuUs: number; answered: number }>()
+      child.send('cpu')
+      return answer
+    },
+    stop: () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.send('stop')
+      return exited.then(() => {})
+    },
+  }))
+}
+
+// one host answers without its request log lines and metrics, the other with them; the first
+// seeds the data both use
+const plain = await hostProcess(false)
+const observed = await hostProcess(true)
 try {
-  const member = await plain.services.db
+  const { db, close } = await openDatabase({
+    dataDir,
+    databaseUrl: database.databaseUrl,
+    databasePoolSize: 1,
+  }).then((opened) => ({ db: opened.db, close: opened.close }))
+  const member = await db
     .selectFrom('members')
     .select('id')
     .where('mobile', 'is not', null)
     .executeTakeFirstOrThrow()
-  const token = await issueToken(plain.services.db, plain.services.clock, plain.services.random, member.id)
+  const token = await issueToken(db, systemClock, cryptoRandom, member.id)
+  await close()
   const body = `method=index.my_index&token=${encodeURIComponent(token)}`
   for (const host of [plain, observed]) {
     const check = await (await fetch(`${host.url}/api.html?${body}`)).json()
     if (check.code !== 200) throw new Error(`index.my_index answered ${JSON.stringify(check)}`)
   }
-  // by turns, three times each, so that a change in the machine's load meanwhile touches both alike
-  const runs: Record<'plain' | 'observed', LoadResult[]> = { plain: [], observed: [] }
-  for (let round = 0; round < 3; round++) {
-    runs.plain.push(await measureLoad(`${plain.url}/api.html`, body, LOAD))
-    runs.observed.push(await measureLoad(`${observed.url}/api.html`, body, LOAD))
+  /** One load run: requests a second, and the host's CPU time a request (µs). */
+  const run = async (host: HostProcess) => {
+    const before = await host.cpu()
+    const load = await measureLoad(`${host.url}/api.html`, body, LOAD)
+    const after = await host.cpu()
+    return { load, cpuUs: (after.cpuUs - before.cpuUs) / (after.answered - before.answered) }
   }
-  const best = (list: LoadResult[]) => list.reduce((a, b) => (b.rps > a.rps ? b : a))
+  // by turns, three times each, so that a change in the machine's load meanwhile touches both alike
+  const runs: Record<'plain' | 'observed', Awaited<ReturnType<typeof run>>[]> = { plain: [], observed: [] }
+  for (let round = 0; round < 3; round++) {
+    runs.plain.push(await run(plain))
+    runs.observed.push(await run(observed))
+  }
+  const best = (list: typeof runs.plain) => list.reduce((a, b) => (b.load.rps > a.load.rps ? b : a)).load
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   const without = best(runs.plain)
   const withObserving = best(runs.observed)
 
@@ -84,23 +124,25 @@ try {
   console.log(
     `${database.label}, ${os.cpus().length} CPUs, ${LOAD.connections} keep-alive connections, ${LOAD.durationMs / 1000} s each`,
   )
-  console.log(line('bare http, fixed JSON', bareResult))
+  console.log(line('bare http, fixed JSON', bareResult, true))
   console.log(line('index.my_index, no log/metrics', without))
   console.log(line('index.my_index (token)', withObserving))
   console.log(
     `ratio ${ratio.toFixed(2)} of the bare server's req/s (target >= 0.5${ratio >= 0.5 ? ', met' : ', NOT met'}); ` +
       `p99 ${(withObserving.p99 / bareResult.p99).toFixed(2)}x the bare server's`,
   )
-  const perRequestUs = (r: LoadResult) => 1e6 / r.rps
-  const cost = perRequestUs(withObserving) / perRequestUs(without) - 1
+  // the host's own CPU time a request does not move with what else the machine runs
+  const cpuWithout = median(runs.plain.map((r) => r.cpuUs))
+  const cpuWith = median(runs.observed.map((r) => r.cpuUs))
+  const cost = cpuWith / cpuWithout - 1
   console.log(
-    `request log lines and metrics: ${(perRequestUs(withObserving) - perRequestUs(without)).toFixed(1)} µs a request, ` +
+    `request log lines and metrics: ${(cpuWith - cpuWithout).toFixed(1)} µs of CPU a request (${cpuWithout.toFixed(1)} without, ${cpuWith.toFixed(1)} with), ` +
       `${(cost * 100).toFixed(1)} % (target < 10 %${cost < 0.1 ? ', met' : ', NOT met'}); ` +
-      `req/s by round without ${runs.plain.map((r) => r.rps.toFixed(0)).join(', ')}, with ${runs.observed.map((r) => r.rps.toFixed(0)).join(', ')}`,
+      `req/s by round without ${runs.plain.map((r) => r.load.rps.toFixed(0)).join(', ')}, with ${runs.observed.map((r) => r.load.rps.toFixed(0)).join(', ')}`,
   )
 } finally {
-  await observed.close()
-  await plain.close()
+  await observed.stop()
+  await plain.stop()
   fs.rmSync(dataDir, { recursive: true, force: true })
   await database.drop()
 }

@@ -91,7 +91,7 @@ function route(
   const queryAt = target.indexOf('?')
   // the API endpoint is matched on the raw path: it is most of the traffic and needs no URL object
   if (observed.api) {
-    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1), observed.log, observed.api)
+    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1), observed)
   }
   const url = new URL(target, 'http://host')
   const { pathname } = url

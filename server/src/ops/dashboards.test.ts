@@ -30,7 +30,10 @@ function dashboardExprs(): string[] {
   const walk = (value: unknown) => {
     if (Array.isArray(value)) value.forEach(walk)
     else if (value && typeof value === 'object')
-      for (const [key, item] of Object.entries(value)) key === 'expr' ? found.push(String(item)) : walk(item)
+      for (const [key, item] of Object.entries(value)) {
+        if (key === 'expr') found.push(String(item))
+        else walk(item)
+      }
   }
   walk(JSON.parse(fs.readFileSync(path.join(OPS, 'grafana-dashboard.json'), 'utf8')))
   return found

@@ -17,10 +17,24 @@ export interface ApiRecord {
 
 /** What the observed handler is given with each request. */
 export interface Observed {
-  /** The request's log: every line names the request. */
-  log: Logger
+  /** The request's log: every line names the request. Made on first use (most requests log once). */
+  readonly log: Logger
   /** Set for a request of the API endpoint. */
   api: ApiRecord | null
+}
+
+/** The request's log is a getter of a class: an object literal with one would get a shape of its own each request. */
+class ObservedRequest implements Observed {
+  #log: Logger | undefined
+  constructor(
+    readonly api: ApiRecord | null,
+    private readonly hostLog: Logger,
+    private readonly reqId: string,
+  ) {}
+
+  get log(): Logger {
+    return (this.#log ??= this.hostLog.child({ reqId: this.reqId }))
+  }
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, observed: Observed) => Promise<void> | void
@@ -40,7 +54,8 @@ const pathOf = (url: string) => {
  * The host's one observer of HTTP: each request gets an id (a trusted proxy's `X-Request-Id`, else
  * one made here), a log that names it, and one line when it is answered or given up (path, status,
  * duration; for the API its method, member and reply code), and the API's requests are counted and
- * timed. It costs a request about 2 µs (`npm run bench -- my-index`): one child logger, one line.
+ * timed. It costs a request a few microseconds (`npm run bench -- my-index`): one line, and a child
+ * logger only for a request that logs more.
  */
 export function observeHttp(
   services: Pick<Services, 'log' | 'metrics' | 'settings' | 'hostId'>,
@@ -64,30 +79,36 @@ export function observeHttp(
     const startedAt = performance.now()
     const path = pathOf(req.url ?? '/')
     const api: ApiRecord | null = path === apiPath ? { method: UNKNOWN_METHOD, userId: null, code: 0 } : null
-    const log = services.log.child({ reqId: requestId(req) })
+    const reqId = requestId(req)
+    const observed = new ObservedRequest(api, services.log, reqId)
     const ended = () => {
       res.off('finish', ended)
       res.off('close', ended)
       const ms = performance.now() - startedAt
-      const line: Record<string, unknown> = {
-        verb: req.method,
-        path,
-        status: res.statusCode,
-        ms: Math.round(ms * 10) / 10,
-      }
+      // the API's lines need no path: it is always the same
+      const line: Record<string, unknown> = api
+        ? {
+            reqId,
+            method: api.method,
+            member: api.userId,
+            reply: api.code,
+            verb: req.method,
+            status: 0,
+            ms: 0,
+          }
+        : { reqId, verb: req.method, path, status: 0, ms: 0 }
+      line.status = res.statusCode
+      line.ms = Math.round(ms * 10) / 10
       if (!res.writableFinished) line.aborted = true
-      if (api) {
-        metrics.apiRequest(api.method, api.code, ms / 1000)
-        line.method = api.method
-        line.member = api.userId
-        line.reply = api.code
-      }
+      if (api) metrics.apiRequest(api.method, api.code, ms / 1000)
+      const { log } = services
       if (res.statusCode >= 500 || api?.code === Codes.serverError) log.error(line, 'request failed')
       else if (QUIET_PATHS.has(path)) log.debug(line, 'request')
       else log.info(line, 'request')
     }
+    // sent, or its connection lost first
     res.on('finish', ended)
     res.on('close', ended)
-    return handle(req, res, { log, api })
+    return handle(req, res, observed)
   }
 }

@@ -1,5 +1,6 @@
+import fs from 'node:fs'
 import os from 'node:os'
-import { pino, stdTimeFunctions, type DestinationStream, type Logger, type LevelWithSilent } from 'pino'
+import { pino, type DestinationStream, type Logger, type LevelWithSilent } from 'pino'
 import pretty from 'pino-pretty'
 
 export type { Logger }
@@ -99,7 +100,72 @@ function stdout(): DestinationStream {
       ignore: 'pid,hostname,host',
       singleLine: true,
     })
-  return pino.destination({ dest: 1, sync: false })
+  return logStream(1)
+}
+
+/** Lines wait at most this long to be written, or until this many characters wait. */
+const BATCH_MS = 10
+const BATCH_CHARS = 32 * 1024
+/** What waits beyond this (nobody reads the log) is dropped, and the count said once it flows again. */
+const MAX_WAITING_CHARS = 32 * 1024 * 1024
+/** A full pipe (EAGAIN) is tried again after this long. */
+const RETRY_MS = 50
+
+/**
+ * A file or descriptor the log is written to in batches: a write every few dozen lines, not a
+ * write a line, which costs a busy host more than making the lines (`npm run bench -- my-index`).
+ * A batch is written synchronously (a pipe that is full is tried again later, never waited for);
+ * what still waits when the process exits is written then.
+ */
+export function logStream(dest: string | number): DestinationStream {
+  const fd = typeof dest === 'number' ? dest : fs.openSync(dest, 'a')
+  let waiting: string[] = []
+  let waitingChars = 0
+  let dropped = 0
+  let timer: NodeJS.Timeout | null = null
+  const droppedLine = () =>
+    `{"level":40,"time":${Date.now()},"msg":"log lines dropped","dropped":${dropped}}\n`
+  const flush = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+    if (waiting.length === 0) return
+    let bytes = Buffer.from(waiting.join(''))
+    waiting = []
+    waitingChars = 0
+    try {
+      while (bytes.length) bytes = bytes.subarray(fs.writeSync(fd, bytes))
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return
+      // the reader is behind: keep what is left, in order, and try again
+      waiting.unshift(bytes.toString())
+      waitingChars += bytes.length
+      timer = setTimeout(flush, RETRY_MS)
+    }
+  }
+  process.on('exit', () => {
+    if (dropped) waiting.push(droppedLine())
+    try {
+      flush()
+    } catch {
+      // the reader is gone: nothing to write to
+    }
+  })
+  return {
+    write(line: string) {
+      if (waitingChars > MAX_WAITING_CHARS) {
+        dropped++
+        return
+      }
+      if (dropped) {
+        waiting.push(droppedLine())
+        dropped = 0
+      }
+      waiting.push(line)
+      waitingChars += line.length
+      if (waitingChars >= BATCH_CHARS) flush()
+      else timer ??= setTimeout(flush, BATCH_MS)
+    },
+  }
 }
 
 /**
@@ -117,7 +183,6 @@ export function createLogger(options: LogOptions): Logger {
     {
       level: options.level,
       base: { host: options.hostId, pid: process.pid, hostname: os.hostname() },
-      timestamp: stdTimeFunctions.isoTime,
       // pino's own path redaction costs tens of microseconds a line with wildcards at every level
       formatters: {
         log: (fields) => redactSecrets(fields) as Record<string, unknown>,

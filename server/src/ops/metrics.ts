@@ -34,7 +34,8 @@ type ApiSeries = { count: client.Counter.Internal; duration: client.Histogram.In
 export class HostMetrics {
   readonly registry = new Registry()
   #sources: GaugeSources | null = null
-  readonly #api = new Map<string, ApiSeries>()
+  /** The series of each method and code, by method, then code. */
+  readonly #api = new Map<string, Map<number, ApiSeries>>()
 
   readonly apiRequests = new Counter({
     name: 'api_requests_total',
@@ -134,14 +135,15 @@ export class HostMetrics {
 
   /** One answered request of the API. Runs for every request, so its series are kept at hand. */
   apiRequest(method: string, code: number, seconds: number): void {
-    const key = `${method} ${code}`
-    let series = this.#api.get(key)
+    let byCode = this.#api.get(method)
+    if (!byCode) this.#api.set(method, (byCode = new Map()))
+    let series = byCode.get(code)
     if (!series) {
       series = {
         count: this.apiRequests.labels(method, String(code)),
         duration: this.apiDuration.labels(method),
       }
-      this.#api.set(key, series)
+      byCode.set(code, series)
     }
     series.count.inc()
     series.duration.observe(seconds)

@@ -269,14 +269,13 @@ describe('request log lines', () => {
       level: 30,
       host: host.services.hostId,
       verb: 'GET',
-      path: '/api.html',
       status: 200,
       method: 'index.my_index',
       member: member.id,
       reply: 200,
     })
     expect(line.ms).toBeGreaterThanOrEqual(0)
-    expect(typeof line.time).toBe('string')
+    expect(line.time).toBeGreaterThan(Date.UTC(2024, 0, 1))
     expect(host.log.text()).not.toContain(member.token)
   })
 

@@ -12,8 +12,7 @@ import {
   type MultipartOptions,
   type MultipartOutcome,
 } from './multipart.ts'
-import type { ApiRecord } from '../ops/http-observer.ts'
-import type { Logger } from '../ops/log.ts'
+import type { Observed } from '../ops/http-observer.ts'
 import {
   admitFile,
   BodyAborted,
@@ -113,16 +112,16 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
     maxFileBytes: MAX_UPLOAD_BYTES,
   }
   /**
-   * `query`: the request's query string, without "?"; `record` is filled in with the method, the
-   * member and the reply's code, for the request's log line and metrics.
+   * `query`: the request's query string, without "?"; `observed.api` is filled in with the method,
+   * the member and the reply's code, for the request's log line and metrics.
    */
   return async (
     req: IncomingMessage,
     res: ServerResponse,
     query: string,
-    log: Logger,
-    record: ApiRecord,
+    observed: Observed,
   ): Promise<void> => {
+    const record = observed.api!
     let file: UploadedFile | undefined
     const accepted = services.settings.compression ? (req.headers['accept-encoding'] ?? '') : undefined
     const early = (envelope: Envelope, drain: boolean) => {
@@ -143,7 +142,7 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
       const envelope = await runMethod(byName, services, raw, {
         address: clientAddress(req),
         origin: originOf(req, services.settings.publicUrl),
-        log,
+        log: () => observed.log,
         record,
       })
       // the temporary file is gone before the reply, whatever the method did with it
@@ -152,8 +151,9 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
       record.code = envelope.code
       sendEnvelope(res, envelope, accepted)
     } catch (error) {
-      if (error instanceof BodyAborted) return log.info({ reason: error.message }, 'the client went away')
-      log.error({ err: error }, 'the request failed')
+      if (error instanceof BodyAborted)
+        return observed.log.info({ reason: error.message }, 'the client went away')
+      observed.log.error({ err: error }, 'the request failed')
       record.code = Codes.serverError
       if (!res.headersSent)
         sendEnvelope(res, { code: Codes.serverError, msg: '服务器繁忙，请稍后再试', data: '' })

@@ -101,8 +101,8 @@ export async function admitFile(
 export interface RequestMeta {
   address: string
   origin: string
-  /** The request's log: its lines name the request. */
-  log: Logger
+  /** The request's log (its lines name the request), made when first asked for. */
+  log: () => Logger
   record: ApiRecord
 }
 
@@ -133,14 +133,13 @@ export async function runMethod(
     address: meta.address,
     origin: meta.origin,
     file: raw.file,
-    log: meta.log,
   })
   try {
     const reply = (await def.handle(ctx, parsed.data)) ?? {}
     return { code: reply.code ?? Codes.ok, msg: reply.msg ?? '成功', data: reply.data ?? '' }
   } catch (error) {
     if (error instanceof Refusal) return fail(error.code, error.message)
-    meta.log.error({ err: error }, 'the method failed')
+    meta.log().error({ err: error }, 'the method failed')
     return fail(Codes.serverError, '服务器繁忙，请稍后再试')
   }
 }
