@@ -58,8 +58,7 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
   const metrics = new HostMetrics()
   const events = new DomainEvents(log)
   countDomainEvents(events, metrics)
-  const limits =
-    overrides.limits ?? (redis ? new RedisLimits(redis, clock, hostId) : new MemoryLimits(clock))
+  const limits = overrides.limits ?? (redis ? new RedisLimits(redis, clock, hostId) : new MemoryLimits(clock))
   return {
     db,
     clock,

@@ -63,10 +63,12 @@ export async function openDatabase(
     await migrate(db)
     if (!options.hotCache) return { db, hotCache: null, close: () => db.destroy() }
     const hotCache = new HotCache(() => false)
-    const notices = await listenForChanges(settings.databaseUrl, hotCache, log).catch(async (error: unknown) => {
-      await db.destroy()
-      throw error
-    })
+    const notices = await listenForChanges(settings.databaseUrl, hotCache, log).catch(
+      async (error: unknown) => {
+        await db.destroy()
+        throw error
+      },
+    )
     return {
       db,
       hotCache,
