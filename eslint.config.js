@@ -19,6 +19,19 @@ const edgeOnly = {
   ],
 }
 
+// Only app/src/api/ sends requests: one typed function per method over the one `request()` of
+// config/api, whose promise always settles. Everything else calls those functions.
+const noRequest = {
+  regex: '(^|/)config/api(\\.ts)?$',
+  importNames: ['request'],
+  message: 'Call the typed function of app/src/api/ for the method.',
+}
+const noHttp = {
+  regex: '(^|/)platform/http(/index(\\.ts)?)?$',
+  message: 'Requests go through app/src/api/ and the request() of config/api.',
+}
+const clientRequests = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+
 // The host's layers: a request goes rpc/ → methods/ → domain/ → db/repos/, and presenters/ turn rows
 // into replies for methods/ and realtime/ only. Each folder lists the layers it must not import.
 const hostLayers = {
@@ -83,6 +96,22 @@ export default tseslint.config(
     // tests set up their fakes on the globals themselves
     ignores: ['**/*.test.ts'],
     rules: edgeOnly,
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: [
+      '**/*.test.ts',
+      '**/testing/**',
+      'app/src/api/**',
+      'app/src/config/api.ts',
+      'app/src/platform/**',
+    ],
+    rules: clientRequests([noRequest, noHttp]),
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: clientRequests([noRequest]),
   },
   ...Object.entries(hostLayers).map(([folder, banned]) => ({
     files: [`server/src/${folder}/**/*.ts`],

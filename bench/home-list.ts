@@ -24,6 +24,7 @@ const host = await startHost({
     ...readSettings({ SEED: 'none', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
     port: 0,
     socketPort: 0,
+    consolePort: 0,
     dataDir,
     databaseUrl: database.databaseUrl,
   },

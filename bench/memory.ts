@@ -34,7 +34,7 @@ async function measure(seed: 'none' | 'demo'): Promise<{ mb: number; startMs: nu
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-memory-'))
   const host = spawn(process.execPath, [serverEntry], {
     cwd: root,
-    env: { ...process.env, PORT: '0', SOCKET_PORT: '0', DATA_DIR: dataDir, SEED: seed },
+    env: { ...process.env, PORT: '0', SOCKET_PORT: '0', CONSOLE_PORT: '0', DATA_DIR: dataDir, SEED: seed },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {

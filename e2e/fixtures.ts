@@ -125,6 +125,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     ...readSettings({ SEED: spec.seed ?? 'none', SMS_PROVIDER: 'console' }),
     port: 0,
     socketPort: 0,
+    consolePort: 0,
     clientDir,
     ...spec.settings,
     dataDir: spec.settings?.dataDir ?? ownDataDir!,
@@ -296,7 +297,8 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
   const deadline = Date.now() + timeout
   let seen = ''
   while (Date.now() < deadline) {
-    seen = await currentRoute(page)
+    // a page that is navigating (a login coming back from a provider's page) is asked again
+    seen = await currentRoute(page).catch(() => seen)
     if (seen === route) return
     await page.waitForTimeout(100)
   }

@@ -2,6 +2,7 @@
 // opened over the home tab, and real touch swipes.
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
+import { COMMAND_LINE } from '../server/src/domain/audit.ts'
 import { addVideo, reviewVideo } from '../server/src/domain/videos.ts'
 import { storeFile } from '../server/src/domain/uploads.ts'
 import { demoVideoFiles } from '../server/src/seed/videos.ts'
@@ -15,7 +16,7 @@ export async function approvedVideos(host: E2eHost, authorId: number, count: num
     const bytes = fs.readFileSync(files[i % files.length]!)
     const name = await storeFile(host.services, bytes, { contentType: 'video/mp4', ext: 'mp4' }, authorId)
     const id = await addVideo(host.services, authorId, `/uploads/${name}`)
-    await reviewVideo(host.services, id, true)
+    await reviewVideo(host.services, COMMAND_LINE, id, true)
     ids.push(id)
   }
   return ids

@@ -6,6 +6,7 @@ import os from 'node:os'
 import {
   buildReason,
   buildClient,
+  ensureConsoleBuilt,
   ensureInstalled,
   ensureServerBuilt,
   root,
@@ -21,6 +22,10 @@ if (staleClient && buildClient(staleClient) !== 0) {
   console.error('\nBuilding the client failed; see the output above.')
   process.exit(1)
 }
+if (ensureConsoleBuilt() !== 0) {
+  console.error('\nBuilding the operator console failed; see the output above.')
+  process.exit(1)
+}
 if (ensureServerBuilt() !== 0) {
   console.error('\nBuilding the service host failed; see the output above.')
   process.exit(1)
@@ -28,6 +33,8 @@ if (ensureServerBuilt() !== 0) {
 
 const port = Number(process.env.PORT || 8080)
 const socketPort = Number(process.env.SOCKET_PORT || 5151)
+const consolePort = Number(process.env.CONSOLE_PORT || 8090)
+const consoleHost = process.env.CONSOLE_HOST || '127.0.0.1'
 
 /** True once something accepts connections on the port (plain TCP, whatever the scheme). */
 const accepting = (target) =>
@@ -42,6 +49,7 @@ const accepting = (target) =>
 for (const [name, value] of [
   ['PORT', port],
   ['SOCKET_PORT', socketPort],
+  ['CONSOLE_PORT', consolePort],
 ]) {
   if (await accepting(value)) {
     console.error(
@@ -96,6 +104,8 @@ if (await waitUntilListening()) {
     'Ambrelo is running. Open it in a browser:',
     `  on this machine:    http://localhost:${port}/`,
     ...lanAddresses().map((a) => `  on your network:    http://${a}:${port}/`),
+    `Operator console:     http://${consoleHost === '127.0.0.1' ? 'localhost' : consoleHost}:${consolePort}/`,
+    '  (the first operator: npm run admin -- operators add <name> owner, in another terminal)',
     '',
     'To try it as two members, use two browser windows that do not share storage (a normal and a private',
     'window, or two browser profiles), ideally at phone size (device toolbar, 390 x 844).',

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { aptInstall, isRoot } from './lib/apt.mjs'
-import { buildClient, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
+import { buildClient, buildConsole, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
 import { ensureServers, startPostgres, startRedis, startS3 } from './lib/throwaway-servers.mjs'
 
 const results = []
@@ -182,7 +182,9 @@ if (!(await stage('install', ensureInstalled))) {
   // the unit stage is the SQLite run, whatever the environment says
   if (wanted.has('unit')) await stage('unit', () => unitTests([], { TEST_DATABASE_URL: '' }))
   if (wanted.has('postgres')) await stage('postgres', postgresTests)
-  const built = wanted.has('build') && (await stage('build', () => buildClient('for the journeys')))
+  const built =
+    wanted.has('build') &&
+    (await stage('build', () => buildClient('for the journeys') || buildConsole('for the journeys')))
   const browser = wanted.has('chromium') && (await stage('chromium', ensureChromium))
   if (wanted.has('e2e')) {
     if (built && browser) await stage('e2e', journeys)

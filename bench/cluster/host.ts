@@ -13,7 +13,13 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-bench-cluster-'))
 const quiet = console.log
 console.log = () => {}
 const host = await startHost({
-  settings: { ...readSettings({ ...process.env, SEED: 'none' }), port: 0, socketPort: 0, dataDir },
+  settings: {
+    ...readSettings({ ...process.env, SEED: 'none' }),
+    port: 0,
+    socketPort: 0,
+    consolePort: 0,
+    dataDir,
+  },
 })
 console.log = quiet
 if (process.env.BENCH_HOT_CACHE === '0') host.services.hotCache = null

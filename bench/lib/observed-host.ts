@@ -10,6 +10,7 @@ const settings = {
   ...readSettings({ SEED: 'demo', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
   port: 0,
   socketPort: 0,
+  consolePort: 0,
   dataDir: process.env.BENCH_DATA_DIR!,
   databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
 }

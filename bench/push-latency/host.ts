@@ -14,6 +14,7 @@ const settings = {
   ...readSettings({ SEED: 'none' }),
   port: 0,
   socketPort: 0,
+  consolePort: 0,
   dataDir,
   callSigningKey: 'bench',
 }

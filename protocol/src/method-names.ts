@@ -85,6 +85,7 @@ const listed = {
   'main.withdrawal': true,
   'main.bind_qw': true,
   'order.return_pay': true,
+  'order.query': true,
 } as const satisfies Record<MethodName, true>
 
 export const methodNames: readonly MethodName[] = Object.keys(listed) as MethodName[]

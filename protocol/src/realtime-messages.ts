@@ -34,6 +34,8 @@ export type ChannelMessage =
    * after a recharge that landed during the call, however many minutes it pays now.
    */
   | { type: 'call_low_balance'; room: number; minutes: number }
+  /** The member's logins ended (a ban): the app goes to the login screen and shows `reason`. */
+  | { type: 'logout'; reason: string }
 
 /** Call-room messages a client sends over the channel. */
 export type RtcSent =

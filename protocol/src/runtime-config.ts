@@ -12,6 +12,13 @@ export interface RuntimeConfig {
   webPushKey: string
   /** ICE servers of calls (STUN, TURN with credentials); empty on a host reached over loopback. */
   iceServers?: IceServer[]
+  /**
+   * true: the host's payment providers are real ones, paid in a browser on their own pages (order
+   * scene `h5`); missing: the sandbox, paid on the client's own sheet.
+   */
+  payPages?: boolean
+  /** true: WeChat and QQ log in on the open platforms' pages (`/oauth/<wx|qq>/start`); missing: the sandbox. */
+  oauthPages?: boolean
 }
 
 /** One ICE server as browsers take it. */

@@ -83,6 +83,27 @@ export function buildClient(reason = 'building the client') {
   return runNpm(['run', 'build', '-w', 'app'])
 }
 
+const consoleSources = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+  'protocol/src',
+]
+
+/** Why the operator console needs building, or '' when console/dist is newer than its sources. */
+export const consoleBuildReason = () => staleReason('console/dist/index.html', consoleSources, 'console')
+
+export function buildConsole(reason = 'building the operator console') {
+  console.log(`\n> Building the operator console (${reason})`)
+  return runNpm(['run', 'build', '-w', 'console'])
+}
+
+export function ensureConsoleBuilt() {
+  const reason = consoleBuildReason()
+  return reason ? buildConsole(reason) : 0
+}
+
 export function ensureClientBuilt() {
   const reason = buildReason()
   return reason ? buildClient(reason) : 0

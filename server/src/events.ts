@@ -10,6 +10,8 @@ import type { Logger } from './ops/log.ts'
 export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
+  /** Every login of a member ended (a ban): the member's open connections are told why and closed. */
+  'logins.ended': { memberId: number; reason: string }
   /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
   'chat.message': { userId: number; row: MessageRow; origin: string }
   /** A balance changed through the ledger (`kind`: the ledger entry's). */

@@ -5,6 +5,9 @@ import type { DestinationStream } from 'pino'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
 import { adminCommands } from './admin/commands/index.ts'
 import { handleAdmin } from './admin/http.ts'
+import { startConsole, type ConsoleServer } from './console/http.ts'
+import { liftEndedBans } from './domain/moderation.ts'
+import { sweepOperatorSessions } from './domain/operators.ts'
 import { operatorKey } from './admin/key.ts'
 import { openDatabase } from './db/database.ts'
 import { countConnectedCalls } from './db/repos/calls.ts'
@@ -12,9 +15,10 @@ import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
 import { sweepCalls } from './domain/calls.ts'
+import { reconcileOrders } from './domain/wallet/reconcile.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
 import { sweepTempFiles } from './providers/storage.ts'
-import { createApiHandler } from './rpc/http.ts'
+import { createApiHandler, originOf } from './rpc/http.ts'
 import type { Services } from './core.ts'
 import { sendEnvelope } from './rpc/rpc.ts'
 import { seedHere, seedInChild } from './seed-runner.ts'
@@ -29,7 +33,8 @@ import { createReadiness, type Readiness } from './ops/readiness.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
-import { handlePayNotice, handleSandboxPay } from './web/pay.ts'
+import { handleOAuthPage } from './web/oauth.ts'
+import { handlePayNotice, handleSandboxPay, servePayReturn } from './web/pay.ts'
 import { serveRuntimeConfig } from './web/runtime-config.ts'
 import { serveCityOf } from './web/geo.ts'
 import { serveEmoji } from './web/emoji.ts'
@@ -61,6 +66,8 @@ export interface Host {
   url: string
   /** Address of the realtime channel, e.g. ws://127.0.0.1:5151 */
   socketUrl: string
+  /** Address of the operator console, e.g. http://127.0.0.1:8090 */
+  consoleUrl: string
   httpServer: http.Server
   channel: Channel
   /** What seeding did at start (nothing on a database that already had members). */
@@ -98,7 +105,10 @@ function route(
   if (pathname === '/admin' && req.method === 'POST') {
     return handleAdmin(req, res, services, adminCommands, adminKey)
   }
-  if (pathname === '/pay/notify' && req.method === 'POST') return handlePayNotice(req, res, services)
+  if (pathname === '/pay/notify' && req.method === 'POST')
+    return handlePayNotice(req, res, services, 'sandbox')
+  if (pathname.startsWith('/pay/notify/') && req.method === 'POST')
+    return handlePayNotice(req, res, services, pathname.slice('/pay/notify/'.length))
   if (pathname === '/pay/sandbox/checkout' && req.method === 'POST')
     return handleSandboxPay(req, res, services, 'checkout')
   if (pathname === '/pay/sandbox/pay' && req.method === 'POST')
@@ -112,6 +122,10 @@ function route(
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
   if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
   if (pathname === '/geo/city') return serveCityOf(res, url)
+  if (pathname.startsWith('/oauth/'))
+    return handleOAuthPage(res, url, services, originOf(req, services.settings.publicUrl))
+  if (pathname === '/pay/return' || pathname === '/pay/return.js')
+    return servePayReturn(res, pathname.endsWith('.js'))
   if (pathname === '/dev/sms/latest') return devSmsLatest(req, res, url, services.providers)
   if (pathname.startsWith('/dev/')) return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   return serveClient(req, res, url, services.settings)
@@ -176,6 +190,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     webPushKey: services.providers.push.publicKey,
     // only when set: without them a client offers only its own addresses
     ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
+    ...(settings.payProviders.includes('sandbox') ? {} : { payPages: true }),
+    ...(settings.oauthProviders.includes('sandbox') ? {} : { oauthPages: true }),
   }
   const routes: Routes = { services, api, runtime, adminKey, readiness }
   // requests being answered: a closing host answers them before the database goes
@@ -229,14 +245,43 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error
   }
   const port = (httpServer.address() as AddressInfo).port
+  let operatorConsole: ConsoleServer
+  try {
+    operatorConsole = await startConsole(services, adminKey)
+  } catch (error) {
+    httpServer.close()
+    await services.hotRanking.stop()
+    await channel.close()
+    await release()
+    throw error
+  }
+  // bans whose end has passed, and console sessions idle for too long, go once a minute
+  const consoleSweeper = setInterval(() => {
+    void liftEndedBans(services).catch((error: unknown) =>
+      log.error({ err: error }, 'the sweep of ended bans failed'),
+    )
+    void sweepOperatorSessions(services).catch(() => {})
+  }, 60_000)
+  consoleSweeper.unref()
   const callSweeper = settings.callSweepMs
     ? setInterval(() => void sweepCalls(services), settings.callSweepMs)
     : undefined
   callSweeper?.unref()
+  const payReconciler = settings.payReconcileMs
+    ? setInterval(
+        () =>
+          void reconcileOrders(services).catch((error: unknown) =>
+            log.error({ err: error }, 'the reconciliation of orders failed'),
+          ),
+        settings.payReconcileMs,
+      )
+    : undefined
+  payReconciler?.unref()
   return {
     services,
     url: `http://127.0.0.1:${port}`,
     socketUrl: `${channel.secure ? 'wss' : 'ws'}://127.0.0.1:${channel.port}`,
+    consoleUrl: operatorConsole.url,
     httpServer,
     channel,
     seed,
@@ -247,6 +292,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
       log.info({ delayMs: settings.stopDelayMs }, 'the host is stopping')
       if (settings.stopDelayMs) await new Promise((resolve) => setTimeout(resolve, settings.stopDelayMs))
       clearInterval(callSweeper)
+      clearInterval(payReconciler)
+      clearInterval(consoleSweeper)
+      await operatorConsole.close()
       // no new requests; those under way (a rolling restart behind a proxy) are answered first
       const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()))
       httpServer.closeIdleConnections()

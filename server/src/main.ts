@@ -17,6 +17,7 @@ if (host.seed.demoIncomplete) {
 }
 log.info(host.services.providers.storage.description)
 log.info(`Ambrelo service host: ${host.url.replace('127.0.0.1', 'localhost')}  (realtime ${host.socketUrl})`)
+log.info(`Operator console: ${host.consoleUrl.replace('127.0.0.1', 'localhost')}`)
 
 let stopping = false
 const stop = async (signal: NodeJS.Signals) => {

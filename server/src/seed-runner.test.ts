@@ -11,6 +11,7 @@ const freshSettings = (env: NodeJS.ProcessEnv, dataDir: string) => ({
   ...readSettings(env),
   port: 0,
   socketPort: 0,
+  consolePort: 0,
   dataDir,
 })
 

@@ -49,7 +49,7 @@ export interface ServiceOverrides {
 export function createServices(db: Db, settings: Settings, overrides: ServiceOverrides = {}): Services {
   const clock = overrides.clock ?? systemClock
   const random = overrides.random ?? cryptoRandom
-  const providers = { ...createProviders(settings), ...overrides.providers }
+  const providers = { ...createProviders(settings, clock), ...overrides.providers }
   const { redis } = overrides
   // names this process among the hosts of one Redis; never from the injected randomness, which
   // tests seed alike for every host

@@ -27,11 +27,22 @@ export interface Settings {
   redisUrl: string
   /** Start of every key and channel name in Redis, so that several services can share one server. */
   redisPrefix: string
-  smsProvider: 'console' | string
-  payProvider: 'sandbox' | string
+  /** Who sends SMS codes: `console` (printed, dev outbox), `tencent` or `aliyun`. */
+  smsProvider: 'console' | 'tencent' | 'aliyun'
+  tencentSms: TencentSmsSettings
+  aliyunSms: AliyunSmsSettings
+  /** Payment providers in use (`PAY_PROVIDER`, comma-separated): `sandbox`, or `alipay` and/or `wechatpay`. */
+  payProviders: PayProviderName[]
   /** Key of the sandbox payment provider's signed orders and notices; empty: one kept in `DATA_DIR/pay-notify.key`. */
   payNotifyKey: string
-  oauthProvider: 'sandbox' | string
+  alipay: AlipaySettings
+  wechatPay: WechatPaySettings
+  /** How often unpaid orders are looked up at their provider (lost notices); 0: never. */
+  payReconcileMs: number
+  /** WeChat and QQ login (`OAUTH_PROVIDER`, comma-separated): `sandbox`, or `wechat` and/or `qq`. */
+  oauthProviders: OAuthProviderSetting[]
+  wechatLogin: OAuthAppSettings
+  qqLogin: OAuthAppSettings
   /** `demo` seeds demo content on an empty database, `none` only what the service needs. */
   seed: 'demo' | 'none'
   /** Folder of the built client, served at `/`. */
@@ -88,6 +99,14 @@ export interface Settings {
   iceServers: IceServer[]
   /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
   safetyFlagThreshold: number
+  /** Port of the operator console (its pages and its endpoint); 0: any free port. */
+  consolePort: number
+  /** Address the console listens on: the machine itself unless an operator opens it wider. */
+  consoleHost: string
+  /** Folder of the built console, served at the console's `/`. */
+  consoleDir: string
+  /** A console session with no request for this many minutes is over. */
+  consoleIdleMinutes: number
   /** Least level of the lines the host logs (`LOG_LEVEL`: fatal … trace, or silent). */
   logLevel: (typeof LOG_LEVELS)[number]
   /** `GET /metrics` answers only with `Authorization: Bearer <this>`; empty: only to this machine. Never logged. */
@@ -114,7 +133,177 @@ export interface S3Settings {
   publicUrl: string
 }
 
+export type PayProviderName = 'sandbox' | 'alipay' | 'wechatpay'
+export type OAuthProviderSetting = 'sandbox' | 'wechat' | 'qq'
+
+/** Alipay's open platform (`alipay-sdk`): the app's key pair and Alipay's public key. Keys never logged. */
+export interface AlipaySettings {
+  appId: string
+  /** The app's RSA private key (PEM, or the bare base64 Alipay's key tool writes). */
+  privateKey: string
+  /** Alipay's RSA public key, which signs notices and replies. */
+  publicKey: string
+  /** The gateway address (`ALIPAY_GATEWAY`). */
+  gateway: string
+}
+
+/** WeChat Pay API v3. The private key and the API v3 key are never logged. */
+export interface WechatPaySettings {
+  mchId: string
+  /** The app id (open platform app or official account) orders are made for. */
+  appId: string
+  /** Serial number of the merchant's API certificate, named in every signed request. */
+  serial: string
+  /** The merchant's API private key (PEM). */
+  privateKey: string
+  /** The 32-character API v3 key that seals notices. */
+  apiV3Key: string
+  /** WeChat Pay's public key (PEM), which signs replies and notices. */
+  platformPublicKey: string
+  /** The address of the API (`WECHATPAY_BASE_URL`). */
+  baseUrl: string
+}
+
+/** Tencent Cloud SMS. The secret key is never logged. */
+export interface TencentSmsSettings {
+  secretId: string
+  secretKey: string
+  /** The SMS application's SdkAppId. */
+  sdkAppId: string
+  signName: string
+  /** The approved template; its one parameter is the code. */
+  templateId: string
+  region: string
+  /** Host (and port) of the API; `TENCENT_SMS_ENDPOINT` may start with `http://` for a local stand-in. */
+  endpoint: string
+}
+
+/** Alibaba Cloud SMS. The access key secret is never logged. */
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  /** The approved template; its parameter `code` is the code. */
+  templateCode: string
+  /** Host (and port) of the API; may start with `http://` for a local stand-in. */
+  endpoint: string
+}
+
+/** One open platform's login app. The secret is never logged, never sent to a client. */
+export interface OAuthAppSettings {
+  appId: string
+  appSecret: string
+  /** The provider's authorisation page the client opens. */
+  authorizeUrl: string
+  /** The provider's API address (code for token, user info). */
+  apiBase: string
+}
+
 const MB = 1024 * 1024
+
+/** A PEM key from one environment line: `\n` stands for a line break. */
+const keyText = (value: string | undefined) => (value ?? '').replace(/\\n/g, '\n').trim()
+
+/** A comma-separated list of names, each one of `known`; an unknown name stops the start. */
+function namesOf<T extends string>(
+  setting: string,
+  value: string | undefined,
+  fallback: T,
+  known: readonly T[],
+): T[] {
+  const names = (value || fallback)
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  for (const name of names)
+    if (!known.includes(name as T))
+      throw new Error(`${setting} names "${name.slice(0, 20)}": choose from ${known.join(', ')}`)
+  return [...new Set(names)] as T[]
+}
+
+/** Settings that a chosen provider cannot work without; a missing one stops the start. */
+function requireSet(provider: string, values: Record<string, string>): void {
+  const missing = Object.entries(values)
+    .filter(([, value]) => !value)
+    .map(([name]) => name)
+  if (missing.length) throw new Error(`${provider} needs ${missing.join(', ')}`)
+}
+
+function smsProviderOf(env: NodeJS.ProcessEnv): Settings['smsProvider'] {
+  const [name, ...more] = namesOf<Settings['smsProvider']>('SMS_PROVIDER', env.SMS_PROVIDER, 'console', [
+    'console',
+    'tencent',
+    'aliyun',
+  ])
+  if (more.length) throw new Error('SMS_PROVIDER names one provider')
+  if (name === 'tencent')
+    requireSet('SMS_PROVIDER=tencent', {
+      TENCENT_SMS_SECRET_ID: env.TENCENT_SMS_SECRET_ID ?? '',
+      TENCENT_SMS_SECRET_KEY: env.TENCENT_SMS_SECRET_KEY ?? '',
+      TENCENT_SMS_SDK_APP_ID: env.TENCENT_SMS_SDK_APP_ID ?? '',
+      TENCENT_SMS_SIGN_NAME: env.TENCENT_SMS_SIGN_NAME ?? '',
+      TENCENT_SMS_TEMPLATE_ID: env.TENCENT_SMS_TEMPLATE_ID ?? '',
+    })
+  if (name === 'aliyun')
+    requireSet('SMS_PROVIDER=aliyun', {
+      ALIYUN_SMS_ACCESS_KEY_ID: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      ALIYUN_SMS_ACCESS_KEY_SECRET: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      ALIYUN_SMS_SIGN_NAME: env.ALIYUN_SMS_SIGN_NAME ?? '',
+      ALIYUN_SMS_TEMPLATE_CODE: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+    })
+  return name!
+}
+
+/** PAY_PROVIDER: the sandbox alone, or real providers (each once), whose settings must all be there. */
+function payProvidersOf(env: NodeJS.ProcessEnv): PayProviderName[] {
+  const names = namesOf<PayProviderName>('PAY_PROVIDER', env.PAY_PROVIDER, 'sandbox', [
+    'sandbox',
+    'alipay',
+    'wechatpay',
+  ])
+  // the sandbox lets anyone "pay": it never stands beside a provider that moves real money
+  if (names.includes('sandbox') && names.length > 1)
+    throw new Error('PAY_PROVIDER=sandbox runs alone, never beside a real provider')
+  if (names.includes('alipay'))
+    requireSet('PAY_PROVIDER=alipay', {
+      ALIPAY_APP_ID: env.ALIPAY_APP_ID ?? '',
+      ALIPAY_PRIVATE_KEY: env.ALIPAY_PRIVATE_KEY ?? '',
+      ALIPAY_PUBLIC_KEY: env.ALIPAY_PUBLIC_KEY ?? '',
+    })
+  if (names.includes('wechatpay'))
+    requireSet('PAY_PROVIDER=wechatpay', {
+      WECHATPAY_MCH_ID: env.WECHATPAY_MCH_ID ?? '',
+      WECHATPAY_APP_ID: env.WECHATPAY_APP_ID ?? '',
+      WECHATPAY_SERIAL: env.WECHATPAY_SERIAL ?? '',
+      WECHATPAY_PRIVATE_KEY: env.WECHATPAY_PRIVATE_KEY ?? '',
+      WECHATPAY_API_V3_KEY: env.WECHATPAY_API_V3_KEY ?? '',
+      WECHATPAY_PLATFORM_PUBLIC_KEY: env.WECHATPAY_PLATFORM_PUBLIC_KEY ?? '',
+    })
+  if (env.WECHATPAY_API_V3_KEY && Buffer.byteLength(env.WECHATPAY_API_V3_KEY) !== 32)
+    throw new Error('WECHATPAY_API_V3_KEY must be the 32 characters set in the merchant platform')
+  return names
+}
+
+function oauthProvidersOf(env: NodeJS.ProcessEnv): OAuthProviderSetting[] {
+  const names = namesOf<OAuthProviderSetting>('OAUTH_PROVIDER', env.OAUTH_PROVIDER, 'sandbox', [
+    'sandbox',
+    'wechat',
+    'qq',
+  ])
+  if (names.includes('sandbox') && names.length > 1)
+    throw new Error('OAUTH_PROVIDER=sandbox runs alone, never beside a real provider')
+  if (names.includes('wechat'))
+    requireSet('OAUTH_PROVIDER=wechat', {
+      WECHAT_LOGIN_APP_ID: env.WECHAT_LOGIN_APP_ID ?? '',
+      WECHAT_LOGIN_APP_SECRET: env.WECHAT_LOGIN_APP_SECRET ?? '',
+    })
+  if (names.includes('qq'))
+    requireSet('OAUTH_PROVIDER=qq', {
+      QQ_LOGIN_APP_ID: env.QQ_LOGIN_APP_ID ?? '',
+      QQ_LOGIN_APP_KEY: env.QQ_LOGIN_APP_KEY ?? '',
+    })
+  return names
+}
 
 /** A whole number setting of at least `min`; the default when missing or not a number. */
 function wholeNumber(value: string | undefined, fallback: number, min = 1): number {
@@ -208,10 +397,54 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: Math.max(1, Math.floor(Number(env.DATABASE_POOL_SIZE) || 10)),
     redisUrl: redisUrlOf(env),
     redisPrefix: env.REDIS_PREFIX || 'ambrelo:',
-    smsProvider: env.SMS_PROVIDER ?? 'console',
-    payProvider: env.PAY_PROVIDER ?? 'sandbox',
+    smsProvider: smsProviderOf(env),
+    tencentSms: {
+      secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+      secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+      sdkAppId: env.TENCENT_SMS_SDK_APP_ID ?? '',
+      signName: env.TENCENT_SMS_SIGN_NAME ?? '',
+      templateId: env.TENCENT_SMS_TEMPLATE_ID ?? '',
+      region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+      endpoint: env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
+    },
+    aliyunSms: {
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+      templateCode: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+      endpoint: env.ALIYUN_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com',
+    },
+    payProviders: payProvidersOf(env),
     payNotifyKey: env.PAY_NOTIFY_KEY ?? '',
-    oauthProvider: env.OAUTH_PROVIDER ?? 'sandbox',
+    alipay: {
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKey: keyText(env.ALIPAY_PRIVATE_KEY),
+      publicKey: keyText(env.ALIPAY_PUBLIC_KEY),
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    },
+    wechatPay: {
+      mchId: env.WECHATPAY_MCH_ID ?? '',
+      appId: env.WECHATPAY_APP_ID ?? '',
+      serial: env.WECHATPAY_SERIAL ?? '',
+      privateKey: keyText(env.WECHATPAY_PRIVATE_KEY),
+      apiV3Key: env.WECHATPAY_API_V3_KEY ?? '',
+      platformPublicKey: keyText(env.WECHATPAY_PLATFORM_PUBLIC_KEY),
+      baseUrl: (env.WECHATPAY_BASE_URL || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    },
+    payReconcileMs: wholeNumber(env.PAY_RECONCILE_MS, 60_000, 0),
+    oauthProviders: oauthProvidersOf(env),
+    wechatLogin: {
+      appId: env.WECHAT_LOGIN_APP_ID ?? '',
+      appSecret: env.WECHAT_LOGIN_APP_SECRET ?? '',
+      authorizeUrl: env.WECHAT_LOGIN_AUTHORIZE_URL || 'https://open.weixin.qq.com/connect/oauth2/authorize',
+      apiBase: (env.WECHAT_LOGIN_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    },
+    qqLogin: {
+      appId: env.QQ_LOGIN_APP_ID ?? '',
+      appSecret: env.QQ_LOGIN_APP_KEY ?? '',
+      authorizeUrl: env.QQ_LOGIN_AUTHORIZE_URL || 'https://graph.qq.com/oauth2.0/authorize',
+      apiBase: (env.QQ_LOGIN_API_BASE || 'https://graph.qq.com').replace(/\/+$/, ''),
+    },
     seed: env.SEED === 'none' ? 'none' : 'demo',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'app/dist')),
     callSigningKey: env.CALL_SIGNING_KEY ?? '',
@@ -248,6 +481,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
     iceServers: iceServersOf(env.ICE_SERVERS),
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
+    consolePort: wholeNumber(env.CONSOLE_PORT, 8090, 0),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'console/dist')),
+    consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30),
     logLevel: logLevelOf(env.LOG_LEVEL),
     metricsToken: env.METRICS_TOKEN ?? '',
     trustedProxies: addressList(env.TRUSTED_PROXIES ?? '127.0.0.1,::1'),

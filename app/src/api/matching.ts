@@ -1,33 +1,27 @@
 // Typed calls of speed matching, and the one place where a matched member is called.
-import type { Envelope, MatchedMember, MatchingCounters } from '@ambrelo/protocol'
-import { placeCall } from '../composables/placeCall.ts'
-import { postAsync, postOutcome } from '../config/api.ts'
+import type { MatchedMember } from '@ambrelo/protocol'
+import { request } from '../config/api.ts'
+import { placeCall } from './calls.ts'
 
 /** 1 video, 2 voice. */
 export type MatchingKind = 1 | 2
 
-export function fetchMatchingCounters(type: MatchingKind): Promise<Envelope<MatchingCounters>> {
-  return postAsync({ method: 'mine.matching_index', type })
-}
+export const fetchMatchingCounters = (type: MatchingKind) => request('mine.matching_index', { type })
 
-export function joinMatching(type: MatchingKind): Promise<Envelope<''>> {
-  return postAsync({ method: 'mine.add_matching', type })
-}
+export const joinMatching = (type: MatchingKind) => request('mine.add_matching', { type })
 
 /** Leaves the pool when the screen closes; nothing waits for the answer. */
 export function leaveMatching(type: MatchingKind): void {
-  void postOutcome({ method: 'mine.del_matching', type })
+  void request('mine.del_matching', { type }, { quiet: true })
 }
 
 /** A waiting woman for the user; the price is always sent as "60" (the host charges her own). */
-export function findMatch(type: MatchingKind): Promise<Envelope<MatchedMember>> {
-  return postAsync({ method: 'mine.matching_list', type, money: '60' })
-}
+export const findMatch = (type: MatchingKind) => request('mine.matching_list', { type, money: '60' })
 
 /**
  * Calls a matched member at once: the call message, the call-room signature, then the call page as
- * caller. A refused call message shows the host's reason; a refused signature opens nothing.
+ * caller. A refusal of either shows the host's reason.
  */
-export function callMatched(type: MatchingKind, member: MatchedMember, ownId: number): Promise<void> {
-  return placeCall(type === 1 ? 'video' : 'voice', member, ownId)
+export function callMatched(type: MatchingKind, member: MatchedMember, own: number): Promise<boolean> {
+  return placeCall(member, type === 1 ? 'video' : 'voice', { own })
 }

@@ -1,23 +1,12 @@
-// Typed calls of reporting and the me-area lists; the profile's posts and videos go through
-// `api/posts.ts` and `api/videos.ts`.
-import type { BlockedMember, ComplaintReq, Envelope, FeedbackReq, VisitorsReply } from '@ambrelo/protocol'
-import { Codes } from '@ambrelo/protocol'
-import { postAsync, postOutcome } from '../config/api.ts'
+// Typed calls of reporting a member, the blacklist and feedback.
+import type { BlockedMember, ComplaintReq, FeedbackReq } from '@ambrelo/protocol'
+import { listOf, request } from '../config/api.ts'
 
-export function postComplaint(req: ComplaintReq): Promise<Envelope<''> | null> {
-  return postOutcome({ method: 'mine.user_complaints', ...req })
-}
+export const postComplaint = (req: ComplaintReq) => request('mine.user_complaints', req)
 
-export function postFeedback(req: FeedbackReq): Promise<Envelope<''> | null> {
-  return postOutcome({ method: 'main.add_feedback', ...req })
-}
+export const postFeedback = (req: FeedbackReq) => request('main.add_feedback', req)
 
+/** The blacklist; null when not answered. */
 export async function fetchBlacklist(): Promise<BlockedMember[] | null> {
-  const env = await postAsync({ method: 'index.black_list' })
-  return env.code === Codes.ok && Array.isArray(env.data) ? env.data : null
-}
-
-export async function fetchVisitors(): Promise<VisitorsReply | null> {
-  const env = await postAsync({ method: 'mine.user_browse' })
-  return env.code === Codes.ok && env.data ? env.data : null
+  return listOf(await request('index.black_list', {}))
 }

@@ -1,9 +1,11 @@
 // The account page: the own record on load and show, binding QQ and WeChat, and deleting the
 // account. A refusal shows the host's `msg` and changes nothing.
-import { Codes, maskMobile, type OwnRecord } from '@ambrelo/protocol'
+import { maskMobile, type OwnRecord } from '@ambrelo/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { deleteAccount, fetchOwnRecord } from '../api/me.ts'
+import { fetchOwnRecord } from '../api/core.ts'
+import { deleteAccount } from '../api/me.ts'
 import { bindAccount } from '../api/wallet.ts'
+import { showRefusal } from '../config/api.ts'
 import { onShow, reLaunch } from '../platform/navigation/index.ts'
 import { clearForAccountDeletion } from '../platform/storage/index.ts'
 import { showModal, toast } from '../platform/ui/index.ts'
@@ -16,7 +18,7 @@ export function useAccountPage() {
 
   function load(): void {
     void fetchOwnRecord().then((env) => {
-      if (env?.data && typeof env.data === 'object') record.value = env.data
+      if (env.kind === 'answered' && env.data && typeof env.data === 'object') record.value = env.data
     })
   }
   onShow(load)
@@ -25,8 +27,7 @@ export function useAccountPage() {
     const type = open.value
     if (!type) return
     const env = await bindAccount(type, typed.value[type])
-    if (!env) return
-    if (env.code !== Codes.ok) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     toast('绑定成功~')
     open.value = null
     load()
@@ -41,8 +42,7 @@ export function useAccountPage() {
     })
     if (!confirm) return
     const env = await deleteAccount()
-    if (!env) return
-    if (env.code !== Codes.ok) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     toast('注销成功~')
     clearForAccountDeletion()
     void reLaunch('/pages/login/login')

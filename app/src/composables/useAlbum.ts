@@ -1,9 +1,9 @@
 // The album screen: the pictures as loaded, added through the square picker, deleted on screen, and
 // saved together; a refused save shows the host's `msg` and stays.
-import { Codes } from '@ambrelo/protocol'
 import { ref } from 'vue'
 import { fetchAlbum, saveAlbum } from '../api/me.ts'
-import { pickAndUpload, SQUARE_750 } from '../config/picture-upload.ts'
+import { showRefusal } from '../config/api.ts'
+import { pickAndUpload, SQUARE_750 } from './useUploads.ts'
 import { navigateBack, onLoad } from '../platform/navigation/index.ts'
 import { showActionSheet, toast } from '../platform/ui/index.ts'
 import { useLoginDelays } from './useLoginDelays.ts'
@@ -15,7 +15,8 @@ export function useAlbum() {
 
   onLoad(() => {
     void fetchAlbum().then((env) => {
-      if (Array.isArray(env?.data)) pictures.value.push(...env.data.filter((a) => a !== ''))
+      if (env.kind === 'answered' && Array.isArray(env.data))
+        pictures.value.push(...env.data.filter((a) => a !== ''))
     })
   })
 
@@ -33,8 +34,7 @@ export function useAlbum() {
     saving = true
     const env = await saveAlbum([...pictures.value])
     saving = false
-    if (!env) return
-    if (env.code !== Codes.ok) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     toast('保存成功')
     later(1000, () => void navigateBack())
   }

@@ -1,7 +1,7 @@
 // Beauty settings: the front camera with the beauty effect, three levels read from the host and
 // saved back when the screen closes (only when the preview ran).
 import { computed, ref, shallowRef } from 'vue'
-import { fetchSkinCare, saveSkinCare } from '../api/settings.ts'
+import { fetchSkinCare, saveSkinCare } from '../api/member-settings.ts'
 import { beautyText, readBeautyLevels, type BeautyLevels } from '../domain/beauty.ts'
 import { beautyFilter, requestFrontCamera, stopCamera } from '../platform/camera/index.ts'
 import { navigateBack, onLoad, onShow, onUnload } from '../platform/navigation/index.ts'
@@ -29,7 +29,7 @@ export function useBeautySettings() {
 
   onLoad(() => {
     void fetchSkinCare().then((env) => {
-      if (env.code === 200) levels.value = readBeautyLevels((env.data || undefined)?.content)
+      if (env.kind === 'answered') levels.value = readBeautyLevels((env.data || undefined)?.content)
     })
   })
   onShow(() => {

@@ -6,9 +6,9 @@ import { useEngineFactory, type RtcEngine, type RtcEvents } from '@/platform/rtc
 import { emitBus } from '@/platform/bus'
 import { useStorageBackend } from '@/platform/storage'
 import { useCallSession, type CallInputs } from './useCallSession'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 /** An engine that records the operations the screen asks for and lets the test raise its events. */
 function fakeEngine() {

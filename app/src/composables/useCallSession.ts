@@ -3,15 +3,9 @@
 // guards, and the caller's billing reports. Timers and the engine are released when the screen goes.
 import type { CallReceipt, ChannelMessage } from '@ambrelo/protocol'
 import { reactive } from 'vue'
-import {
-  chargeMinute,
-  fetchBeautyText,
-  fetchReceipt,
-  reportEnd,
-  reportStart,
-  type BilledCall,
-  type CallKind,
-} from '../api/calls.ts'
+import { fetchReceipt } from '../api/call-receipts.ts'
+import { chargeMinute, reportEnd, reportStart, type BilledCall, type CallKind } from '../api/calls.ts'
+import { fetchBeautyText } from '../api/member-settings.ts'
 import {
   beautyLevelsOf,
   callTimeText,
@@ -163,8 +157,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     if (!caller) return
     while (minutesBilled < minutes) {
       minutesBilled++
-      chargeMinute(billed, (env) => {
-        if (env.code === 200 || !callTimer) return
+      void chargeMinute(billed).then((env) => {
+        if (env.kind !== 'refused' || !callTimer) return
         toast(env.msg)
         clearInterval(callTimer)
         leave()
@@ -205,8 +199,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   }
 
   function firstCharge(): void {
-    chargeMinute(billed, (env) => {
-      if (env.code === 200) return
+    void chargeMinute(billed).then((env) => {
+      if (env.kind !== 'refused') return
       toast(env.msg)
       later(FIRST_REFUSAL_LEAVE_MS, leave)
     })

@@ -17,6 +17,8 @@ const rows = (data: RoomMessage[] | '' | undefined): RoomMessage[] =>
 export function useChatHistory(peer: () => number, own: () => number) {
   const messages = shallowRef<RoomMessage[]>([])
   const ready = ref(false)
+  /** The first page did not come: the room is usable, but not shown as an empty conversation. */
+  const failed = ref(false)
   const intimacy = ref(0)
   const summary = shallowRef<Partial<PeerSummary>>({})
   const scroll = shallowRef<ScrollRequest>({ to: 'bottom', animate: false })
@@ -35,11 +37,13 @@ export function useChatHistory(peer: () => number, own: () => number) {
     ready.value = false
     const env = await fetchHistory({ toid: peer(), fromid: own(), page: 1 })
     if (mine !== generation) return
+    ready.value = true
+    failed.value = env.kind !== 'answered'
+    if (env.kind !== 'answered') return
     messages.value = rows((env.data || undefined)?.data)
     summary.value = (env.data || undefined)?.tag ?? {}
     intimacy.value = Number((env.data || undefined)?.qinmi ?? 0) || 0
     nextPage = 2
-    ready.value = true
     scrollTo('bottom', false)
   }
 
@@ -56,7 +60,7 @@ export function useChatHistory(peer: () => number, own: () => number) {
       before_id: typeof first.id === 'number' ? first.id : undefined,
     })
     if (mine !== generation) return
-    const older = rows((env.data || undefined)?.data)
+    const older = env.kind === 'answered' ? rows((env.data || undefined)?.data) : []
     if (older.length) {
       const known = new Set(messages.value.map((m) => m.id))
       messages.value = [...older.filter((m) => !known.has(m.id)), ...messages.value]
@@ -78,7 +82,12 @@ export function useChatHistory(peer: () => number, own: () => number) {
     if (!ready.value) return
     const mine = generation
     const env = await fetchHistory({ toid: peer(), fromid: own(), page: 1 })
-    if (mine !== generation) return
+    if (mine !== generation || env.kind !== 'answered') return
+    if (failed.value) {
+      failed.value = false
+      summary.value = (env.data || undefined)?.tag ?? {}
+      nextPage = 2
+    }
     // a gift sent meanwhile has raised it
     intimacy.value = Number((env.data || undefined)?.qinmi ?? 0) || 0
     const known = new Set(messages.value.map((m) => m.id))
@@ -102,6 +111,7 @@ export function useChatHistory(peer: () => number, own: () => number) {
   return {
     messages,
     ready,
+    failed,
     intimacy,
     summary,
     scroll,

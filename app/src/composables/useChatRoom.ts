@@ -7,13 +7,13 @@ import {
   deleteMessage,
   fetchGiftCatalogue,
   fetchOpeningTopics,
-  fetchPeer,
   markRecommendationVisited,
   sendGift,
 } from '../api/chat.ts'
+import { fetchMember } from '../api/core.ts'
 import { markConversationRead } from '../api/messages.ts'
 import { postBlock, postFollow } from '../api/relations.ts'
-import { emojiHost } from '../config/api.ts'
+import { emojiHost, replied } from '../config/api.ts'
 import { onChannelBound } from '../config/socket.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { contentOf, isLiveForRoom, SYSTEM_PEER, type RoomMessage } from '../domain/chat/chatMessage.ts'
@@ -105,8 +105,9 @@ export function useChatRoom() {
   onHide(() => (visible = false))
 
   function loadRelation(): void {
-    void fetchPeer(peerId.value).then((env) => {
-      const peer = (env.data || {}) as Partial<MemberRecord>
+    void fetchMember(peerId.value).then((env) => {
+      if (env.kind !== 'answered') return
+      const peer: Partial<MemberRecord> = env.data || {}
       followed.value = Number(peer.is_focus) === 1
       blocked.value = Number(peer.is_black) === 1
     })
@@ -114,20 +115,25 @@ export function useChatRoom() {
 
   function loadTopics(): void {
     void fetchOpeningTopics().then((env) => {
-      if (env.code === 200 && Array.isArray(env.data)) topics.value = env.data
+      if (env.kind === 'answered' && Array.isArray(env.data)) topics.value = env.data
     })
   }
 
   async function loadCatalogue(): Promise<void> {
     const env = await fetchGiftCatalogue()
-    if (env.data && Array.isArray(env.data.list)) catalogue.value = env.data
+    if (env.kind === 'answered' && env.data && Array.isArray(env.data.list)) catalogue.value = env.data
   }
 
   function sendTyped(): void {
     const typed = text.value
     text.value = ''
     hasInput.value = false
-    void sender.sendText(typed)
+    // too many messages at once: what was typed goes back into the input, to be sent a little later
+    void sender.sendText(typed).then((sent) => {
+      if (sent !== 'limited' || text.value) return
+      text.value = typed
+      hasInput.value = true
+    })
   }
 
   function sendTopic(topic: string): void {
@@ -148,10 +154,10 @@ export function useChatRoom() {
       client_msg_id: newClientMessageId(),
     })
     void loadCatalogue()
-    if (!env) return
+    if (!replied(env)) return
     toast(env.msg)
     // the gift message is the host's; it joins the list from the newest page
-    if (env.code === 200) void history.catchUp()
+    if (env.kind === 'answered') void history.catchUp()
   }
 
   async function openMenu(): Promise<void> {
@@ -166,18 +172,18 @@ export function useChatRoom() {
     const peer = peerId.value
     if (picked === 0) {
       const env = await postBlock(blocked.value ? 'main.black_bak' : 'main.black_push', peer)
-      if (env?.code === 200) {
+      if (env.kind === 'answered') {
         toast(env.msg)
         loadRelation()
       }
     } else if (picked === 1) {
       const env = await clearConversation(peer)
-      if (env.code !== 200) return
+      if (env.kind !== 'answered') return
       toast('清除聊天记录成功')
       setTimeout(() => void navigateBack(), BACK_AFTER_CLEAR_MS)
     } else if (picked === 2) {
       const env = await postFollow(followed.value ? 'main.focus_bak' : 'main.focus', peer)
-      if (env) toast(env.msg)
+      if (replied(env)) toast(env.msg)
       loadRelation()
     } else if (picked === 3) void navigateTo(`/pages/room/tousu?id=${peer}`)
     else if (picked === 4) void navigateTo(`/pages/index/detial?id=${peer}`)
@@ -195,8 +201,9 @@ export function useChatRoom() {
     toolRow.value = null
     if (typeof m.id !== 'number') return history.remove(m)
     const env = await deleteMessage(peerId.value, m.id)
+    if (!replied(env)) return
     toast(env.msg)
-    if (env.code === 200) history.remove(m)
+    if (env.kind === 'answered') history.remove(m)
   }
 
   function play(m: RoomMessage): void {
@@ -226,6 +233,7 @@ export function useChatRoom() {
     summary: history.summary,
     messages: history.messages,
     ready: history.ready,
+    historyFailed: history.failed,
     scroll: history.scroll,
     loadOlder: history.loadOlder,
     topics,

@@ -1,17 +1,19 @@
 // Sending from the chat room: text, pictures, recordings and call placement. Each message carries its
 // own id from the start; it shows as sending, then sent, or failed when no reply came (tap to resend
-// with the same id, which the host stores once). A refusal removes it and shows the host's reason.
+// with the same id, which the host stores once). A refusal removes it and shows the host's reason; a
+// text refused for too many messages at once goes back to the input (the room puts it there).
 import { reactive } from 'vue'
 import { placeCall as placeCallFrom } from '../api/calls.ts'
-import { sendMessage, uploadChatFile } from '../api/chat.ts'
+import { sendMessage } from '../api/chat.ts'
 import type { RoomMessage } from '../domain/chat/chatMessage.ts'
 import { emojiHtml } from '../domain/chat/emojiHtml.ts'
 import { newClientMessageId } from '../domain/chat/messageId.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
 import type { SendState } from '../components/chat/ChatMessage.vue'
 import { pickImages } from '../platform/media/index.ts'
-import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
+import { toast } from '../platform/ui/index.ts'
 import type { useChatHistory } from './useChatHistory.ts'
+import { uploadWithProgress } from './useUploads.ts'
 
 export interface RoomParty {
   peer(): number
@@ -35,7 +37,10 @@ export function useChatSend(
   const states = reactive(new Map<string, SendState>())
   const callGuard = tapGuard(CALL_GUARD_MS, now)
 
-  async function deliver(local: LocalMessage): Promise<void> {
+  /** How a send ended: stored, refused (removed, reason shown), limited (removed), or failed (kept). */
+  type Delivery = 'sent' | 'refused' | 'limited' | 'failed'
+
+  async function deliver(local: LocalMessage): Promise<Delivery> {
     states.set(local.client_msg_id, 'sending')
     const env = await sendMessage({
       toid: party.peer(),
@@ -45,18 +50,25 @@ export function useChatSend(
       send_type: party.name() === '在线客服' ? '1' : '',
       client_msg_id: local.client_msg_id,
     })
-    if (!env) return void states.set(local.client_msg_id, 'failed')
-    if (env.code !== 200) {
+    const limitedText = env.kind === 'limited' && local.type === 'text'
+    if (env.kind === 'refused' || limitedText) {
       states.delete(local.client_msg_id)
       history.remove(local)
-      return toast(env.msg)
+      if (env.kind !== 'refused') return 'limited'
+      toast(env.msg)
+      return 'refused'
+    }
+    if (env.kind !== 'answered') {
+      states.set(local.client_msg_id, 'failed')
+      return 'failed'
     }
     states.set(local.client_msg_id, 'sent')
     const id = (env.data || undefined)?.message?.msg?.id
     if (typeof id === 'number') history.replace(local, { ...local, id })
+    return 'sent'
   }
 
-  function send(type: Sendable, content: string): Promise<void> {
+  function send(type: Sendable, content: string): Promise<Delivery> {
     const local: LocalMessage = {
       from_user_id: party.own(),
       message_content: content,
@@ -70,8 +82,8 @@ export function useChatSend(
   }
 
   /** Sends typed text (or an opening topic) as its HTML form; empty text sends nothing. */
-  function sendText(text: string): Promise<void> {
-    if (!text) return Promise.resolve()
+  function sendText(text: string): Promise<Delivery | null> {
+    if (!text) return Promise.resolve(null)
     return send('text', emojiHtml(text, emojiHost))
   }
 
@@ -79,16 +91,13 @@ export function useChatSend(
   async function sendPictures(): Promise<void> {
     const files = await pickImages({ count: 9, source: 'album', size: 'compressed' })
     for (const file of files) {
-      showLoading('上传中')
-      const address = await uploadChatFile(file, 'image')
-      if (!address) continue
-      hideLoading()
-      void send('image', address)
+      const address = await uploadWithProgress(file, 2)
+      if (address) void send('image', address)
     }
   }
 
   async function sendRecording(recording: Blob): Promise<void> {
-    const address = await uploadChatFile(recording, 'voice_text')
+    const address = await uploadWithProgress(recording, 3)
     if (address) await send('voice_text', address)
   }
 
@@ -103,7 +112,7 @@ export function useChatSend(
   /** "语音通话" / "视频通话": the call message, then the call page as caller. */
   async function placeCall(kind: 'voice' | 'video'): Promise<void> {
     if (!callGuard.pass()) return
-    await placeCallFrom({ id: party.peer(), avatar: party.peerAvatar(), name: party.name() }, kind)
+    await placeCallFrom({ id: party.peer(), avatar: party.peerAvatar(), nickname: party.name() }, kind)
   }
 
   return { sendText, sendPictures, sendRecording, resend, stateOf, placeCall }

@@ -1,7 +1,8 @@
 // State of the SMS code entry: the code typed or pasted, the keyboard, the resend lock and its count-down.
 import { computed, ref } from 'vue'
-import { post } from '@/config/api'
+import { sendCode } from '@/api/accounts'
 import { getClipboardData } from '@/platform/device/clipboard'
+import { replied } from '@/config/api'
 import { toast } from '@/platform/ui'
 import type { CodePurpose } from '@ambrelo/protocol'
 import { useCountDown } from './useCountDown.ts'
@@ -29,12 +30,10 @@ export function useCodeEntry(options: CodeEntryOptions) {
     if (locked.value) {
       toast('请稍后~')
     } else {
-      post(
-        { method: 'code.sendCode', mobile: options.phone(), type: options.purpose() as CodePurpose },
-        (env) => {
-          toast(env.msg)
-        },
-      )
+      // the host's word is shown whatever it answers
+      void sendCode({ mobile: options.phone(), type: options.purpose() as CodePurpose }).then((env) => {
+        if (replied(env)) toast(env.msg)
+      })
     }
     countDown.start(RESEND_SECONDS)
   }

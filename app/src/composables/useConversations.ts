@@ -2,7 +2,7 @@
 // visitor counts, kept current by every push while the tab is in view.
 import type { ConversationRow } from '@ambrelo/protocol'
 import { ref } from 'vue'
-import { fetchMessageList, type MessageListType } from '../api/messages.ts'
+import { fetchMessageList, type MessageListType } from '../api/realtime.ts'
 import type { MessageTab } from '../domain/conversations.ts'
 import { offBus, onBus } from '../platform/bus/index.ts'
 import { onHide, onShow, removeTabBarBadge } from '../platform/navigation/index.ts'
@@ -54,5 +54,5 @@ export function useConversations(tab: { value: MessageTab }) {
     list.refresh()
   }
 
-  return { rows: list.items, empty: list.empty, hello, look, reload, refresh, nextPage: list.nextPage }
+  return { rows: list.items, empty: list.empty, list, hello, look, reload, refresh, nextPage: list.nextPage }
 }

@@ -1,13 +1,8 @@
 // Greeting one member or a batch by the greeting rule of the own `sex`.
-import type { Envelope } from '@ambrelo/protocol'
-import { post } from '../config/api.ts'
+import { greet } from '../api/discovery.ts'
 import { greetMethodFor } from '../domain/greeting.ts'
 
 /** Sends `mine.accost` (own `sex` 1) or `mine.send_hello` (otherwise) to one id or a list of ids. */
-export function sendGreeting(
-  sex: unknown,
-  toId: number | number[],
-  handler: (env: Envelope<''>) => void,
-): void {
-  post({ method: greetMethodFor(sex), to_id: toId }, handler)
+export function sendGreeting(sex: unknown, toId: number | number[]) {
+  return greet(greetMethodFor(sex), toId)
 }

@@ -1,8 +1,9 @@
 // The heartbeat popup of the home tab: recommended members fetched at load, greeted all at once.
 import type { MemberEntry } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { post } from '../config/api.ts'
+import { fetchHeartbeat } from '../api/discovery.ts'
 import { isMan } from '../domain/greeting.ts'
+import { replied } from '../config/api.ts'
 import { toast } from '../platform/ui/index.ts'
 import { sendGreeting } from './useGreeting.ts'
 
@@ -14,7 +15,8 @@ export function useHeartbeat() {
   let ids: number[] | null = null
 
   function load(): void {
-    post({ method: 'mine.heartbeat' }, (env) => {
+    void fetchHeartbeat().then((env) => {
+      if (env.kind !== 'answered') return
       const list = Array.isArray(env.data) ? env.data : []
       members.value = list
       if (ids === null) ids = list.map((m) => m.id)
@@ -29,16 +31,16 @@ export function useHeartbeat() {
         toast('请选择你要搭讪的对象~')
         return
       }
-      sendGreeting(sex, batch, (env) => {
-        if (env.code !== 200) return
+      void sendGreeting(sex, batch).then((env) => {
+        if (env.kind !== 'answered') return
         toast(env.msg)
         open.value = false
       })
       return
     }
-    sendGreeting(sex, batch, (env) => {
-      if (env.code === 200) toast('TA们都接受到你的搭讪了~')
-      open.value = false
+    void sendGreeting(sex, batch).then((env) => {
+      if (env.kind === 'answered') toast('TA们都接受到你的搭讪了~')
+      if (replied(env)) open.value = false
     })
   }
 

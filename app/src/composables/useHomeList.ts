@@ -1,6 +1,6 @@
 // The member list of the home tab: the current tab and page, the grid, the 热门 online counts,
 // paging, pull-down, the filter request and the region of 同城.
-import type { Envelope, FindUserReply, HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
+import type { HomeTab, MatchCounts, MemberEntry } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
 import { fetchHomeFiltered, fetchHomePage, type HomeListPage, type HomeRegion } from '../config/members.ts'
 import type { HomeFilter } from '../domain/homeFilter.ts'
@@ -13,9 +13,10 @@ export function useHomeList() {
   /** The region picked for 同城; null: the member's own city. */
   const region = shallowRef<HomeRegion | null>(null)
 
-  /** A reply's members on code 200; the 热门 counts are taken from any reply of that tab. */
-  function members(tab: HomeTab, env: Envelope<FindUserReply>, list: HomeListPage): PageItems<MemberEntry> {
-    if (env.code !== 200) return null
+  /** A page's members; the 热门 counts are taken from any page of that tab. */
+  async function members(tab: HomeTab, reply: Promise<HomeListPage | null>): Promise<PageItems<MemberEntry>> {
+    const list = await reply
+    if (!list) return null
     if (tab === 0 && list.matchCounts) matchCounts.value = list.matchCounts
     return list.members
   }
@@ -25,26 +26,13 @@ export function useHomeList() {
     keyOf: (member) => member.id,
     // The home list has no end: every page asked for is asked of the host.
     endOnEmptyPage: false,
-    fetchPage: (tab, page) =>
-      new Promise((resolve) =>
-        fetchHomePage(tab, page, (env, found) => resolve(members(tab, env, found)), region.value),
-      ),
+    fetchPage: (tab, page) => members(tab, fetchHomePage(tab, page, region.value)),
   })
 
   /** The "选好了" request: page 1 of the filtered list replaces the grid; later pages are unfiltered. */
   function applyFilter(filter: HomeFilter): void {
     const tab = list.query.value
-    list.replaceWith(
-      new Promise((resolve) =>
-        fetchHomeFiltered(
-          tab,
-          filter.price,
-          filter.talk_type,
-          (env, found) => resolve(members(tab, env, found)),
-          region.value,
-        ),
-      ),
-    )
+    list.replaceWith(members(tab, fetchHomeFiltered(tab, filter.price, filter.talk_type, region.value)))
   }
 
   /** A region picked for 同城: the list starts again there (on 同城; the other tabs ignore it). */
@@ -60,6 +48,9 @@ export function useHomeList() {
     matchCounts,
     region,
     empty: list.empty,
+    loading: list.loading,
+    error: list.error,
+    retry: list.retry,
     firstPageIn: list.firstPageIn,
     load: list.reload,
     selectTab: list.select,

@@ -1,11 +1,10 @@
 // The personal homepage's data: the own id, then the own record and posts; the video list from page 1
 // on every show; likes changed on screen at once.
-import { Codes, type MemberRecord, type PostRecord, type VideoRecord } from '@ambrelo/protocol'
+import type { MemberRecord, PostRecord, VideoRecord } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { fetchOwnRecord } from '../api/me.ts'
+import { fetchMember, fetchOwnRecord } from '../api/core.ts'
 import { fetchMemberPosts, sendLike } from '../api/posts.ts'
 import { fetchVideoPage } from '../api/videos.ts'
-import { postOutcome } from '../config/api.ts'
 import { afterLike } from '../domain/posts.ts'
 import { videoAreaHeight } from '../domain/videoGrid.ts'
 import { videoWindow } from '../domain/videoWindow.ts'
@@ -31,15 +30,11 @@ export function useHomepage() {
   onLoad(() => {
     videoHeight.value = videoAreaHeight(systemInfo())
     void fetchOwnRecord().then(async (env) => {
-      const id = env?.data && typeof env.data === 'object' ? env.data.id : 0
+      const id = env.kind === 'answered' && env.data && typeof env.data === 'object' ? env.data.id : 0
       if (!id) return
       ownId.value = id
-      const [found, list] = await Promise.all([
-        postOutcome({ method: 'index.find_user', type: 6, user_id: id }),
-        fetchMemberPosts(id),
-      ])
-      if (found?.code === Codes.ok && found.data && typeof found.data === 'object')
-        record.value = found.data as MemberRecord
+      const [found, list] = await Promise.all([fetchMember(id), fetchMemberPosts(id)])
+      if (found.kind === 'answered' && found.data && typeof found.data === 'object') record.value = found.data
       if (list) posts.value = list
       postsLoaded.value = true
     })
@@ -51,7 +46,7 @@ export function useHomepage() {
     const like = Number(post.is_up) === 0
     posts.value = posts.value.map((p) => (p === post ? afterLike(p, like) : p))
     void sendLike(post.d_id, like).then((env) => {
-      if (env?.code === Codes.ok) toast(like ? '点赞~' : '取消点赞~')
+      if (env.kind === 'answered') toast(like ? '点赞~' : '取消点赞~')
     })
   }
 

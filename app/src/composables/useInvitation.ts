@@ -2,6 +2,7 @@
 import type { InvitationRankEntry } from '@ambrelo/protocol'
 import { ref } from 'vue'
 import { fetchInvitationRanking } from '../api/wallet.ts'
+import { listOf } from '../config/api.ts'
 import { invitationLink } from '../config/links.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { onLoad, onUnload } from '../platform/navigation/index.ts'
@@ -28,10 +29,7 @@ export function useInvitation() {
   let timer: ReturnType<typeof setTimeout> | undefined
 
   const ranking = useRecordList<InvitationRankEntry, Period>(
-    (type, page) =>
-      fetchInvitationRanking(type, page).then((env) =>
-        env.code === 200 && Array.isArray(env.data) ? env.data : null,
-      ),
+    (type, page) => fetchInvitationRanking(type, page).then(listOf),
     1,
   )
 

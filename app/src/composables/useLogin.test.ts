@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeTransport, type FakeTransport, type ScriptedReply } from '@/config/testing/fake-transport'
 import { installLoginProvider, OAuthRefused } from '@/platform/oauth'
 import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
+import { ui } from '@/platform/ui/testing/fake-ui'
 import { useLogin } from './useLogin'
 
-const api = vi.hoisted(() => ({ post: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn() }))
 const socket = vi.hoisted(() => ({ connectSocket: vi.fn() }))
-vi.mock('@/config/api', () => api)
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/config/socket', () => socket)
 
-function reply(env: { code: number; data?: unknown; msg?: string }) {
-  const sent: Record<string, unknown>[] = []
-  api.post.mockImplementation((fields, handler) => {
-    sent.push(fields)
-    handler?.({ msg: '', data: '', ...env })
-  })
-  return sent
+let server: FakeTransport
+/** Both logins answer `env`; the requests' fields in order. */
+function reply(env: ScriptedReply) {
+  server.script({ 'user.wxLogin': env, 'user.qqLogin': env })
+  return server.requests
 }
 
 const wx = { login: vi.fn(), getUserInfo: vi.fn() }
@@ -27,6 +24,7 @@ const qq = { login: vi.fn(), getUserInfo: vi.fn() }
 beforeEach(() => {
   vi.useFakeTimers()
   useStorageBackend()
+  server = useFakeTransport()
   setStorage('tpnsToken', 'push-1')
   installLoginProvider('weixin', wx)
   installLoginProvider('qq', qq)
@@ -72,7 +70,7 @@ describe('login screen', () => {
     const screen = useLogin()
     screen.agreed.value = true
     await screen.wxLogin()
-    expect(api.post).not.toHaveBeenCalled()
+    expect(server.requests()).toEqual([])
     expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
@@ -81,7 +79,7 @@ describe('login screen', () => {
     const screen = useLogin()
     screen.agreed.value = true
     await screen.wxLogin()
-    expect(sent[0]).toEqual({
+    expect(sent()[0]).toEqual({
       method: 'user.wxLogin',
       nickName: '晚风',
       avatarUrl: 'http://a/b.png',
@@ -118,14 +116,14 @@ describe('login screen', () => {
     const screen = useLogin()
     screen.agreed.value = true
     await screen.qqLogin()
-    expect(sent[0]).toEqual({
+    expect(sent()[0]).toEqual({
       method: 'user.qqLogin',
       nickname: '阿杰',
       openid: 'o-qq',
       avatar: '',
       sex: '男',
       tpns_token: 'push-1',
-      type: 8,
+      type: '8',
       proof: 'p-qq',
     })
     expect(getStorage('token')).toBe('Q')

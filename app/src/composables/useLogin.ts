@@ -1,10 +1,18 @@
 // The login screen's flow: the agreement tick, SMS-code login, and WeChat and QQ login.
 import { ref } from 'vue'
-import { Codes, type LoginReply } from '@ambrelo/protocol'
-import { post } from '@/config/api'
+import type { LoginReply } from '@ambrelo/protocol'
+import { loginWithQq, loginWithWechat } from '@/api/accounts'
 import { tapGuard } from '@/domain/tapGuard'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
-import { getLoginProvider, type OAuthAuthorisation, type OAuthName, type ProfileOf } from '@/platform/oauth'
+import {
+  getLoginProvider,
+  returnedLogin,
+  type OAuthAuthorisation,
+  type OAuthName,
+  type ProfileOf,
+  type QqProfile,
+  type WxProfile,
+} from '@/platform/oauth'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pushToken, storeLogin } from './useLoginSession'
 import { useLoginDelays } from './useLoginDelays'
@@ -56,64 +64,61 @@ export function useLogin() {
   async function wxLogin() {
     if (needsAgreement()) return
     const authorized = await authorize('weixin')
-    if (!authorized) return
-    const { auth, profile } = authorized
+    if (authorized) await sendWxLogin(authorized.auth, authorized.profile)
+  }
+
+  async function sendWxLogin(auth: OAuthAuthorisation, profile: WxProfile): Promise<void> {
     showLoading('请稍后')
-    post(
-      {
-        method: 'user.wxLogin',
-        nickName: profile.nickName,
-        avatarUrl: profile.avatarUrl,
-        openid: auth.openid,
-        proof: auth.proof,
-        tpns_token: pushToken(),
-      },
-      (env) => {
-        if (env.code !== Codes.ok) {
-          hideLoading()
-          return
-        }
-        const data = env.data as LoginReply
-        if (data.user_info.sex === 3) {
-          later(1000, () => {
-            storeLogin(data)
-            hideLoading()
-            void reLaunch(`/pages/login/zhuche?is_zhuche=true&token=${encodeURIComponent(data.token)}`)
-          })
-          return
-        }
+    const env = await loginWithWechat({
+      nickName: profile.nickName,
+      avatarUrl: profile.avatarUrl,
+      openid: auth.openid,
+      proof: auth.proof,
+      tpns_token: pushToken(),
+    })
+    if (env.kind !== 'answered') return hideLoading()
+    const data = env.data as LoginReply
+    if (data.user_info.sex === 3) {
+      later(1000, () => {
         storeLogin(data)
         hideLoading()
-        void switchTab('/pages/index/index')
-      },
-    )
+        void reLaunch(`/pages/login/zhuche?is_zhuche=true&token=${encodeURIComponent(data.token)}`)
+      })
+      return
+    }
+    storeLogin(data)
+    hideLoading()
+    void switchTab('/pages/index/index')
   }
 
   async function qqLogin() {
     if (needsAgreement()) return
     const authorized = await authorize('qq')
-    if (!authorized) return
-    const { auth, profile } = authorized
-    showLoading('请稍后')
-    post(
-      {
-        method: 'user.qqLogin',
-        nickname: profile.nickname,
-        openid: profile.openId,
-        avatar: profile.avatarUrl,
-        sex: profile.gender,
-        tpns_token: pushToken(),
-        type: 8,
-        proof: auth.proof,
-      },
-      (env) => {
-        hideLoading()
-        if (env.code !== Codes.ok) return
-        storeLogin(env.data as LoginReply)
-        later(1000, () => void reLaunch('/pages/index/index'))
-      },
-    )
+    if (authorized) await sendQqLogin(authorized.auth, authorized.profile)
   }
+
+  async function sendQqLogin(auth: OAuthAuthorisation, profile: QqProfile): Promise<void> {
+    showLoading('请稍后')
+    const env = await loginWithQq({
+      nickname: profile.nickname,
+      openid: profile.openId,
+      avatar: profile.avatarUrl,
+      sex: profile.gender,
+      tpns_token: pushToken(),
+      type: 8,
+      proof: auth.proof,
+    })
+    hideLoading()
+    if (env.kind !== 'answered') return
+    storeLogin(env.data as LoginReply)
+    later(1000, () => void reLaunch('/pages/index/index'))
+  }
+
+  // back from a provider's login page (the agreement was ticked before leaving): the login goes on
+  const returned = returnedLogin()
+  if (returned?.name === 'weixin') void sendWxLogin(returned.auth, { nickName: '', avatarUrl: '' })
+  if (returned?.name === 'qq')
+    void sendQqLogin(returned.auth, { nickname: '', openId: '', avatarUrl: '', gender: '' })
 
   return { mobile, agreed, agreementOpen, acceptAgreement, smsLogin, wxLogin, qqLogin }
 }

@@ -1,28 +1,28 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeTransport, type FakeTransport, type ScriptedReply } from '@/config/testing/fake-transport'
 import { invitationCode, keepInvitation } from '@/launch/invitation'
 import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
+import { ui } from '@/platform/ui/testing/fake-ui'
 import { useLoginCode } from './useLoginCode'
 
-const api = vi.hoisted(() => ({ post: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(), reLaunch: vi.fn() }))
 const socket = vi.hoisted(() => ({ connectSocket: vi.fn() }))
-vi.mock('@/config/api', () => api)
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/config/socket', () => socket)
 
-type Reply = { code: number; msg?: string; data?: unknown }
-/** A fake transport: one scripted reply per method, every request recorded. */
-function transport(replies: Record<string, Reply | Reply[]>) {
-  const sent: Record<string, any>[] = []
-  api.post.mockImplementation((fields: Record<string, any>, handler?: (env: unknown) => void) => {
-    sent.push(fields)
-    const scripted = replies[fields.method]
-    const reply = Array.isArray(scripted) ? scripted.shift() : scripted
-    if (reply) handler?.({ msg: '', data: '', ...reply })
-  })
-  return sent
+let server: FakeTransport
+/** Scripted replies; the requests' fields in order, without the token. */
+function transport(replies: Record<string, ScriptedReply | ScriptedReply[]>) {
+  server = useFakeTransport()
+  server.script(replies)
+  return {
+    get length() {
+      return server.requests().length
+    },
+    at: (i: number) => server.requests()[i],
+  }
 }
 
 const login = (is_login: number, sex = 2) => ({
@@ -41,7 +41,7 @@ afterEach(() => {
 })
 
 describe('code screen decisions', () => {
-  it('code 200 and an existing account: logs in with the ticket, then home after 1500 ms', () => {
+  it('code 200 and an existing account: logs in with the ticket, then home after 1500 ms', async () => {
     const sent = transport({
       'code.checkCode': { code: 200, data: { ticket: 'T1' } },
       'user.login': login(1),
@@ -49,17 +49,18 @@ describe('code screen decisions', () => {
     const screen = useLoginCode()
     screen.load({ phone: '13800138000', type: 'login' })
     screen.checkCode('123456')
-    expect(sent[0]).toEqual({
+    await flushPromises()
+    expect(sent.at(0)).toEqual({
       method: 'code.checkCode',
       mobile: '13800138000',
       type: 'login',
       code: '123456',
     })
-    expect(sent[1]).toEqual({
+    expect(sent.at(1)).toEqual({
       method: 'user.login',
       mobile: '13800138000',
       tpns_token: 'push-abc',
-      type: 2,
+      type: '2',
       ticket: 'T1',
     })
     expect(getStorage('token')).toBe('tok-1')
@@ -73,12 +74,13 @@ describe('code screen decisions', () => {
     expect(screen.genderFace.value).toBe(false)
   })
 
-  it('decides from its own reply, not from a record an earlier account left on the device', () => {
+  it('decides from its own reply, not from a record an earlier account left on the device', async () => {
     setStorage('userinfo', { id: 3, is_login: 2 })
     transport({ 'code.checkCode': { code: 200, data: { ticket: 'T1' } }, 'user.login': login(1) })
     const screen = useLoginCode()
     screen.load({ phone: '13800138000' })
     screen.checkCode('123456')
+    await flushPromises()
     expect(screen.genderFace.value).toBe(false)
     expect(ui.toast).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1500)
@@ -86,8 +88,8 @@ describe('code screen decisions', () => {
     expect(nav.switchTab).toHaveBeenCalledTimes(1)
   })
 
-  it('an existing account without a gender chooses it for its new token', () => {
-    const sent = transport({
+  it('an existing account without a gender chooses it for its new token', async () => {
+    transport({
       'code.checkCode': { code: 200, data: { ticket: 'T1' } },
       'user.login': login(2, 3),
       'user.checksex': { code: 200 },
@@ -95,13 +97,17 @@ describe('code screen decisions', () => {
     const screen = useLoginCode()
     screen.load({ phone: '13800138000' })
     screen.checkCode('123456')
+    await flushPromises()
     expect(screen.genderFace.value).toBe(true)
     screen.chooseSex(1)
-    expect(sent[2]).toMatchObject({ method: 'user.checksex', sex: 1, token: 'tok-2' })
+    await flushPromises()
+    // the login's new token is the stored one, and goes with the choice
+    expect(server.requests()[2]).toMatchObject({ method: 'user.checksex', sex: '1' })
+    expect(server.tokens()[2]).toBe('tok-2')
     expect(getStorage('userinfo')).toMatchObject({ sex: 1 })
   })
 
-  it('code 4040: gender choice, then registration with sex and the same ticket', () => {
+  it('code 4040: gender choice, then registration with sex and the same ticket', async () => {
     const sent = transport({
       'code.checkCode': { code: 4040, data: { ticket: 'T2' } },
       'user.login': login(0),
@@ -109,15 +115,17 @@ describe('code screen decisions', () => {
     const screen = useLoginCode()
     screen.load({ phone: '13900139000' })
     screen.checkCode('654321')
+    await flushPromises()
     expect(sent).toHaveLength(1)
     expect(screen.genderFace.value).toBe(true)
     screen.chooseSex(2)
-    expect(sent[1]).toEqual({
+    await flushPromises()
+    expect(sent.at(1)).toEqual({
       method: 'user.login',
       mobile: '13900139000',
       tpns_token: 'push-abc',
-      sex: 2,
-      type: 2,
+      sex: '2',
+      type: '2',
       ticket: 'T2',
     })
     expect(ui.toast).toHaveBeenCalledWith('登录成功!')
@@ -125,7 +133,7 @@ describe('code screen decisions', () => {
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
-  it('an invitation the app was opened with travels with the registration only, and only once', () => {
+  it('an invitation the app was opened with travels with the registration only, and only once', async () => {
     keepInvitation('AB12CD')
     const sent = transport({
       'code.checkCode': [
@@ -137,10 +145,13 @@ describe('code screen decisions', () => {
     const screen = useLoginCode()
     screen.load({ phone: '13900139000' })
     screen.checkCode('111111')
-    expect(sent[1]).not.toHaveProperty('invite_code')
+    await flushPromises()
+    expect(sent.at(1)).not.toHaveProperty('invite_code')
     screen.checkCode('222222')
+    await flushPromises()
     screen.chooseSex(2)
-    expect(sent[3]).toMatchObject({ method: 'user.login', sex: 2, invite_code: 'AB12CD' })
+    await flushPromises()
+    expect(sent.at(3)).toMatchObject({ method: 'user.login', sex: '2', invite_code: 'AB12CD' })
     expect(invitationCode()).toBe('')
   })
 
@@ -158,11 +169,12 @@ describe('code screen decisions', () => {
       },
       '验证已失效，请重新获取验证码',
     ],
-  ])('%s shows msg and stays on the code face', (_name, replies, msg) => {
+  ])('%s shows msg and stays on the code face', async (_name, replies, msg) => {
     transport(replies)
     const screen = useLoginCode()
     screen.load({ phone: '13800138000' })
     screen.checkCode('000000')
+    await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith(msg)
     expect(screen.genderFace.value).toBe(false)
     expect(getStorage('token')).toBe('')
@@ -170,12 +182,14 @@ describe('code screen decisions', () => {
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
-  it('a registration of an account that existed meanwhile goes home at once', () => {
+  it('a registration of an account that existed meanwhile goes home at once', async () => {
     transport({ 'code.checkCode': { code: 4040, data: { ticket: 'T' } }, 'user.login': login(1) })
     const screen = useLoginCode()
     screen.load({ phone: '13800138000' })
     screen.checkCode('111111')
+    await flushPromises()
     screen.chooseSex(1)
+    await flushPromises()
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(ui.toast).not.toHaveBeenCalled()
   })
@@ -183,26 +197,31 @@ describe('code screen decisions', () => {
   it.each([
     [200, '登录成功!', 1],
     [400, '性别已选择，不可更改', 3],
-  ])('a new WeChat account (token in the query): checksex %i', (code, msg, storedSex) => {
+  ])('a new WeChat account (token in the query): checksex %i', async (code, msg, storedSex) => {
+    // the WeChat login stored its token before opening the code screen
+    setStorage('token', 'wx-token')
     setStorage('userinfo', { id: 9, sex: 3 })
-    const sent = transport({ 'user.checksex': { code, msg } })
+    transport({ 'user.checksex': { code, msg } })
     const screen = useLoginCode()
     screen.load({ is_zhuche: 'true', token: 'wx-token' })
     expect(screen.genderFace.value).toBe(true)
     screen.chooseSex(1)
-    expect(sent[0]).toEqual({ method: 'user.checksex', token: 'wx-token', sex: 1 })
+    await flushPromises()
+    expect(server.requests()[0]).toEqual({ method: 'user.checksex', sex: '1' })
+    expect(server.tokens()).toEqual(['wx-token'])
     expect(ui.toast).toHaveBeenCalledWith(msg)
     expect(getStorage('userinfo')).toMatchObject({ sex: storedSex })
     vi.advanceTimersByTime(1500)
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
-  it('with neither number nor token, the gender buttons show the refusal', () => {
+  it('with neither number nor token, the gender buttons show the refusal', async () => {
     const sent = transport({ 'user.login': { code: 400, msg: '请先验证手机号' } })
     const screen = useLoginCode()
     screen.load({})
     screen.chooseSex(2)
-    expect(sent[0]).toMatchObject({ method: 'user.login', mobile: '', ticket: '' })
+    await flushPromises()
+    expect(sent.at(0)).toMatchObject({ method: 'user.login', mobile: '', ticket: '' })
     expect(ui.toast).toHaveBeenCalledWith('请先验证手机号')
   })
 })

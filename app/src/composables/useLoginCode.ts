@@ -1,7 +1,8 @@
 // The code screen's flow: check the code, log in or register, and the one-time gender choice.
 import { ref } from 'vue'
 import { Codes, type LoginReply } from '@ambrelo/protocol'
-import { post } from '@/config/api'
+import { checkCode as checkCodeOf, chooseSex as chooseSexOf, login } from '@/api/accounts'
+import { replied, showRefusal } from '@/config/api'
 import { connectSocket } from '@/config/socket'
 import { storedUser } from '@/config/userinfo'
 import { tapGuard } from '@/domain/tapGuard'
@@ -49,27 +50,20 @@ export function useLoginCode() {
   /** `user.login` with the confirmed code's ticket; on success the login is stored and `afterLogin` decides where to go. */
   function confirmedLogin(sex: 1 | 2 | undefined, afterLogin: (data: LoginReply) => void) {
     const mobile = phone.value
-    post(
-      {
-        method: 'user.login',
-        mobile,
-        tpns_token: pushToken(),
-        ...(sex === undefined ? {} : { sex, invite_code: invitationCode() || undefined }),
-        type: 2,
-        ticket: confirmationFor('login', mobile),
-      },
-      (env) => {
-        if (env.code !== Codes.ok) {
-          toast(env.msg)
-          return
-        }
-        const data = env.data as LoginReply
-        dropConfirmation()
-        if (sex !== undefined) dropInvitation()
-        storeLogin(data)
-        afterLogin(data)
-      },
-    )
+    void login({
+      mobile,
+      tpns_token: pushToken(),
+      ...(sex === undefined ? {} : { sex, invite_code: invitationCode() || undefined }),
+      type: 2,
+      ticket: confirmationFor('login', mobile),
+    }).then((env) => {
+      if (env.kind !== 'answered') return showRefusal(env)
+      const data = env.data as LoginReply
+      dropConfirmation()
+      if (sex !== undefined) dropInvitation()
+      storeLogin(data)
+      afterLogin(data)
+    })
   }
 
   /** Code 200: the number has an account. What follows depends on this login's own reply. */
@@ -86,12 +80,12 @@ export function useLoginCode() {
 
   function checkCode(code: string) {
     const mobile = phone.value
-    post({ method: 'code.checkCode', mobile, type: 'login', code }, (env) => {
-      if (env.code === Codes.ok || env.code === Codes.noAccount) {
-        keepConfirmation('login', mobile, env.data)
-      }
-      if (env.code === Codes.ok) loginConfirmed()
-      else if (env.code === Codes.noAccount) genderFace.value = true
+    void checkCodeOf({ mobile, type: 'login', code }).then((env) => {
+      if (!replied(env)) return
+      const noAccount = env.kind === 'refused' && env.code === Codes.noAccount
+      if (env.kind === 'answered' || noAccount) keepConfirmation('login', mobile, env.data)
+      if (env.kind === 'answered') loginConfirmed()
+      else if (noAccount) genderFace.value = true
       else toast(env.msg)
     })
   }
@@ -102,12 +96,12 @@ export function useLoginCode() {
   function chooseSex(sex: 1 | 2) {
     if (!choiceTap.pass()) return
     if (token.value) {
-      post({ method: 'user.checksex', token: token.value, sex }, (env) => {
-        if (env.code === Codes.ok) {
+      void chooseSexOf(sex).then((env) => {
+        if (env.kind === 'answered') {
           setStorage('userinfo', { ...storedUser(), sex })
           connectSocket()
           welcomeHome(later)
-        } else {
+        } else if (env.kind === 'refused') {
           toast(env.msg)
           later(1500, () => void switchTab(HOME))
         }

@@ -1,7 +1,8 @@
 // Password login, and the two steps of the password reset (confirm the number, set the new password).
 import { ref } from 'vue'
 import { Codes, type LoginReply } from '@ambrelo/protocol'
-import { post } from '@/config/api'
+import { checkCode as checkCodeOf, login, resetPassword } from '@/api/accounts'
+import { showRefusal } from '@/config/api'
 import { PASSWORD_RULE, isValidPassword } from '@/domain/password'
 import { navigateTo } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
@@ -23,16 +24,9 @@ export function usePasswordLogin() {
   function submit() {
     if (!mobile.value) return toast('请输入手机号')
     if (!password.value) return toast('请输入密码')
-    post(
-      {
-        method: 'user.login',
-        mobile: mobile.value,
-        password: password.value,
-        type: 1,
-        tpns_token: pushToken(),
-      },
+    void login({ mobile: mobile.value, password: password.value, type: 1, tpns_token: pushToken() }).then(
       (env) => {
-        if (env.code !== Codes.ok) return toast(env.msg)
+        if (env.kind !== 'answered') return showRefusal(env)
         storeLogin(env.data as LoginReply)
         welcomeHome(later)
       },
@@ -53,12 +47,12 @@ export function usePasswordReset() {
 
   function checkCode(code: string) {
     const number = mobile.value
-    post({ method: 'code.checkCode', mobile: number, type: 'find', code }, (env) => {
-      if (env.code === Codes.ok) {
+    void checkCodeOf({ mobile: number, type: 'find', code }).then((env) => {
+      if (env.kind === 'answered') {
         keepConfirmation('find', number, env.data)
         void navigateTo(`/pages/login/setnew?phone=${encodeURIComponent(number)}`)
-      } else if (env.code === Codes.noAccount) toast('暂无此人~')
-      else toast(env.msg)
+      } else if (env.kind === 'refused' && env.code === Codes.noAccount) toast('暂无此人~')
+      else showRefusal(env)
     })
   }
 
@@ -73,8 +67,8 @@ export function useNewPassword() {
   function finish() {
     if (!isValidPassword(password.value)) return toast(PASSWORD_RULE)
     const fields = { pwd: password.value, re_pwd: password.value, mobile: phone.value }
-    post({ method: 'index.upd_pwd', ...fields, ticket: confirmationFor('find', phone.value) }, (env) => {
-      if (env.code !== Codes.ok) return toast(env.msg)
+    void resetPassword({ ...fields, ticket: confirmationFor('find', phone.value) }).then((env) => {
+      if (env.kind !== 'answered') return showRefusal(env)
       dropConfirmation()
       toast('重新设置密码成功')
       later(500, () => void navigateTo('/pages/login/passlogin/passlogin'))

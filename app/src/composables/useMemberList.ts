@@ -1,10 +1,10 @@
 // The greeters and encounter screens: one list of members, the device's city on every row, and the
 // greeting that sends the user back once it has arrived.
 import type { MemberBrief } from '@ambrelo/protocol'
-import { Codes } from '@ambrelo/protocol'
 import { ref } from 'vue'
-import { fetchMemberList } from '../api/messages.ts'
-import { imgUrl, post } from '../config/api.ts'
+import { greet as sendGreet } from '../api/discovery.ts'
+import { fetchMemberList } from '../api/relations.ts'
+import { imgUrl } from '../config/api.ts'
 import { currentCity } from '../platform/device/location.ts'
 import { navigateBack, onLoad } from '../platform/navigation/index.ts'
 import { toast } from '../platform/ui/index.ts'
@@ -37,12 +37,12 @@ export function useMemberList(method: ListMethod) {
   })
 
   function greet(member: MemberBrief): void {
-    post({ method: GREETING[method], to_id: member.id }, (env) => {
-      if (env.code !== Codes.ok) return
+    void sendGreet(GREETING[method], member.id).then((env) => {
+      if (env.kind !== 'answered') return
       toast(GREETED)
       later(1000, () => void navigateBack())
     })
   }
 
-  return { members: list.items, empty: list.empty, city, greet }
+  return { members: list.items, empty: list.empty, list, city, greet }
 }

@@ -2,10 +2,11 @@
 // the posts with their likes, the paged videos and the hand-over to the video viewer.
 import type { MemberRecord, PostRecord, VideoRecord } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
+import { placeCall } from '../api/calls.ts'
 import { fetchMemberPosts, sendLike } from '../api/posts.ts'
 import { postBlock, postFollow } from '../api/relations.ts'
 import { fetchVideoPage } from '../api/videos.ts'
-import { fetchMember, fetchOwnRecord } from '../config/members.ts'
+import { fetchMember, fetchOwnRecord } from '../api/core.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { afterLike } from '../domain/posts.ts'
 import { videoAreaHeight } from '../domain/videoGrid.ts'
@@ -14,7 +15,6 @@ import { setClipboardData } from '../platform/device/clipboard.ts'
 import { systemInfo } from '../platform/device/system.ts'
 import { buildUrl, navigateTo, onLoad } from '../platform/navigation/index.ts'
 import { showActionSheet, showModal, toast } from '../platform/ui/index.ts'
-import { placeCall } from './placeCall.ts'
 import { usePagedList } from './usePagedList.ts'
 import { openVideoWindow } from './useVideoViewer.ts'
 
@@ -43,14 +43,14 @@ export function useMemberProfile() {
   })
 
   function loadMember(): void {
-    fetchMember(memberId.value, (env) => {
-      if (env.code === 200 && env.data) member.value = env.data
+    void fetchMember(memberId.value).then((env) => {
+      if (env.kind === 'answered' && env.data) member.value = env.data
     })
   }
 
   onLoad((query) => {
-    fetchOwnRecord((env) => {
-      if (env.code === 200 && env.data) ownSex.value = Number(env.data.sex)
+    void fetchOwnRecord().then((env) => {
+      if (env.kind === 'answered' && env.data) ownSex.value = Number(env.data.sex)
     })
     memberId.value = Number(query.id) || 0
     loadMember()
@@ -66,7 +66,7 @@ export function useMemberProfile() {
 
   async function follow(): Promise<void> {
     const env = await postFollow('main.focus', memberId.value)
-    if (env?.code !== 200) return
+    if (env.kind !== 'answered') return
     loadMember()
     toast(env.msg)
   }
@@ -75,7 +75,7 @@ export function useMemberProfile() {
     const answer = await showModal({ content: '确认取消关注吗？', showCancel: false })
     if (!answer.confirm) return
     const env = await postFollow('main.focus_bak', memberId.value)
-    if (env?.code !== 200) return
+    if (env.kind !== 'answered') return
     loadMember()
     toast(env.msg)
   }
@@ -87,7 +87,7 @@ export function useMemberProfile() {
     const answer = await showModal({ content: BLOCK_WARNING, confirmText: '加入黑名单' })
     if (!answer.confirm) return
     const env = await postBlock('main.black_push', memberId.value)
-    if (env?.code === 200) toast(env.msg)
+    if (env.kind === 'answered') toast(env.msg)
   }
 
   /** Each post is liked on its own, with its own count; a tap while its reply is out does nothing. */
@@ -96,7 +96,7 @@ export function useMemberProfile() {
     liking.add(post.d_id)
     const like = Number(post.is_up) === 0
     const env = await sendLike(post.d_id, like).finally(() => liking.delete(post.d_id))
-    if (env?.code !== 200) return
+    if (env.kind !== 'answered') return
     posts.update(afterLike(post, like))
     toast(like ? '点赞~' : '取消点赞~')
   }
@@ -112,7 +112,7 @@ export function useMemberProfile() {
   function call(kind: 'voice' | 'video'): void {
     const m = member.value
     const peer = { id: memberId.value, avatar: String(m.avatar ?? ''), nickname: String(m.nickname ?? '') }
-    void placeCall(kind, peer, Number(storedUser().id) || 0)
+    void placeCall(peer, kind, { own: Number(storedUser().id) || 0 })
   }
 
   function openChat(): void {
@@ -133,6 +133,8 @@ export function useMemberProfile() {
     videoHeight,
     posts: posts.items,
     videos: videos.items,
+    postList: posts,
+    videoList: videos,
     nextVideos: videos.nextPage,
     copyMemberNo,
     follow,

@@ -1,9 +1,9 @@
 // The member search by member number: the reply's `msg` is always told, its member shown, and the
 // greeting chosen by the own sex.
 import type { MemberBrief } from '@ambrelo/protocol'
-import { Codes } from '@ambrelo/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { findMember } from '../api/messages.ts'
+import { findMember } from '../api/relations.ts'
+import { replied } from '../config/api.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { greetWordFor } from '../domain/greeting.ts'
 import { toast } from '../platform/ui/index.ts'
@@ -22,16 +22,16 @@ export function useMemberSearch() {
     const memberNo = text.value.trim()
     if (!memberNo) return toast(ASK_FOR_NUMBER)
     const env = await findMember(memberNo)
-    if (!env) return
+    if (!replied(env)) return
     if (env.msg) toast(env.msg)
-    found.value = env.data && typeof env.data === 'object' ? env.data : null
+    found.value = env.kind === 'answered' && env.data && typeof env.data === 'object' ? env.data : null
   }
 
   function greet(): void {
     const member = found.value
     if (!member) return
-    sendGreeting(sex, member.id, (env) => {
-      if (env.code === Codes.ok) toast(env.msg)
+    void sendGreeting(sex, member.id).then((env) => {
+      if (env.kind === 'answered') toast(env.msg)
     })
   }
 

@@ -2,7 +2,8 @@
 // read again on every show (and once more 500 ms later, when the record has come back).
 import type { OwnRecord, VipPackage } from '@ambrelo/protocol'
 import { computed, shallowRef } from 'vue'
-import { fetchMe, fetchVipPackages } from '../api/wallet.ts'
+import { fetchOwnRecord } from '../api/core.ts'
+import { fetchVipPackages } from '../api/wallet.ts'
 import { times } from '../config/api.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { onShow, onUnload } from '../platform/navigation/index.ts'
@@ -19,13 +20,13 @@ export function useMembership() {
 
   function loadPackages(): void {
     void fetchVipPackages(Number(user.value.sex) || 0).then((env) => {
-      if (env.code === 200 && Array.isArray(env.data)) packages.value = env.data
+      if (env.kind === 'answered' && Array.isArray(env.data)) packages.value = env.data
     })
   }
 
   function reload(): void {
-    void fetchMe().then((env) => {
-      if (env.code === 200 && env.data) user.value = env.data
+    void fetchOwnRecord().then((env) => {
+      if (env.kind === 'answered' && env.data) user.value = env.data
     })
     loadPackages()
     clearTimeout(timer)

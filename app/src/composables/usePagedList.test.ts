@@ -79,12 +79,35 @@ describe('usePagedList', () => {
     expect(pages.asked()).toEqual([])
   })
 
-  it('settles on a refused first page and says it is empty', async () => {
+  it('a first page that did not come is an error, never the empty state, and is asked again', async () => {
     const pages = pendingPages()
     const list = await openList(pages)
     await pages.answer('a:1', null)
-    expect(list.empty.value).toBe(true)
-    expect(list.loading.value).toBe(false)
+    expect([list.error.value, list.empty.value, list.loading.value]).toEqual([true, false, false])
+    list.retry()
+    expect(pages.asked()).toEqual(['a:1'])
+    await pages.answer('a:1', [])
+    expect([list.error.value, list.empty.value]).toEqual([false, true])
+  })
+
+  it('a later page that did not come is asked again, by a tap or by reaching the bottom', async () => {
+    const pages = pendingPages()
+    const list = await openList(pages)
+    await pages.answer('a:1', rows(1))
+    list.nextPage()
+    await pages.answer('a:2', null)
+    expect(list.error.value).toBe(true)
+    list.retry()
+    list.retry()
+    expect(pages.asked()).toEqual(['a:2'])
+    await pages.answer('a:2', null)
+    list.nextPage()
+    expect(pages.asked()).toEqual(['a:2'])
+    await pages.answer('a:2', rows(2))
+    expect(list.items.value.map((row) => row.id)).toEqual([1, 2])
+    expect(list.error.value).toBe(false)
+    list.nextPage()
+    expect(pages.asked()).toEqual(['a:3'])
   })
 
   it('keeps the shown items through a reload until the new first page replaces them', async () => {

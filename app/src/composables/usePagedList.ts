@@ -6,7 +6,7 @@ import { onUnload, stopPullDownRefresh, usePageScroll } from '../platform/naviga
 /** The refresh indicator is stopped this long after a pull, whatever the reply. */
 export const PULL_DOWN_MS = 1000
 
-/** A page as the list takes it: its items, or null when the host refused or could not be reached. */
+/** A page as the list takes it: its items ([] for none), or null when it did not come (refused, lost). */
 export type PageItems<T> = T[] | null
 
 export interface PagedListOptions<T, Q> {
@@ -36,15 +36,19 @@ export interface PagedList<T, Q> {
   loading: Ref<boolean>
   /** The last page was reached (a page brought nothing new). */
   finished: Ref<boolean>
-  /** The first page of the current list is in (or was refused). */
+  /** The first reply of the current list is in, whether it brought a page or not. */
   firstPageIn: Ref<boolean>
-  /** The first reply is in and holds nothing: the screen says so instead of staying blank. */
+  /** The first page came and holds nothing: the screen says so instead of staying blank. */
   empty: Ref<boolean>
+  /** The last page asked for did not come: the foot offers to ask again ("加载失败，点击重试"). */
+  error: Ref<boolean>
+  /** Asks again for the page that did not come. */
+  retry: () => void
   /** Starts the current list again from page 1 and loads it. */
   reload: () => void
   /** A new query (a tab change): an empty list, page 1, loaded. */
   select: (query: Q) => void
-  /** The next page, once the first is in and while the list goes on. */
+  /** The next page, once the first is in and while the list goes on; after a failure, that page again. */
   nextPage: () => void
   /** Pull-down: the list starts again and the indicator stops after `PULL_DOWN_MS`. */
   refresh: () => void
@@ -65,7 +69,8 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
   // Paging waits for the first page of each list: a page 2 asked for before it could arrive first
   // and the list would mix two queries.
   const firstPageIn = ref(false)
-  const empty = computed(() => firstPageIn.value && items.value.length === 0)
+  const error = ref(false)
+  const empty = computed(() => firstPageIn.value && !error.value && items.value.length === 0)
   const endOnEmpty = options.endOnEmptyPage ?? true
   const scroll = usePageScroll()
 
@@ -77,15 +82,17 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
   // the items kept on screen while the generation's first page is out (`keepOnReload`)
   let replacing = false
 
-  function take(asked: number, first: boolean, reply: Promise<PageItems<T>>): void {
+  function take(asked: number, reply: Promise<PageItems<T>>): void {
+    const first = page.value === 1
     loading.value = true
+    error.value = false
     reply
       .catch(() => null)
       .then((found) => {
         if (asked !== generation) return
         loading.value = false
         if (first) firstPageIn.value = true
-        if (!found) return
+        if (!found) return void (error.value = true)
         if (first && replacing) {
           replacing = false
           items.value = []
@@ -103,7 +110,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
   }
 
   function load(): void {
-    take(generation, page.value === 1, options.fetchPage(query.value, page.value))
+    take(generation, options.fetchPage(query.value, page.value))
   }
 
   function reset(keep = false): void {
@@ -112,6 +119,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
     const shown = items.value.length > 0
     generation += 1
     firstPageIn.value = false
+    error.value = false
     finished.value = false
     loading.value = false
     page.value = 1
@@ -131,7 +139,13 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
     load()
   }
 
+  function retry(): void {
+    if (!error.value || loading.value) return
+    load()
+  }
+
   function nextPage(): void {
+    if (error.value) return retry()
     if (!firstPageIn.value || finished.value || loading.value) return
     page.value += 1
     load()
@@ -145,7 +159,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
 
   function replaceWith(firstPage: Promise<PageItems<T>>): void {
     reset()
-    take(generation, true, firstPage)
+    take(generation, firstPage)
   }
 
   function remove(pick: (item: T) => boolean): void {
@@ -167,6 +181,8 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedList<T
     finished,
     firstPageIn,
     empty,
+    error,
+    retry,
     reload,
     select,
     nextPage,

@@ -1,9 +1,10 @@
 // The phone change: the new number checked against the rule and the current one, its "phone" code
 // confirmed, then the account moved to it with that confirmation.
-import { Codes, isMobileOfRule } from '@ambrelo/protocol'
+import { isMobileOfRule } from '@ambrelo/protocol'
 import { ref } from 'vue'
+import { checkCode as checkCodeOf } from '../api/accounts.ts'
 import { updatePhone } from '../api/me.ts'
-import { post } from '../config/api.ts'
+import { replied, showRefusal } from '../config/api.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { navigateTo, reLaunch } from '../platform/navigation/index.ts'
 import { setStorage } from '../platform/storage/index.ts'
@@ -25,9 +26,10 @@ export function usePhoneChange() {
 
   function checkCode(code: string): void {
     const mobile = phone.value
-    post({ method: 'code.checkCode', mobile, type: 'phone', code }, (env) => {
+    void checkCodeOf({ mobile, type: 'phone', code }).then((env) => {
+      if (!replied(env)) return
       toast(env.msg)
-      if (env.code !== Codes.ok) return
+      if (env.kind !== 'answered') return
       keepConfirmation('phone', mobile, env.data)
       later(1000, () => void navigateTo(`/pages/center/setnewphone?phone=${mobile}`))
     })
@@ -45,8 +47,7 @@ export function useNewPhone(confirmed: () => string) {
     if (!isMobileOfRule(mobile)) return toast('请输入正确的手机号')
     if (mobile !== confirmed()) return toast('两次手机号不一致请重新输入！')
     const env = await updatePhone(mobile, confirmationFor('phone', mobile))
-    if (!env) return
-    if (env.code !== Codes.ok) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     dropConfirmation()
     setStorage('userinfo', { ...storedUser(), mobile })
     toast('重新设置手机号成功')

@@ -4,6 +4,7 @@ import type { PostDetail } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
 import { fetchPost, sendComment, sendLike } from '../api/posts.ts'
 import { postFollow } from '../api/relations.ts'
+import { replied } from '../config/api.ts'
 import { showModal, toast } from '../platform/ui/index.ts'
 
 export function usePostDetail() {
@@ -18,7 +19,9 @@ export function usePostDetail() {
 
   async function load(): Promise<void> {
     const env = await fetchPost(postId.value)
-    if (env.code !== 200 || !env.data) {
+    // a reply that did not come says nothing of the post: what is shown stays
+    if (!replied(env)) return
+    if (env.kind !== 'answered' || !env.data) {
       missing.value = env.msg || '动态不存在或已被删除'
       return
     }
@@ -41,8 +44,8 @@ export function usePostDetail() {
     const following = Number(shown.is_on) !== 0
     if (following && !(await showModal({ content: '确认取消关注吗？' })).confirm) return
     const env = await postFollow(following ? 'main.focus_bak' : 'main.focus', shown.id)
-    if (!env) return
-    if (env.code === 200) await load()
+    if (!replied(env)) return
+    if (env.kind === 'answered') await load()
     toast(env.msg)
   }
 
@@ -51,7 +54,7 @@ export function usePostDetail() {
     if (!post.value) return
     liked.value = !liked.value
     const env = await sendLike(post.value.d_id, liked.value)
-    if (env?.code !== 200) return
+    if (env.kind !== 'answered') return
     if (typeof env.data === 'number') likeCount.value = env.data
     toast(env.msg)
   }
@@ -64,9 +67,10 @@ export function usePostDetail() {
     sending.value = true
     const env = await sendComment(postId.value, text)
     sending.value = false
-    if (!env) return
+    // a comment refused for too many at once stays typed, to be sent a little later
+    if (!replied(env)) return
     toast(env.msg)
-    if (env.code === 200) comment.value = ''
+    if (env.kind === 'answered') comment.value = ''
     await load()
   }
 

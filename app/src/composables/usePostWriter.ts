@@ -2,8 +2,8 @@
 // per pick, removed by long press) and publishing.
 import { ref } from 'vue'
 import { publishPost } from '../api/posts.ts'
-import { imgUrl } from '../config/api.ts'
-import { pickAndUpload } from '../config/picture-upload.ts'
+import { imgUrl, showRefusal } from '../config/api.ts'
+import { pickAndUpload } from './useUploads.ts'
 import { currentCity } from '../platform/device/location.ts'
 import { navigateBack } from '../platform/navigation/index.ts'
 import { showActionSheet, toast } from '../platform/ui/index.ts'
@@ -38,8 +38,7 @@ export function usePostWriter() {
     publishing.value = true
     const env = await publishPost(text.value, city.value, pictures.value)
     publishing.value = false
-    if (!env) return
-    if (env.code !== 200) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     await navigateBack()
     toast(env.msg)
   }

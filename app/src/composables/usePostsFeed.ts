@@ -55,7 +55,7 @@ export function usePostsFeed() {
   async function toggleLike(post: PostRecord): Promise<void> {
     const like = !Number(post.is_up)
     const env = await sendLike(post.d_id, like)
-    if (env?.code !== 200) return
+    if (env.kind !== 'answered') return
     const shown = posts.items.value.find((p) => p.d_id === post.d_id) ?? post
     posts.update(afterLike(shown, like))
     toast(like ? '点赞~' : '取消点赞~')

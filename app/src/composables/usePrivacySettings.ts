@@ -1,25 +1,26 @@
 // The stealth switch and the notification switches, kept on the host.
 import { NOTICE_FIELDS, type NoticeField, type NoticeFlags } from '@ambrelo/protocol'
 import { reactive, ref } from 'vue'
-import { fetchNoticeFlags, saveNoticeFlags, saveStealth } from '../api/settings.ts'
-import { fetchOwnRecord } from '../config/members.ts'
+import { fetchOwnRecord } from '../api/core.ts'
+import { fetchNoticeFlags, saveNoticeFlags, saveStealth } from '../api/member-settings.ts'
+import { showRefusal } from '../config/api.ts'
 import { onLoad } from '../platform/navigation/index.ts'
 import { toast } from '../platform/ui/index.ts'
 
 export function useStealth() {
   const on = ref(false)
   onLoad(() =>
-    fetchOwnRecord((env) => {
-      if (env.code === 200) on.value = Number((env.data || undefined)?.is_stealth) === 1
+    fetchOwnRecord().then((env) => {
+      if (env.kind === 'answered') on.value = Number((env.data || undefined)?.is_stealth) === 1
     }),
   )
   /** A refusal leaves the switch off, whichever way it was moved, and shows why. */
   async function toggle(next: boolean): Promise<void> {
     on.value = next
     const env = await saveStealth(next)
-    if (env?.code === 200) return toast('修改成功')
+    if (env.kind === 'answered') return toast('修改成功')
     on.value = false
-    if (env) toast(env.msg)
+    showRefusal(env)
   }
   return { on, toggle }
 }
@@ -36,7 +37,7 @@ export function useNoticeSwitches() {
   onLoad(
     () =>
       void fetchNoticeFlags().then((env) => {
-        const data: Partial<NoticeFlags> = (env.code === 200 && env.data) || {}
+        const data: Partial<NoticeFlags> = (env.kind === 'answered' && env.data) || {}
         for (const f of NOTICE_FIELDS) flags[f] = Number(data[f]) === 1
       }),
   )
@@ -49,8 +50,7 @@ export function useNoticeSwitches() {
     const fields = field === 'message_push' ? ['message_push', ...DEPENDENT_FIELDS] : [field]
     const value = next ? 1 : 0
     const env = await saveNoticeFlags(Object.fromEntries(fields.map((f) => [f, value])))
-    if (!env) return
-    if (env.code !== 200) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     for (const f of fields as NoticeField[]) flags[f] = next
     toast('修改成功')
   }

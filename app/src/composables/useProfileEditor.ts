@@ -1,9 +1,9 @@
 // The profile screens' record: read on every show, each change saved at once with the whole record
 // as read and read back on success; a refused save shows nothing and keeps the edit on screen.
-import { Codes, type EditableProfile, type Profile } from '@ambrelo/protocol'
+import type { EditableProfile, Profile } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
 import { fetchProfile, saveProfile } from '../api/me.ts'
-import { pickAndUpload, SQUARE_750 } from '../config/picture-upload.ts'
+import { pickAndUpload, SQUARE_750 } from './useUploads.ts'
 import { onShow } from '../platform/navigation/index.ts'
 
 export function useProfileEditor() {
@@ -13,7 +13,7 @@ export function useProfileEditor() {
 
   function load(): void {
     void fetchProfile().then((env) => {
-      if (env?.code === Codes.ok && env.data && typeof env.data === 'object') profile.value = env.data
+      if (env.kind === 'answered' && env.data && typeof env.data === 'object') profile.value = env.data
     })
   }
   onShow(load)
@@ -21,7 +21,7 @@ export function useProfileEditor() {
   async function save<K extends keyof EditableProfile>(field: K, value: EditableProfile[K]): Promise<void> {
     profile.value = { ...profile.value, [field]: value }
     const env = await saveProfile(profile.value)
-    if (env?.code === Codes.ok) load()
+    if (env.kind === 'answered') load()
   }
 
   async function changeAvatar(): Promise<void> {

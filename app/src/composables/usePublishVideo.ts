@@ -1,9 +1,11 @@
 // Publishing a short video: pick one, upload it, then publish its address for review.
 import { ref } from 'vue'
-import { publishVideo, uploadVideo } from '../api/videos.ts'
+import { publishVideo } from '../api/videos.ts'
+import { replied } from '../config/api.ts'
 import { pickVideo } from '../platform/media/index.ts'
 import { navigateBack, onUnload } from '../platform/navigation/index.ts'
-import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
+import { toast } from '../platform/ui/index.ts'
+import { uploadWithProgress } from './useUploads.ts'
 
 /** The screen closes this long after a successful publish, so its message can be read. */
 export const CLOSE_AFTER_MS = 1000
@@ -18,12 +20,9 @@ export function usePublishVideo() {
     const file = await pickVideo()
     if (!file) return
     uploading.value = true
-    showLoading('视频上传中')
-    const env = await uploadVideo(file)
-    hideLoading()
+    const uploaded = await uploadWithProgress(file, 1, '视频上传中')
     uploading.value = false
-    if (env.code === 200 && env.data) address.value = env.data
-    else toast(env.msg || '上传失败，请重试')
+    if (uploaded) address.value = uploaded
   }
 
   async function publish(): Promise<void> {
@@ -32,10 +31,10 @@ export function usePublishVideo() {
     publishing.value = true
     const env = await publishVideo(address.value)
     publishing.value = false
-    if (!env) return
+    if (!replied(env)) return
     toast(env.msg)
     // a refusal keeps the screen and the video, so the member can read why and try again
-    if (env.code === 200) closeTimer = setTimeout(() => void navigateBack(), CLOSE_AFTER_MS)
+    if (env.kind === 'answered') closeTimer = setTimeout(() => void navigateBack(), CLOSE_AFTER_MS)
   }
 
   onUnload(() => clearTimeout(closeTimer))

@@ -2,8 +2,13 @@
 // the order from the service host and the provider's payment.
 import type { MembershipOrderReq, PayType, RechargeOrderReq } from '@ambrelo/protocol'
 import { ref } from 'vue'
-import { createOrder } from '../api/wallet.ts'
-import { requestPayment, type PaymentRequest, type WechatPayOrder } from '../platform/pay/index.ts'
+import { createOrder, orderPaid } from '../api/wallet.ts'
+import {
+  startPayment,
+  type PaymentRequest,
+  type WechatJsapiOrder,
+  type WechatPayOrder,
+} from '../platform/pay/index.ts'
 import { toast } from '../platform/ui/index.ts'
 
 /** What the order asks for, less the method the popup chose. */
@@ -23,14 +28,27 @@ export function usePurchase(initial: PayType | '' = '') {
     payType.value = ''
   }
 
+  /** What the provider is handed for the host's answer (see `order.return_pay`); null when it names nothing payable. */
   function providerRequest(type: PayType, data: string): PaymentRequest | null {
-    if (type === 2) return { provider: 'alipay', order: data }
+    let answer: Record<string, unknown> | null = null
     try {
-      const order = JSON.parse(data) as WechatPayOrder
-      return order && typeof order === 'object' ? { provider: 'wxpay', order } : null
+      const parsed: unknown = JSON.parse(data)
+      if (parsed && typeof parsed === 'object') answer = parsed as Record<string, unknown>
     } catch {
-      return null
+      // an Alipay order string is no JSON
     }
+    const isPaid = () => orderPaid(String(answer?.order_no))
+    if (typeof answer?.pay_url === 'string')
+      return {
+        provider: type === 2 ? 'alipay' : 'wxpay',
+        page: { order_no: String(answer.order_no), pay_url: answer.pay_url },
+        isPaid,
+      }
+    if (type === 2) return { provider: 'alipay', order: data }
+    if (!answer) return null
+    if (typeof answer.paySign === 'string')
+      return { provider: 'wxpay', jsapi: answer as unknown as WechatJsapiOrder, isPaid }
+    return { provider: 'wxpay', order: answer as unknown as WechatPayOrder }
   }
 
   /**
@@ -45,17 +63,26 @@ export function usePurchase(initial: PayType | '' = '') {
     }
     if (paying.value) return false
     paying.value = true
+    // begun before the order is asked for: a provider page needs its window opened during the tap
+    const session = startPayment(type === 2 ? 'alipay' : 'wxpay')
+    let started = false
     try {
-      const env = await createOrder({ ...fields, pay_type: type } as RechargeOrderReq | MembershipOrderReq)
-      if (env.code !== 200) {
-        toast(env.msg || '下单失败')
+      const scene = session.scene
+      const env = await createOrder({
+        ...fields,
+        pay_type: type,
+        ...(scene === 'app' ? {} : { scene }),
+      } as RechargeOrderReq | MembershipOrderReq)
+      if (env.kind !== 'answered') {
+        if (env.kind === 'refused') toast(env.msg || '下单失败')
         return false
       }
       const req = providerRequest(type, typeof env.data === 'string' ? env.data : '')
       // a WeChat order that is not JSON ends the attempt without a message
       if (!req) return false
+      started = true
       try {
-        await requestPayment(req)
+        await session.pay(req)
       } catch {
         toast('支付失败')
         return false
@@ -63,6 +90,7 @@ export function usePurchase(initial: PayType | '' = '') {
       toast('支付成功')
       return true
     } finally {
+      if (!started) session.abandon()
       paying.value = false
     }
   }

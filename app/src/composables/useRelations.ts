@@ -1,10 +1,8 @@
 // The relations tab: the four sub-tabs with their counts, one paged list per sub-tab, and the follow
 // actions of each, after which the rows and counts are read again.
 import type { RelationCounts, RelationListType, RelationRow } from '@ambrelo/protocol'
-import { Codes } from '@ambrelo/protocol'
 import { ref, shallowRef } from 'vue'
-import { fetchRelationCounts, fetchRelations } from '../api/messages.ts'
-import { postFollow } from '../api/relations.ts'
+import { fetchRelationCounts, fetchRelations, postFollow } from '../api/relations.ts'
 import { toast } from '../platform/ui/index.ts'
 import { usePagedList } from './usePagedList.ts'
 
@@ -44,7 +42,7 @@ export function useRelations() {
   async function change(method: 'main.focus' | 'main.focus_bak', memberId: number): Promise<void> {
     const env = await postFollow(method, memberId)
     reloadAll()
-    if (env?.code === Codes.ok) toast(env.msg)
+    if (env.kind === 'answered') toast(env.msg)
   }
 
   /** "+关注" or "取关" of a fan, "取关" of a friend, "取消关注" of a followed member. */
@@ -58,6 +56,7 @@ export function useRelations() {
     tab,
     rows: list.items,
     empty: list.empty,
+    list,
     counts,
     reminder,
     load: reloadAll,

@@ -2,7 +2,8 @@
 // notification-off reminder and logout.
 import { ref } from 'vue'
 import { clearConversationsAll } from '../api/chat.ts'
-import { fetchClarity, saveClarity, touchSkinCare } from '../api/settings.ts'
+import { fetchClarity, saveClarity, touchSkinCare } from '../api/member-settings.ts'
+import { replied } from '../config/api.ts'
 import { osFamily } from '../platform/device/system.ts'
 import { onLoad, reLaunch } from '../platform/navigation/index.ts'
 import { openNotificationSettings } from '../platform/push/index.ts'
@@ -25,7 +26,7 @@ export function useSettings() {
 
   onLoad(() => {
     void fetchClarity().then((env) => {
-      if (env.code === 200) clarity.value = (env.data || undefined)?.grade === 1 ? 1 : 2
+      if (env.kind === 'answered') clarity.value = (env.data || undefined)?.grade === 1 ? 1 : 2
     })
     touchSkinCare()
   })
@@ -37,8 +38,8 @@ export function useSettings() {
     clarity.value = grade
     clarityOpen.value = false
     const env = await saveClarity(grade)
-    if (!env) return void (clarity.value = before)
-    if (env.code === 200) return toast('设置成功')
+    if (!replied(env)) return void (clarity.value = before)
+    if (env.kind === 'answered') return toast('设置成功')
     clarity.value = before
     toast(env.msg)
   }
@@ -56,7 +57,7 @@ export function useSettings() {
     const { confirm } = await showModal({ content: '是否要清除所有的聊天记录！' })
     if (!confirm) return
     const env = await clearConversationsAll()
-    if (env.code === 200) toast('清除所有的聊天记录成功')
+    if (env.kind === 'answered') toast('清除所有的聊天记录成功')
   }
 
   async function remindNotificationsOff(): Promise<void> {

@@ -11,6 +11,7 @@ import {
 } from '../api/matching.ts'
 import { storedUser } from '../config/userinfo.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
+import { showRefusal } from '../config/api.ts'
 import { onLoad, onUnload } from '../platform/navigation/index.ts'
 import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
 
@@ -35,7 +36,7 @@ export function useSpeedMatching(type: MatchingKind, now: () => number = () => D
     sex.value = Number(user.sex) || 0
     ownId.value = Number(user.id) || 0
     void fetchMatchingCounters(type).then((env) => {
-      if (env.code === 200 && env.data) counters.value = env.data
+      if (env.kind === 'answered' && env.data) counters.value = env.data
     })
   })
   onUnload(() => {
@@ -45,7 +46,7 @@ export function useSpeedMatching(type: MatchingKind, now: () => number = () => D
 
   async function startMatching(): Promise<void> {
     const env = await joinMatching(type)
-    if (env.code !== 200) return
+    if (env.kind !== 'answered') return
     joined = true
     showLoading('正在匹配中~请稍后')
     clearTimeout(timer)
@@ -59,7 +60,7 @@ export function useSpeedMatching(type: MatchingKind, now: () => number = () => D
   async function askForMatch(): Promise<void> {
     const env = await findMatch(type)
     hideLoading()
-    if (env.code !== 200) return toast(env.msg)
+    if (env.kind !== 'answered') return showRefusal(env)
     const member = env.data || null
     if (!member) return toast('暂无匹配人员~')
     toast(env.msg)

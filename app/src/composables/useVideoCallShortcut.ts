@@ -1,15 +1,9 @@
 // The video-call shortcut of the posts feed: the call message to a post's author, then the call page
 // as caller, at most once a second.
-import { placeCall } from '../api/calls.ts'
+import { placeCall, type CallPeer } from '../api/calls.ts'
 import { tapGuard } from '../domain/tapGuard.ts'
 
 export const CALL_LOCK_MS = 1000
-
-export interface CallPeer {
-  id: number
-  avatar: string
-  nickname: string
-}
 
 export function useVideoCallShortcut(ownId: () => number, now: () => number = () => Date.now()) {
   const lock = tapGuard(CALL_LOCK_MS, now)
@@ -17,7 +11,7 @@ export function useVideoCallShortcut(ownId: () => number, now: () => number = ()
   /** Places a video call to `peer`; a refusal (too few gold beans, …) toasts the host's reason. */
   async function call(peer: CallPeer): Promise<void> {
     if (!lock.pass()) return
-    await placeCall({ id: peer.id, avatar: peer.avatar, name: peer.nickname }, 'video', ownId())
+    await placeCall(peer, 'video', { own: ownId() })
   }
 
   return { call }

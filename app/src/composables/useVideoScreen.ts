@@ -90,7 +90,7 @@ export function useVideoScreen(items: Ref<PlayerItem[]>, options: VideoScreenOpt
     const before = { is_zan: item.is_zan, like_n: item.like_n }
     Object.assign(item, likedBy(item, zan ? 1 : -1))
     const env = await likeVideo(item.vid, zan)
-    if (env.code === 200 && env.data) Object.assign(item, env.data)
+    if (env.kind === 'answered' && env.data) Object.assign(item, env.data)
     else Object.assign(item, before)
     item.like = 0
   }

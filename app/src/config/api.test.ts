@@ -1,251 +1,222 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  partName,
-  useTransport,
-  type HttpRequest,
-  type HttpReply,
-  TIMEOUT_MS,
-} from '../platform/http/index.ts'
-import { setStorage, useStorageBackend } from '../platform/storage/index.ts'
-import { hideLoading, showModal, toast } from '../platform/ui/index.ts'
-import { direct, getUserSig, post, postAsync, socketUrl, times, uploadFile, uploadMedia, url } from './api.ts'
+import { networkDown, noteHostAnswered } from '../composables/useNetworkStatus.ts'
+import { NoResponse, useTransport, type HttpReply, type HttpRequest } from '../platform/http/index.ts'
+import { getStorage, setStorage, useStorageBackend } from '../platform/storage/index.ts'
+import { ui } from '../platform/ui/testing/fake-ui.ts'
+import { request, times, url, type RequestOptions } from './api.ts'
 
-vi.mock('../platform/ui/index.ts', () => ({
-  toast: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn() }))
+vi.mock('../platform/navigation/index.ts', () => nav)
 
 const sent: HttpRequest[] = []
-/** Replies the fake transport gives, in order; null stands for no response at all. */
-let replies: (HttpReply | null)[] = []
+/** What the fake transport does with the next request: a reply, or an error it throws. */
+let next: HttpReply | Error = { status: 200, body: '{"code":200,"msg":"","data":""}' }
 
 beforeEach(() => {
   sent.length = 0
-  replies = []
   useStorageBackend()
-  setStorage('token', 'tok-stored')
+  setStorage('token', 'tok-1')
   useTransport(async (req) => {
     sent.push(req)
-    const reply = replies.shift()
-    if (!reply) throw new TypeError('Failed to fetch')
-    return reply
+    if (next instanceof Error) throw next
+    return next
   })
-  vi.mocked(toast).mockClear()
-  vi.mocked(showModal).mockClear()
-  vi.mocked(hideLoading).mockClear()
+  vi.clearAllMocks()
+  noteHostAnswered()
 })
 afterEach(() => useTransport())
 
-const ok = (body: unknown): HttpReply => ({ status: 200, body: JSON.stringify(body) })
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-const formOf = (req: HttpRequest) => Object.fromEntries(new URLSearchParams(req.body as string))
+const envelope = (env: object): HttpReply => ({ status: 200, body: JSON.stringify(env) })
+const formOf = (req: HttpRequest) => Object.fromEntries(new URLSearchParams(String(req.body)))
 
-describe('addresses', () => {
-  it('default to the page origin and port 5151 of the same host', () => {
-    expect(url).toBe(`${location.origin}/api.html`)
-    expect(socketUrl).toBe(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.hostname}:5151`)
+describe('what the host receives', () => {
+  it('a form POST with the stored token in place of any given, lists comma-joined', async () => {
+    await request('mine.accost', { to_id: [3, 5], token: 'forged' } as never)
+    await request('mine.send_hello', { to_id: [] })
+    setStorage('token', '')
+    await request('index.find_user', { type: 6, user_id: 9 })
+    expect(sent.map((r) => [r.url, r.method, r.headers?.['content-type']])).toEqual(
+      Array(3).fill([url, 'POST', 'application/x-www-form-urlencoded']),
+    )
+    expect(sent.map(formOf)).toEqual([
+      { method: 'mine.accost', to_id: '3,5', token: 'tok-1' },
+      { method: 'mine.send_hello', to_id: '', token: 'tok-1' },
+      { method: 'index.find_user', type: '6', user_id: '9', token: '' },
+    ])
   })
-})
 
-describe('post', () => {
-  it('sends a form-encoded POST whose token is the stored one, whatever the caller put', async () => {
-    const handler = vi.fn()
-    replies = [ok({ code: 200, msg: '', data: { id: 3 } })]
-    post({ method: 'index.find_user', type: 6, user_id: 3, token: 'caller-token' }, handler)
-    await settle()
-    expect(sent[0].url).toBe(url)
-    expect(sent[0].method).toBe('POST')
-    expect(sent[0].headers?.['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(formOf(sent[0])).toEqual({
-      method: 'index.find_user',
-      type: '6',
-      user_id: '3',
-      token: 'tok-stored',
+  it('the direct forms: a JSON POST of the values as they are, a GET, and one without a token', async () => {
+    await request('main.get_money', { to_id: 7, type: 'video', PointLog_id: 3 }, { as: 'json' })
+    await request('mine.video_zan', { video_id: 4, zan: 1 }, { as: 'get' })
+    await request(
+      'user.sandboxAuthorize',
+      { provider: 'wx', device_secret: 's', nickname: 'n' },
+      {
+        direct: true,
+        noToken: true,
+      },
+    )
+    expect(JSON.parse(String(sent[0].body))).toEqual({
+      method: 'main.get_money',
+      to_id: 7,
+      type: 'video',
+      PointLog_id: 3,
+      token: 'tok-1',
     })
-    expect(handler).toHaveBeenCalledWith({ code: 200, msg: '', data: { id: 3 } })
-  })
-
-  it('sends an empty token when none is stored', async () => {
-    useStorageBackend()
-    post({ method: 'index.my_index' })
-    await settle()
-    expect(formOf(sent[0])).toEqual({ method: 'index.my_index', token: '' })
-  })
-
-  it.each([
-    ['a list', [3, 5], '3,5'],
-    ['an empty list', [], ''],
-    ['one id', 7, '7'],
-  ])('sends %s comma-joined', async (_case, toId, wire) => {
-    post({ method: 'mine.accost', to_id: toId })
-    await settle()
-    expect(sent[0].body).toContain(`to_id=${encodeURIComponent(wire)}&`)
-    expect(formOf(sent[0]).to_id).toBe(wire)
-  })
-
-  it('hands any code of a 200 reply to the handler', async () => {
-    const handler = vi.fn()
-    replies = [ok({ code: 400, msg: '金豆不足', data: '' })]
-    post({ method: 'index.my_index' }, handler)
-    await settle()
-    expect(handler).toHaveBeenCalledWith({ code: 400, msg: '金豆不足', data: '' })
-    expect(showModal).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['another status', { status: 502, body: 'Bad Gateway' }],
-    ['a 200 reply that is not an envelope', { status: 200, body: '<html>' }],
-  ])('on %s shows the network-error modal and skips the handler', async (_case, reply) => {
-    const handler = vi.fn()
-    replies = [reply]
-    post({ method: 'index.my_index' }, handler)
-    await settle()
-    expect(showModal).toHaveBeenCalledWith({ title: '友情提示', content: '网络请求出错', showCancel: false })
-    expect(handler).not.toHaveBeenCalled()
-    // a loading indicator left up would block every tap, the modal's own button included
-    expect(hideLoading).toHaveBeenCalled()
-  })
-
-  it('stays silent when no response arrives', async () => {
-    const handler = vi.fn()
-    post({ method: 'index.my_index' }, handler)
-    await settle()
-    expect(handler).not.toHaveBeenCalled()
-    expect(showModal).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
-    expect(hideLoading).toHaveBeenCalled()
-  })
-
-  it('postAsync resolves with the envelope of a 200 reply', async () => {
-    replies = [ok({ code: 200, msg: 'ok', data: 'x' })]
-    await expect(postAsync({ method: 'index.my_index' })).resolves.toEqual({
-      code: 200,
-      msg: 'ok',
-      data: 'x',
+    expect(sent[0].headers).toEqual({ 'content-type': 'application/json' })
+    expect([sent[1].method, sent[1].url]).toEqual([
+      'GET',
+      `${url}?method=mine.video_zan&video_id=4&zan=1&token=tok-1`,
+    ])
+    expect(formOf(sent[2])).toEqual({
+      method: 'user.sandboxAuthorize',
+      provider: 'wx',
+      device_secret: 's',
+      nickname: 'n',
     })
+  })
+
+  it('an upload: a multipart form with the token, method and type before the file part', async () => {
+    const picture = new Blob(['p'], { type: 'image/png' })
+    await request('common.upload_file', { type: 2 }, { file: picture })
+    const form = sent[0].body as FormData
+    // the host reads a file part only after the method and token that come before it
+    expect([...form.keys()]).toEqual(['token', 'method', 'type', 'files'])
+    expect([form.get('token'), form.get('method'), form.get('type')]).toEqual([
+      'tok-1',
+      'common.upload_file',
+      '2',
+    ])
+    expect(await (form.get('files') as Blob).text()).toBe('p')
   })
 
   it('is typed by the method map', () => {
-    // @ts-expect-error a field the method does not have
-    post({ method: 'index.find_user', type: 6, userid: 3 })
-    // @ts-expect-error a method that does not exist
-    post({ method: 'index.nothing' })
-    // @ts-expect-error a method without fields takes none
-    post({ method: 'index.my_index', page: 1 })
+    // checked by the type check; never sent
+    const unsent = () => {
+      // @ts-expect-error a field the method does not have
+      void request('index.find_user', { type: 6, userid: 3 })
+      // @ts-expect-error a method that does not exist
+      void request('index.nothing', {})
+      // @ts-expect-error a method without fields takes none
+      void request('index.my_index', { page: 1 })
+    }
+    expect(unsent).toBeTypeOf('function')
   })
 })
 
-describe('fetch transport', () => {
-  it('gives up after 60000 ms and then stays silent', async () => {
-    useTransport()
-    const timeout = vi.spyOn(AbortSignal, 'timeout')
-    const fetchMock = vi.fn((_url: string, init: RequestInit) => {
-      expect(init.signal).toBe(timeout.mock.results[0].value)
-      return Promise.reject(new DOMException('The operation timed out.', 'TimeoutError'))
+describe('the outcome, and what the user is told', () => {
+  const modal = { title: '友情提示', content: '网络请求出错', showCancel: false }
+  it.each([
+    [
+      'success',
+      envelope({ code: 200, msg: '好', data: [1] }),
+      {},
+      { kind: 'answered', code: 200, msg: '好', data: [1] },
+      [],
+    ],
+    [
+      'another success code',
+      envelope({ code: 1, msg: '已发送', data: '' }),
+      { okCodes: [1] },
+      { kind: 'answered', code: 1, msg: '已发送', data: '' },
+      [],
+    ],
+    [
+      'a refusal, for the caller to show',
+      envelope({ code: 400, msg: '金豆不足', data: '' }),
+      {},
+      { kind: 'refused', code: 400, msg: '金豆不足', data: '' },
+      [],
+    ],
+    [
+      'too many at once',
+      envelope({ code: 429, msg: '发送太频繁，请稍后再试', data: '' }),
+      {},
+      { kind: 'limited', msg: '发送太频繁，请稍后再试' },
+      [['toast', '发送太频繁，请稍后再试']],
+    ],
+    ['an HTTP error', { status: 502, body: 'Bad Gateway' }, {}, { kind: 'failed' }, [['modal', modal]]],
+    [
+      'a body that is no envelope',
+      { status: 200, body: '<html>' },
+      {},
+      { kind: 'failed' },
+      [['modal', modal]],
+    ],
+    [
+      'an HTTP error of a direct request, with an envelope',
+      { status: 500, body: '{"code":500,"msg":"忙","data":""}' },
+      { as: 'json' },
+      { kind: 'refused', code: 500, msg: '忙', data: '' },
+      [],
+    ],
+    ['an HTTP error of a direct request', { status: 502, body: '' }, { as: 'get' }, { kind: 'failed' }, []],
+    [
+      'no host',
+      new TypeError('Failed to fetch'),
+      {},
+      { kind: 'offline' },
+      [['toast', '网络不可用，请检查网络设置']],
+    ],
+    [
+      'no host, for a request nobody tapped',
+      new TypeError('Failed to fetch'),
+      { quiet: true },
+      { kind: 'offline' },
+      [],
+    ],
+    [
+      'no sign of life',
+      new NoResponse('timeout'),
+      {},
+      { kind: 'timeout' },
+      [['toast', '网络超时，请稍后重试']],
+    ],
+    ['the caller cancelled', new NoResponse('cancelled'), {}, { kind: 'cancelled' }, []],
+  ] as const)('%s', async (_case, reply, opts, outcome, told) => {
+    next = reply as HttpReply | Error
+    await expect(request('index.my_index', {}, opts as RequestOptions)).resolves.toEqual(outcome)
+    expect([
+      ...ui.toast.mock.calls.map(([text]) => ['toast', text]),
+      ...ui.showModal.mock.calls.map(([shown]) => ['modal', shown]),
+    ]).toEqual(told)
+    // a loading indicator left up would block every tap, the modal's own button included
+    if (outcome.kind !== 'answered' && outcome.kind !== 'refused' && outcome.kind !== 'cancelled')
+      expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('no host shows the notice until the host answers again', async () => {
+    next = new TypeError('Failed to fetch')
+    await request('index.my_index', {})
+    expect(networkDown.value).toBe(true)
+    next = envelope({ code: 400, msg: '', data: '' })
+    await request('index.my_index', {})
+    expect(networkDown.value).toBe(false)
+  })
+
+  it('a login the host no longer knows ends as a logout and opens the login screen', async () => {
+    setStorage('tpnsToken', 'push-1')
+    setStorage('userinfo', { id: 7 })
+    next = envelope({ code: 401, msg: '登录已失效，请重新登录', data: '' })
+    await expect(request('index.my_index', {})).resolves.toEqual({
+      kind: 'signedOut',
+      msg: '登录已失效，请重新登录',
     })
-    vi.stubGlobal('fetch', fetchMock)
-    const handler = vi.fn()
-    post({ method: 'index.my_index' }, handler)
-    await settle()
-    expect(TIMEOUT_MS).toBe(60000)
-    expect(timeout).toHaveBeenCalledWith(60000)
-    expect(fetchMock).toHaveBeenCalledOnce()
-    expect(handler).not.toHaveBeenCalled()
-    expect(showModal).not.toHaveBeenCalled()
-    vi.unstubAllGlobals()
-    timeout.mockRestore()
-  })
-})
-
-describe('direct requests', () => {
-  it.each([
-    ['json', (req: HttpRequest) => JSON.parse(req.body as string), 'POST'],
-    ['form', formOf, 'POST'],
-    ['get', (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams), 'GET'],
-  ] as const)('%s sends the fields as given, without adding the token', async (form, read, verb) => {
-    const handler = vi.fn()
-    replies = [ok({ code: 200, msg: '', data: [] })]
-    direct(form, { method: 'mine.accost', to_id: [1, 2] }, handler)
-    await settle()
-    expect(sent[0].method).toBe(verb)
-    const fields = read(sent[0])
-    expect(fields.method).toBe('mine.accost')
-    expect(fields.token).toBeUndefined()
-    expect(handler).toHaveBeenCalledWith({ code: 200, msg: '', data: [] })
+    expect([getStorage('token'), getStorage('userinfo'), getStorage('tpnsToken')]).toEqual(['', '', 'push-1'])
+    expect(ui.toast).toHaveBeenCalledWith('登录已失效，请重新登录')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
-  it('shows no modal on another status and hands over an envelope it carries', async () => {
-    const handler = vi.fn()
-    replies = [{ status: 500, body: JSON.stringify({ code: 500, msg: '服务繁忙', data: '' }) }]
-    direct('json', { method: 'index.my_index' }, handler)
-    await settle()
-    expect(showModal).not.toHaveBeenCalled()
-    expect(handler).toHaveBeenCalledWith({ code: 500, msg: '服务繁忙', data: '' })
-  })
-
-  it('getUserSig calls back with the signature on code 200 only', async () => {
-    const handler = vi.fn()
-    replies = [ok({ code: 200, msg: '', data: 'sig-1' }), ok({ code: 400, msg: 'no', data: '' })]
-    getUserSig(handler)
-    getUserSig(handler)
-    await settle()
-    expect(JSON.parse(sent[0].body as string)).toEqual({ method: 'index.genUserSig', token: 'tok-stored' })
-    expect(sent[0].headers?.['content-type']).toBe('application/json')
-    expect(handler.mock.calls).toEqual([['sig-1']])
-  })
-})
-
-describe('uploadFile', () => {
-  const picture = new Blob(['png'], { type: 'image/png' })
-
-  it.each([
-    ['image', '2'],
-    ['voice', '3'],
-    ['video', '3'],
-  ])('sends the file as part files with type for kind %s', async (kind, type) => {
-    const done = vi.fn()
-    const body = JSON.stringify({ code: 200, msg: '', data: 'http://h/uploads/a.png' })
-    replies = [{ status: 200, body }]
-    uploadFile(picture, done, kind)
-    await settle()
-    const form = sent[0].body as FormData
-    expect(sent[0].url).toBe(url)
-    expect(form.get('method')).toBe('common.upload_file')
-    expect(form.get('token')).toBe('tok-stored')
-    expect(form.get('type')).toBe(type)
-    expect(await (form.get('files') as Blob).text()).toBe('png')
-    // the host reads a file part only after the method and token that come before it
-    expect([...form.keys()]).toEqual(['token', 'method', 'type', 'files'])
-    expect(done).toHaveBeenCalledWith({ data: body })
-  })
-
-  it.each([
-    [new Blob(['x'], { type: 'image/jpeg' }), 'file.jpg'],
-    [new Blob(['x'], { type: 'audio/mpeg' }), 'file.mp3'],
-    [new File(['x'], '合照.png', { type: 'image/png' }), '合照.png'],
-    [new Blob(['x']), 'file'],
-  ])('names the part after the file or its type', (file, name) => {
-    expect(partName(file)).toBe(name)
-  })
-
-  it('on code 701 shows the reply msg and does not call back', async () => {
-    const done = vi.fn()
-    replies = [ok({ code: 701, msg: '文件过大', data: '' })]
-    uploadFile(picture, done, 'image')
-    await settle()
-    expect(toast).toHaveBeenCalledWith('文件过大')
-    expect(done).not.toHaveBeenCalled()
-  })
-
-  it('the screens’ own upload goes to imgUrl + /api.html with type 1 for a video', async () => {
-    const done = vi.fn()
-    replies = [ok({ code: 200, msg: '', data: 'http://h/uploads/v.mp4' })]
-    uploadMedia(new Blob(['v'], { type: 'video/mp4' }), 1, done)
-    await settle()
-    expect(sent[0].url).toBe(url)
-    expect((sent[0].body as FormData).get('type')).toBe('1')
-    expect(done).toHaveBeenCalledWith({ code: 200, msg: '', data: 'http://h/uploads/v.mp4' })
+  it('a 401 to a token that is no longer the stored one (a newer login) is an ordinary refusal', async () => {
+    let answer!: (reply: HttpReply) => void
+    useTransport(() => new Promise((resolve) => (answer = resolve)))
+    const asked = request('index.my_index', {})
+    setStorage('token', 'tok-2')
+    answer(envelope({ code: 401, msg: '请先登录', data: '' }))
+    await expect(asked).resolves.toMatchObject({ kind: 'refused', code: 401 })
+    expect(getStorage('token')).toBe('tok-2')
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })
 

@@ -1,8 +1,17 @@
-// The server API client: the service addresses, `post` and the direct requests, uploads, the call
-// signature and the shared time format.
-import { Codes, type Envelope, type MethodName, type Req, type Res, type UploadType } from '@ambrelo/protocol'
-import { request, upload, type HttpReply } from '../platform/http/index.ts'
-import { getStorage } from '../platform/storage/index.ts'
+// The server API client: the service addresses, the one request function every call of the host goes
+// through (only `api/` calls it), and the shared time format.
+import { Codes, type Envelope, type MethodName, type Req, type Res } from '@ambrelo/protocol'
+import { NO_NETWORK_TEXT, noteHostAnswered, noteNoHost } from '../composables/useNetworkStatus.ts'
+import {
+  multipart,
+  reasonOf,
+  send,
+  type HttpReply,
+  type HttpRequest,
+  type NoResponseReason,
+} from '../platform/http/index.ts'
+import { reLaunch } from '../platform/navigation/index.ts'
+import { clearForLogout, getStorage } from '../platform/storage/index.ts'
 import { hideLoading, showModal, toast } from '../platform/ui/index.ts'
 import { channelAddress, runtimeConfig } from './runtime.ts'
 
@@ -26,17 +35,80 @@ export const socketUrl = (
   import.meta.env.VITE_SOCKET_URL || channelAddress(serviceHost, runtimeConfig())
 ).replace(/\/+$/, '')
 
-// Methods whose request has no fields of its own are typed `Record<string, never>`; for them the
-// field object holds only `method` (and `token`).
-type OwnFields<R> = string extends keyof R ? unknown : R
+/** The host answered with success: the method's `data` (the empty string stands for an empty result). */
+export interface Answered<T> {
+  kind: 'answered'
+  code: number
+  msg: string
+  data: T | ''
+}
 
-/** The field object of a request: `method`, the method's own fields, and optionally `token`. */
-export type Fields<M extends MethodName> = { method: M; token?: string } & OwnFields<Req<M>>
+/** The host refused: its `code` (any but the method's success) and `msg`, which the caller may show. */
+export interface Refused {
+  kind: 'refused'
+  code: number
+  msg: string
+  data: unknown
+}
 
-export type ReplyHandler<M extends MethodName> = (env: Envelope<Res<M>>) => void
+/** A reply that says something: an answer or a refusal. */
+export type Replied<T> = Answered<T> | Refused
+
+/**
+ * Nothing usable came back, and the user has been told already where there is anything to tell:
+ * - `limited`: too many of this kind (code 429); its `msg` was shown, nothing changed, try later;
+ * - `signedOut`: the login is no more (code 401 to the stored token); the login screen is opening;
+ * - `offline`: no network, or nothing at the host's address;
+ * - `timeout`: no sign of life for `TIMEOUT_MS`;
+ * - `failed`: an HTTP error, or a body that is no envelope ("网络请求出错" on standard requests);
+ * - `cancelled`: the caller aborted it (an upload's cancel button).
+ */
+export type Missed = { kind: 'limited' | 'signedOut'; msg: string } | { kind: NoResponseReason | 'failed' }
+
+/** How a request ended: always one of these, never a promise left hanging. */
+export type Outcome<T> = Replied<T> | Missed
+
+export const replied = <T>(outcome: Outcome<T>): outcome is Replied<T> =>
+  outcome.kind === 'answered' || outcome.kind === 'refused'
+
+/** Shows a refusal's `msg` (the other outcomes have been told already). */
+export function showRefusal(outcome: Outcome<unknown>): void {
+  if (outcome.kind === 'refused') toast(outcome.msg)
+}
+
+/** The answer's `data` when it is a list; [] for the empty string; null for anything but an answer. */
+export function listOf<T>(outcome: Outcome<T[]>): T[] | null {
+  if (outcome.kind !== 'answered') return null
+  return Array.isArray(outcome.data) ? outcome.data : []
+}
+
+export interface RequestOptions {
+  /**
+   * How the fields go: a form-encoded POST (the default, with the token the store holds in place of
+   * any given), or as a direct request: a JSON POST or a GET with query parameters, which shows no
+   * "网络请求出错" and reads the envelope whatever the HTTP status.
+   */
+  as?: 'form' | 'json' | 'get'
+  /** A direct form POST: no "网络请求出错", the envelope read whatever the HTTP status. */
+  direct?: boolean
+  /** Sent without the token (the embedded login provider's consent, asked before any login). */
+  noToken?: boolean
+  /** Codes that mean success besides 200 (`code.sendCode` answers 1). */
+  okCodes?: readonly number[]
+  /** Not the user's doing (a report, a poll, a prefetch): a host out of reach shows no toast. */
+  quiet?: boolean
+  /** A file sent with the fields as a multipart form, in the part `files`. */
+  file?: Blob
+  /** Upload progress, from 0 to 1. */
+  onProgress?: (fraction: number) => void
+  signal?: AbortSignal
+}
+
+/** A request's own fields: none for methods whose request type is empty. */
+type OwnFields<R> = string extends keyof R ? Record<string, never> : R
 
 /** The stored login token, '' when there is none. */
-export function storedToken(): string {
+function storedToken(): string {
   const token = getStorage('token')
   return token === '' || token === null || token === undefined ? '' : String(token)
 }
@@ -50,162 +122,132 @@ function wireValue(value: unknown): string {
 }
 
 /** Form-encoded name=value pairs; fields left undefined are not sent. */
-export function encodeForm(fields: Record<string, unknown>): string {
+function encodeForm(fields: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields))
     if (value !== undefined) params.append(name, wireValue(value))
   return params.toString()
 }
 
+function textFields(fields: Record<string, unknown>): Record<string, string> {
+  const texts: Record<string, string> = {}
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) texts[name] = wireValue(value)
+  return texts
+}
+
+function httpRequest(fields: Record<string, unknown>, opts: RequestOptions): HttpRequest {
+  const { signal } = opts
+  if (opts.file) {
+    const onProgress = opts.onProgress
+    return {
+      url,
+      method: 'POST',
+      body: multipart(textFields(fields), 'files', opts.file),
+      signal,
+      onProgress: (sent, total) => onProgress?.(total > 0 ? Math.min(1, sent / total) : 0),
+    }
+  }
+  if (opts.as === 'get') return { url: `${url}?${encodeForm(fields)}`, method: 'GET', signal }
+  if (opts.as === 'json')
+    return {
+      url,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+      signal,
+    }
+  return {
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: encodeForm(fields),
+    signal,
+  }
+}
+
 /** The JSON envelope of a reply body, or null when the body is not one. */
-function parseEnvelope<T>(body: string): Envelope<T> | null {
+function parseEnvelope(body: string): Envelope<unknown> | null {
   try {
-    const env = JSON.parse(body) as Envelope<T>
-    return env !== null && typeof env === 'object' && !Array.isArray(env) ? env : null
+    const env = JSON.parse(body) as Envelope<unknown>
+    return env !== null && typeof env === 'object' && !Array.isArray(env) && typeof env.code === 'number'
+      ? env
+      : null
   } catch {
     return null
   }
+}
+
+const LOGIN = '/pages/login/login'
+const TIMEOUT_TEXT = '网络超时，请稍后重试'
+
+/** The login the host no longer knows ends here as a logout does, and the login screen opens. */
+function endLogin(msg: string): void {
+  clearForLogout()
+  toast(msg || '请先登录')
+  void reLaunch(LOGIN)
+}
+
+const isDirect = (opts: RequestOptions): boolean => opts.direct || opts.as === 'json' || opts.as === 'get'
+
+/**
+ * What the user is told of a request that brought nothing usable, whoever asked: this is the one
+ * place for it. Refusals are the caller's to show, where its screen shows them.
+ */
+function tell(outcome: Missed, opts: RequestOptions): void {
+  if (outcome.kind === 'cancelled') return
+  // the caller's loading indicator gives way to the message, or it would stay up for good
+  hideLoading()
+  if (outcome.kind === 'signedOut') return endLogin(outcome.msg)
+  if (outcome.kind === 'limited') return toast(outcome.msg)
+  if (outcome.kind === 'failed' && !isDirect(opts)) networkErrorModal()
+  if (opts.quiet) return
+  if (outcome.kind === 'offline') toast(NO_NETWORK_TEXT)
+  else if (outcome.kind === 'timeout') toast(TIMEOUT_TEXT)
 }
 
 function networkErrorModal(): void {
   void showModal({ title: '友情提示', content: '网络请求出错', showCancel: false })
 }
 
-function runHandler<T>(handler: ((env: T) => void) | undefined, env: T): void {
+function outcomeOf<T>(reply: HttpReply, sentToken: string, opts: RequestOptions): Outcome<T> {
+  const env = isDirect(opts) || reply.status === 200 ? parseEnvelope(reply.body) : null
+  if (!env) return { kind: 'failed' }
+  const msg = String(env.msg ?? '')
+  if (env.code === Codes.ok || opts.okCodes?.includes(env.code))
+    return { kind: 'answered', code: env.code, msg, data: env.data as T | '' }
+  if (env.code === Codes.tooMany) return { kind: 'limited', msg }
+  // only a token still stored is over: a reply to one replaced by a newer login changes nothing
+  if (env.code === Codes.notLoggedIn && sentToken && sentToken === storedToken())
+    return { kind: 'signedOut', msg }
+  return { kind: 'refused', code: env.code, msg, data: env.data }
+}
+
+/**
+ * Sends one method with its fields and settles with its outcome, whatever happens on the way. The
+ * stored token goes with every request but those sent `noToken`.
+ */
+export async function request<M extends MethodName>(
+  method: M,
+  fields: OwnFields<Req<M>>,
+  opts: RequestOptions = {},
+): Promise<Outcome<Res<M>>> {
+  const token = opts.noToken ? '' : storedToken()
+  const sent: Record<string, unknown> = opts.file
+    ? { token, method, ...fields }
+    : { method, ...fields, token }
+  if (opts.noToken) delete sent.token
+  let outcome: Outcome<Res<M>>
   try {
-    handler?.(env)
+    const reply = await send(httpRequest(sent, opts))
+    noteHostAnswered()
+    outcome = outcomeOf<Res<M>>(reply, token, opts)
   } catch (error) {
-    console.error('reply handler failed', error)
+    const reason = reasonOf(error)
+    if (reason === 'offline') noteNoHost()
+    outcome = { kind: reason }
   }
-}
-
-function sendForm(fields: Record<string, unknown>): Promise<HttpReply | null> {
-  return request({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: encodeForm(fields),
-  })
-}
-
-/** A 200 reply's envelope; the network-error modal for any other status (or an unreadable body). */
-function standardReply<T>(reply: HttpReply | null): Envelope<T> | null {
-  const env = reply?.status === 200 ? parseEnvelope<T>(reply.body) : null
-  // the handler will not run, so a loading indicator it would have hidden must not block the app
-  if (!env) hideLoading()
-  if (!reply) return null // no response at all: nothing is shown
-  if (!env) networkErrorModal()
-  return env
-}
-
-/**
- * Sends a request with the stored token (it replaces any `token` in `fields`). The handler gets the
- * envelope of a 200 reply, whatever its `code`; another status shows "网络请求出错"; no response
- * shows nothing. The handler is never called in those two cases.
- */
-export function post<M extends MethodName>(fields: Fields<M>, handler?: ReplyHandler<M>): void {
-  void postAsync(fields).then((env) => runHandler(handler, env))
-}
-
-/** `post` as a promise: resolves with the envelope of a 200 reply and never settles otherwise. */
-export function postAsync<M extends MethodName>(fields: Fields<M>): Promise<Envelope<Res<M>>> {
-  return new Promise((resolve) => {
-    void sendForm({ ...fields, token: storedToken() }).then((reply) => {
-      const env = standardReply<Res<M>>(reply)
-      if (env) resolve(env)
-    })
-  })
-}
-
-/**
- * `post` as a promise that always settles: the envelope of a 200 reply, or null when none came (no
- * response, or another status, which shows "网络请求出错" as `post` does). For sends the user can retry.
- */
-export function postOutcome<M extends MethodName>(fields: Fields<M>): Promise<Envelope<Res<M>> | null> {
-  return sendForm({ ...fields, token: storedToken() }).then((reply) => standardReply<Res<M>>(reply))
-}
-
-/** The three forms of a direct request: JSON POST, form-encoded POST, GET with query parameters. */
-export type DirectForm = 'json' | 'form' | 'get'
-
-/**
- * A direct request: sent as given (callers add `token` themselves where they send it), no
- * network-error modal; the handler gets the reply's envelope whatever the HTTP status.
- */
-export function direct<M extends MethodName>(
-  form: DirectForm,
-  fields: Fields<M>,
-  handler?: ReplyHandler<M>,
-): void {
-  const plain = fields as Record<string, unknown>
-  const sent =
-    form === 'json'
-      ? request({
-          url,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(plain),
-        })
-      : form === 'form'
-        ? sendForm(plain)
-        : request({ url: `${url}?${encodeForm(plain)}`, method: 'GET' })
-  void sent.then((reply) => {
-    const env = reply ? parseEnvelope<Res<M>>(reply.body) : null
-    if (env) runHandler(handler, env)
-  })
-}
-
-/** What `uploadFile` hands back: the raw reply body, which the caller parses as an envelope. */
-export interface UploadResult {
-  data: string
-}
-
-/**
- * The chat room's upload: the file as part `files`, with `token`, `method` "common.upload_file" and
- * `type` "2" for the kind "image", "3" for any other kind. A refusal (701) shows its `msg` and stops.
- */
-export function uploadFile(
-  file: Blob,
-  done: (raw: UploadResult) => void,
-  kind: string,
-  /** Runs instead of `done` when nothing is to be sent (refused, unreadable, no response). */
-  failed?: () => void,
-): void {
-  const fields = { token: storedToken(), method: 'common.upload_file', type: kind === 'image' ? '2' : '3' }
-  // the caller's loading indicator gives way to the toast, or it would stay up for good
-  const fail = (text?: string): void => {
-    hideLoading()
-    if (text !== undefined) toast(text)
-    failed?.()
-  }
-  void upload(url, 'files', file, fields).then((reply) => {
-    if (!reply) return fail()
-    const env = parseEnvelope<string>(reply.body)
-    if (!env) return fail('上传失败，请重试')
-    if (env.code === Codes.uploadRefused) return fail(env.msg)
-    runHandler(done, { data: reply.body })
-  })
-}
-
-/**
- * The upload of the profile, album, certification and post screens: sent to `imgUrl + '/api.html'`
- * with `type` 1 (a video) or 2 (a picture); the handler gets the envelope whatever its `code`.
- */
-export function uploadMedia(file: Blob, type: UploadType, done: (env: Envelope<string>) => void): void {
-  const fields = { token: storedToken(), method: 'common.upload_file', type: String(type) }
-  void upload(`${imgUrl}/api.html`, 'files', file, fields).then((reply) => {
-    if (!reply) return
-    const env = parseEnvelope<string>(reply.body)
-    if (!env) return toast('上传失败，请重试')
-    runHandler(done, env)
-  })
-}
-
-/** Fetches the call signature (a JSON POST); the handler runs only on code 200. */
-export function getUserSig(handler: (sig: string) => void): void {
-  direct('json', { method: 'index.genUserSig', token: storedToken() }, (env) => {
-    if (env.code === Codes.ok) handler(env.data as string)
-  })
+  if (!replied(outcome)) tell(outcome, opts)
+  return outcome
 }
 
 /** Unix seconds as local time "YYYY/MM/D H:mm" (day and hour without a leading zero). */

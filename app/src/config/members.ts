@@ -1,27 +1,7 @@
-// Typed calls for member records: the own record, one member, and the pages of the home list.
-import type {
-  Envelope,
-  FindUserReply,
-  HomeTab,
-  HotList,
-  MatchCounts,
-  MemberEntry,
-  MemberRecord,
-  OwnRecord,
-} from '@ambrelo/protocol'
-import { post, postAsync } from './api.ts'
-
-/** The own user record (`index.my_index`). */
-export function fetchOwnRecord(handler: (env: Envelope<OwnRecord>) => void): void {
-  post({ method: 'index.my_index' }, handler)
-}
-
-/** One member's full record as the user sees it (`index.find_user` with `type` 6). */
-export function fetchMember(userId: number | string, handler: (env: Envelope<MemberRecord>) => void): void {
-  post({ method: 'index.find_user', type: 6, user_id: Number(userId) }, (env) =>
-    handler(env as Envelope<MemberRecord>),
-  )
-}
+// The home list's pages as every tab's reply is read, the launch's early request for the first one,
+// and the sex as a word.
+import type { FindUserReply, HomeTab, HotList, MatchCounts, MemberEntry } from '@ambrelo/protocol'
+import { fetchHomeList } from '../api/core.ts'
 
 /** One page of the home list, in the form every tab's reply is read. */
 export interface HomeListPage {
@@ -55,35 +35,37 @@ const regionFields = (tab: HomeTab, region?: HomeRegion | null) =>
 /** A reply asked for at launch is used by the home screen only this soon after it: else it asks again. */
 export const PREFETCH_FRESH_MS = 15_000
 
-let prefetched: { at: number; reply: Promise<Envelope<FindUserReply>> } | null = null
+/** A page of a tab, or null when it did not come. */
+type HomePage = Promise<HomeListPage | null>
+
+let prefetched: { at: number; page: HomePage } | null = null
+
+async function pageOf(tab: HomeTab, reply: ReturnType<typeof fetchHomeList>): HomePage {
+  const outcome = await reply
+  return outcome.kind === 'answered' ? homeListPage(tab, outcome.data) : null
+}
 
 /**
  * Asks for the first page of the 热门 tab as the app starts, so the reply is on its way while the
  * home screen's code still loads; the screen's first request takes it instead of asking again.
  */
 export function prefetchHomeList(): void {
-  prefetched = { at: Date.now(), reply: postAsync({ method: 'index.find_user', type: 0, page: 1 }) }
+  prefetched = { at: Date.now(), page: pageOf(0, fetchHomeList({ type: 0, page: 1 }, { quiet: true })) }
 }
 
 /** The launch's reply for this request, once and while fresh; null for any other request. */
-function takePrefetched(tab: HomeTab, page: number, region?: HomeRegion | null) {
+function takePrefetched(tab: HomeTab, page: number, region?: HomeRegion | null): HomePage | null {
   const taken = prefetched
   prefetched = null
   const fits = taken && tab === 0 && page === 1 && !region && Date.now() - taken.at <= PREFETCH_FRESH_MS
-  return fits ? taken.reply : null
+  return fits ? taken.page : null
 }
 
 /** A page (from 1) of one home tab: 0 热门, 1 同城, 2 新人, 3 活跃. */
-export function fetchHomePage(
-  tab: HomeTab,
-  page: number,
-  handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
-  region?: HomeRegion | null,
-): void {
-  const early = takePrefetched(tab, page, region)
-  if (early) return void early.then((env) => handler(env, homeListPage(tab, env.data)))
-  post({ method: 'index.find_user', type: tab, page, ...regionFields(tab, region) }, (env) =>
-    handler(env, homeListPage(tab, env.data)),
+export function fetchHomePage(tab: HomeTab, page: number, region?: HomeRegion | null): HomePage {
+  return (
+    takePrefetched(tab, page, region) ??
+    pageOf(tab, fetchHomeList({ type: tab, page, ...regionFields(tab, region) }))
   )
 }
 
@@ -92,13 +74,9 @@ export function fetchHomeFiltered(
   tab: HomeTab,
   price: number | '',
   talkType: 1 | 2 | '',
-  handler: (env: Envelope<FindUserReply>, list: HomeListPage) => void,
   region?: HomeRegion | null,
-): void {
-  post(
-    { method: 'index.find_user', type: tab, price, talk_type: talkType, ...regionFields(tab, region) },
-    (env) => handler(env, homeListPage(tab, env.data)),
-  )
+): HomePage {
+  return pageOf(tab, fetchHomeList({ type: tab, price, talk_type: talkType, ...regionFields(tab, region) }))
 }
 
 /** The sex as a word: "男" for 1, "女" for any other value. */

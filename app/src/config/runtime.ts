@@ -16,6 +16,8 @@ export function runtimeConfig(from: object = globalThis): Partial<RuntimeConfig>
   if (typeof given.socketSecure === 'boolean') config.socketSecure = given.socketSecure
   if (typeof given.webPushKey === 'string') config.webPushKey = given.webPushKey
   if (Array.isArray(given.iceServers)) config.iceServers = given.iceServers as RuntimeConfig['iceServers']
+  if (given.payPages === true) config.payPages = true
+  if (given.oauthPages === true) config.oauthPages = true
   return config
 }
 

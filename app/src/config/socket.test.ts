@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBus, offBus } from '@/platform/bus'
 import { signalling } from '@/platform/rtc/signalling'
 import { setStorage, useStorageBackend } from '@/platform/storage'
+import { useFakeTransport, type FakeTransport } from './testing/fake-transport.ts'
 
-const api = vi.hoisted(() => ({
-  direct: vi.fn(),
-  getUserSig: vi.fn(),
-  socketUrl: 'wss://host.test:5151',
-}))
-vi.mock('./api.ts', () => api)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), setTabBarBadge: vi.fn() }))
 vi.mock('@/platform/navigation', () => nav)
 
@@ -66,6 +62,10 @@ const latest = () => FakeSocket.all[FakeSocket.all.length - 1]
 const player = { play: vi.fn(), stop: vi.fn(), onEnded: vi.fn() }
 const ME = { id: 7, nickname: '我', avatar: '/me.png' }
 const CALLER = { id: 9, name: '来电人', avatar: 'https://img.test/a.png?x=1&y=2' }
+const SOCKET_URL = 'wss://host.test:5151'
+let server: FakeTransport
+/** The replies of the channel's requests are in. */
+const replies = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -73,9 +73,10 @@ beforeEach(() => {
   setStorage('token', 'tok-1')
   setStorage('userinfo', ME)
   FakeSocket.all = []
-  useChannelDeps({ openSocket: (url) => new FakeSocket(url), player, socketUrl: api.socketUrl })
+  useChannelDeps({ openSocket: (url) => new FakeSocket(url), player, socketUrl: SOCKET_URL })
   vi.clearAllMocks()
-  api.getUserSig.mockImplementation((done: (sig: string) => void) => done('sig+1/2'))
+  server = useFakeTransport()
+  server.on('index.genUserSig', { code: 200, msg: '', data: 'sig+1/2' })
 })
 afterEach(() => {
   resetChannel()
@@ -185,11 +186,9 @@ describe('incoming messages', () => {
     onBus('newmsg', newmsg)
     openChannel().receive({ type: 'init', client_id: 'abc123' })
     expect(newmsg).toHaveBeenCalledWith({ msg: { type: 'init', client_id: 'abc123' } })
-    expect(api.direct).toHaveBeenCalledWith(
-      'json',
-      { method: 'index.bindUid', user_id: 7, client_id: 'abc123', token: 'tok-1' },
-      expect.any(Function),
-    )
+    expect(server.requests()).toEqual([{ method: 'index.bindUid', user_id: '7', client_id: 'abc123' }])
+    expect(server.tokens()).toEqual(['tok-1'])
+    expect(server.encodings()).toEqual(['json'])
     expect(nav.setTabBarBadge).not.toHaveBeenCalled()
     expect(player.play).not.toHaveBeenCalled()
   })
@@ -197,12 +196,13 @@ describe('incoming messages', () => {
   it.each([
     ['voice', '1', true],
     ['video', '2', false],
-  ])('a %s invitation for me opens the call page with is_yin %s (sound: %s)', (type, isYin, sounds) => {
+  ])('a %s invitation for me opens the call page with is_yin %s (sound: %s)', async (type, isYin, sounds) => {
     openChannel().receive({
       type,
       to_id: ME.id,
       info: [CALLER, { id: ME.id, name: '我', avatar: '/me.png' }],
     })
+    await replies()
     expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')
     expect(player.play).toHaveBeenCalledTimes(sounds ? 1 : 0)
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
@@ -220,15 +220,21 @@ describe('incoming messages', () => {
     })
   })
 
-  it('an invitation for another user opens nothing', () => {
+  it('an invitation for another user opens nothing', async () => {
     openChannel().receive({ type: 'video', to_id: CALLER.id, info: [{ ...ME, name: '我' }, CALLER] })
-    expect(api.getUserSig).not.toHaveBeenCalled()
+    await replies()
+    expect(server.methods()).toEqual([])
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('no call page opens when the signature never arrives', () => {
-    api.getUserSig.mockImplementation(() => {})
+  it.each([
+    ['never arrives', 'drop' as const],
+    ['is refused', { code: 400, msg: '请先登录', data: '' as const }],
+  ])('no call page opens when the signature %s', async (_case, reply) => {
+    server.on('index.genUserSig', reply)
     openChannel().receive({ type: 'voice', to_id: ME.id, info: [CALLER] })
+    await replies()
+    expect(server.methods()).toEqual(['index.genUserSig'])
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
@@ -339,18 +345,15 @@ describe('call-room signalling', () => {
 
 describe('getmsg', () => {
   const reply = (data: unknown, code = 200) =>
-    api.direct.mockImplementation((_form: string, _fields: unknown, done: (env: unknown) => void) =>
-      done({ code, msg: '', data }),
-    )
+    server.on('index.message_list', { code, msg: '', data: data as never })
 
-  it('sends the unread check as a JSON request with the stored token', () => {
+  it('sends the unread check as a JSON request with the stored token', async () => {
     reply({ data: [] })
     getmsg()
-    expect(api.direct).toHaveBeenCalledWith(
-      'json',
-      { method: 'index.message_list', type: 0, token: 'tok-1' },
-      expect.any(Function),
-    )
+    await replies()
+    expect(server.requests()).toEqual([{ method: 'index.message_list', type: '0' }])
+    expect(server.tokens()).toEqual(['tok-1'])
+    expect(server.encodings()).toEqual(['json'])
     expect(player.play).not.toHaveBeenCalled()
   })
 
@@ -358,10 +361,11 @@ describe('getmsg', () => {
     ['several unread rows', { data: [{ read_count: 0 }, { read_count: 2 }, { read_count: 5 }] }, 200, 1],
     ['no unread rows', { data: [{ read_count: 0 }] }, 200, 0],
     ['an empty result', '', 200, 0],
-    ['a refusal', { data: [{ read_count: 3 }] }, 401, 0],
-  ])('%s: %s sound(s)', (_name, data, code, sounds) => {
+    ['a refusal', { data: [{ read_count: 3 }] }, 400, 0],
+  ])('%s: %s sound(s)', async (_name, data, code, sounds) => {
     reply(data, code)
     getmsg()
+    await replies()
     expect(player.play).toHaveBeenCalledTimes(sounds)
     expect(nav.setTabBarBadge).toHaveBeenCalledTimes(sounds)
     if (sounds) expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')

@@ -3,12 +3,17 @@
 import type { ChannelMessage, ChatMessage, ConversationRow } from '@ambrelo/protocol'
 import { createSoundPlayer, type SoundPlayer } from '@/platform/audio'
 import { emitBus } from '@/platform/bus'
-import { navigateTo, setTabBarBadge } from '@/platform/navigation'
+import { navigateTo, reLaunch, setTabBarBadge } from '@/platform/navigation'
 import { useSignalling } from '@/platform/rtc/signalling'
 import type { RoomMessage } from '@/platform/rtc/signalling'
-import { getStorage, setStorage } from '@/platform/storage'
-import { direct, getUserSig, socketUrl } from './api.ts'
+import { clearForLogout, getStorage, setStorage } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { noteHostAnswered } from '../composables/useNetworkStatus.ts'
+import { bindConnection, fetchUnreadCheck, fetchUserSig } from '../api/realtime.ts'
+import { replied, socketUrl } from './api.ts'
 import { storedUser } from './userinfo.ts'
+
+const LOGIN_ROUTE = '/pages/login/login'
 
 /** The part of a WebSocket the channel uses; tests hand in a fake. */
 export interface SocketLike {
@@ -133,6 +138,7 @@ export function connectSocket(): void {
   ws.onopen = () => {
     clearTimeout(connectTimer)
     stopReconnect()
+    noteHostAnswered()
     for (const text of outbox.splice(0)) ws.send(text)
   }
   ws.onerror = () => reconnect()
@@ -184,16 +190,9 @@ function announceBound(): void {
 
 /** Binds the connection to the logged-in user; the reply only tells the listeners of `onChannelBound`. */
 export function bindMember(): void {
-  direct(
-    'json',
-    {
-      method: 'index.bindUid',
-      user_id: storedUser().id ?? '',
-      client_id: String(getStorage<string>('client_id') || ''),
-      token: storedToken(),
-    },
-    announceBound,
-  )
+  void bindConnection(storedUser().id ?? '', String(getStorage<string>('client_id') || '')).then((env) => {
+    if (replied(env)) announceBound()
+  })
 }
 
 function playSound(): void {
@@ -236,6 +235,15 @@ useSignalling({
   onReconnected: (listener) => onChannelBound(listener),
 })
 
+/**
+ * The host ended every login of the member (a ban): the stored login goes, the login screen replaces
+ * every screen and says why, as a refused login does.
+ */
+function loggedOut(reason: string): void {
+  clearForLogout()
+  void reLaunch(LOGIN_ROUTE).then(() => showModal({ title: '提示', content: reason, showCancel: false }))
+}
+
 function handleMessage(data: unknown): void {
   const message = parse(data)
   if (!message) return
@@ -243,6 +251,7 @@ function handleMessage(data: unknown): void {
     for (const listener of [...roomListeners]) listener(message)
     return
   }
+  if (message.type === 'logout') return loggedOut(message.reason)
   // for the caller's call screen only: no badge, sound or message list
   if (message.type === 'call_low_balance') return emitBus('call_low_balance', { msg: message })
   const ownId = storedUser().id
@@ -272,11 +281,12 @@ function answerInvitation(
   if (ownId === undefined || String(message.to_id) !== String(ownId)) return
   const parties = Array.isArray(message.info) ? message.info : []
   const caller = parties.filter((p) => String(p?.id) !== String(ownId)).pop()
-  getUserSig((sig) => {
+  void fetchUserSig().then((sig) => {
+    if (sig.kind !== 'answered' || !sig.data) return
     const query = {
       userId: String(ownId),
       roomId: String(message.to_id),
-      userSig: sig,
+      userSig: sig.data,
       userimg: caller?.avatar ?? '',
       username: caller?.name ?? '',
       is_yin: message.type === 'voice' ? '1' : '2',
@@ -302,8 +312,8 @@ function publishChatMessage(message: Extract<ChannelMessage, { type: 'getmessage
 
 /** The launch-time unread check: one sound and the message-tab badge when any conversation has unread messages. */
 export function getmsg(): void {
-  direct('json', { method: 'index.message_list', type: 0, token: storedToken() }, (env) => {
-    if (env?.code !== 200) return
+  void fetchUnreadCheck().then((env) => {
+    if (env.kind !== 'answered') return
     const rows: ConversationRow[] = env.data && Array.isArray(env.data.data) ? env.data.data : []
     for (const row of rows) {
       if (Number(row?.read_count ?? 0) !== 0) {

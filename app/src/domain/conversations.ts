@@ -33,7 +33,7 @@ export function timeTextOf(
 }
 
 /** The other party of a conversation: the recipient of a last message the user sent, else its sender. */
-export function peerOf(row: Pick<ConversationRow, 'from_user_id' | 'to_user_id'>, ownId: unknown): number {
+function peerOf(row: Pick<ConversationRow, 'from_user_id' | 'to_user_id'>, ownId: unknown): number {
   return Number(row.from_user_id) === Number(ownId) ? row.to_user_id : row.from_user_id
 }
 

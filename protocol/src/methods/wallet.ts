@@ -14,6 +14,30 @@ export interface WechatPayOrder {
   sign: string
 }
 
+/**
+ * How the client pays: `app` the providers' app SDKs (the WeChat Pay order, the Alipay order string),
+ * `h5` a provider page opened in the browser, `jsapi` WeChat Pay inside WeChat's own browser. A host
+ * whose provider has no such way answers the `app` shape.
+ */
+export type PayScene = 'app' | 'h5' | 'jsapi'
+
+/** `order.return_pay`'s answer for scene `h5`: the provider page to open, and the order to ask about after. */
+export interface PayPage {
+  order_no: string
+  pay_url: string
+}
+
+/** `order.return_pay`'s answer for scene `jsapi`: the parameters of WeChat's in-browser payment. */
+export interface WechatJsapiOrder {
+  order_no: string
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
 /** `order.return_pay` for a membership: kind 1 on the men's screen, 3 on the women's. */
 export interface MembershipOrderReq {
   pay_type: PayType
@@ -22,6 +46,7 @@ export interface MembershipOrderReq {
   mouth: number
   /** The package's `price` in yuan; 15 when no package was picked. */
   price: number | string
+  scene?: PayScene
 }
 
 /** `order.return_pay` for gold beans. */
@@ -32,6 +57,15 @@ export interface RechargeOrderReq {
   price: number | string
   /** The package's `point` (bonus beans). With `price` it must name a package of the host's catalogue. */
   point: number
+  scene?: PayScene
+}
+
+/** `order.query`: whether one's own order was paid; asks the provider when no notice has come yet. */
+export interface OrderStatusReply {
+  /** 1 the buyer paid (a later refund included), 0 not (yet). */
+  paid: 0 | 1
+  /** pending, paid, closed, refunding or refunded. */
+  status: string
 }
 
 /** One membership package of `index.vip_package`. */
@@ -147,6 +181,8 @@ interface Paged {
 export interface WalletMethods {
   /** Opens an order for a package of the host's catalogue; `data`: the WeChat Pay order as JSON text (3) or the Alipay order string (2). */
   'order.return_pay': { req: MembershipOrderReq | RechargeOrderReq; res: string }
+  /** Whether one's own order (`order_no` of a `PayPage` or `WechatJsapiOrder`) was paid. */
+  'order.query': { req: { order_no: string }; res: OrderStatusReply }
   /** Membership packages for the user's own sex (`type` and `sex` are sent as the client knows it). */
   'index.vip_package': { req: { type?: number; sex?: number }; res: VipPackage[] }
   /** Income of today (1) or this month (2). */

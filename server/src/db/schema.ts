@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { CallTables } from './tables/calls.ts'
+import type { ConsoleTables } from './tables/console.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DiscoveryTables } from './tables/discovery.ts'
 import type { MeTables } from './tables/me.ts'
@@ -27,4 +28,5 @@ export interface Database
     VideoTables,
     MeTables,
     CallTables,
-    WalletTables {}
+    WalletTables,
+    ConsoleTables {}

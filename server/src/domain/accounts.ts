@@ -8,9 +8,11 @@ import {
   isTaken,
   memberByMobile,
   memberByOpenid,
+  memberByUnionid,
   memberIdByInviteCode,
   setOpenSex,
   setPasswordHash,
+  setUnionid,
   takePushToken,
 } from '../db/repos/members.ts'
 import type { MembersTable } from '../db/tables/core.ts'
@@ -18,6 +20,7 @@ import type { OAuthProviderName } from '../providers/oauth.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { existingMember, findMember, type MemberRow } from './members.ts'
+import { refuseIfBanned } from './moderation.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
 import { issueToken, revokeTokens } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
@@ -108,7 +111,15 @@ export async function createMember(
   deps: AccountDeps,
   fields: Pick<
     Insertable<MembersTable>,
-    'mobile' | 'wx_openid' | 'qq_openid' | 'sex' | 'invited_by' | 'qq_account' | 'wx_account'
+    | 'mobile'
+    | 'wx_openid'
+    | 'qq_openid'
+    | 'wx_unionid'
+    | 'qq_unionid'
+    | 'sex'
+    | 'invited_by'
+    | 'qq_account'
+    | 'wx_account'
   > & {
     nickname?: string
     avatar?: string
@@ -121,6 +132,8 @@ export async function createMember(
     mobile: fields.mobile ?? null,
     wx_openid: fields.wx_openid ?? null,
     qq_openid: fields.qq_openid ?? null,
+    wx_unionid: fields.wx_unionid ?? null,
+    qq_unionid: fields.qq_unionid ?? null,
     sex: fields.sex ?? 3,
     nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
     avatar: fields.avatar || DEFAULT_AVATAR,
@@ -149,6 +162,7 @@ export async function completeLogin(
 ): Promise<Login> {
   // a device's push token belongs to the account last logged in on it, so no other account's
   // notifications reach this device
+  await refuseIfBanned(deps, await existingMember(deps, memberId))
   await takePushToken(deps.db, memberId, pushToken ?? '', unixSeconds(deps.clock))
   const member = await existingMember(deps, memberId)
   const token = await issueToken(deps.db, deps.clock, deps.random, memberId)
@@ -243,22 +257,48 @@ export async function confirmedLogin(
   return completeLogin(services, memberId, login.pushToken, state)
 }
 
-/** WeChat and QQ: the account is the openid the provider's proof vouches for, never a bare one. */
+/**
+ * WeChat and QQ: the account is the one the provider's proof vouches for, never a bare openid. It is
+ * found by the union id when the provider gives one (the same person through another app of the
+ * platform), else by the openid; a new account keeps both.
+ */
 export async function providerLogin(
   services: Services,
   provider: OAuthProviderName,
-  claim: { openid: string; proof: string; nickname: string; avatar: string; sex: unknown; pushToken: string },
+  claim: {
+    openid: string
+    proof: string
+    nickname: string
+    avatar: string
+    sex: unknown
+    pushToken: string
+    /** Where the provider sent the authorisation code (the open platforms check it). */
+    redirectUri?: string
+  },
 ): Promise<Login> {
   const identity = claim.proof
-    ? await services.providers.oauth.verify(provider, claim.proof, claim.openid, services.clock.now())
+    ? await services.providers.oauth.verify(
+        provider,
+        claim.proof,
+        claim.openid,
+        services.clock.now(),
+        claim.redirectUri,
+      )
     : null
   if (!identity) throw new Refusal('授权失败，请重新登录')
   const column = provider === 'wx' ? 'wx_openid' : 'qq_openid'
-  const existing = await memberByOpenid(services.db, column, identity.openid)
-  if (existing) return completeLogin(services, existing.id, claim.pushToken, loginStateOf(existing, false))
+  const unionColumn = provider === 'wx' ? 'wx_unionid' : 'qq_unionid'
+  const existing =
+    (identity.unionid && (await memberByUnionid(services.db, unionColumn, identity.unionid))) ||
+    (await memberByOpenid(services.db, column, identity.openid))
+  if (existing) {
+    if (identity.unionid) await setUnionid(services.db, existing.id, unionColumn, identity.unionid)
+    return completeLogin(services, existing.id, claim.pushToken, loginStateOf(existing, false))
+  }
   const nickname = identity.nickname || claim.nickname
   const row = await createMember(services, {
     [column]: identity.openid,
+    [unionColumn]: identity.unionid ?? null,
     // the account page shows the bound account by the name the provider gave
     [provider === 'wx' ? 'wx_account' : 'qq_account']: nickname.trim().slice(0, 40),
     nickname,

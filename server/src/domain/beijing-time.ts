@@ -15,3 +15,11 @@ export function beijingDayNumber(ms: number): number {
 export function beijingDay(ms: number): string {
   return beijingClock(ms).toISOString().slice(0, 10)
 }
+
+/** "YYYY-MM-DD HH:mm" Beijing time of Unix seconds. */
+export function beijingTimeText(unixS: number): string {
+  return beijingClock(unixS * 1000)
+    .toISOString()
+    .slice(0, 16)
+    .replace('T', ' ')
+}

@@ -14,6 +14,7 @@ import { seal } from './papers-key.ts'
 import { storedNameOf } from './profile.ts'
 import { existingMember } from './members.ts'
 import { inTransaction } from './transaction.ts'
+import { recordAudit, type Actor } from './audit.ts'
 
 export const OWN_PAPERS_ONLY = '请上传本人的证件照片'
 
@@ -62,18 +63,31 @@ export async function submitCertification(services: Services, memberId: number, 
   for (const name of photos) await discardVariants(services.providers.storage, name).catch(() => {})
 }
 
-/** The operator's decision on a submission under review. */
+/** The operator's decision on a submission under review; a failure carries its reason. */
 export async function decideCertification(
   services: Services,
+  actor: Actor,
   memberId: number,
   type: 1 | 2,
   passed: boolean,
+  reason = '',
 ): Promise<void> {
+  const why = reason.trim().slice(0, 200)
+  if (!passed && !why && actor.id !== null) throw new Refusal('请填写未通过的原因')
   await inTransaction(services, async (tx) => {
     const state = passed ? 2 : 3
-    const done = await reviewCertification(tx.db, memberId, type, state, unixSeconds(tx.clock))
+    const done = await reviewCertification(tx.db, memberId, type, state, unixSeconds(tx.clock), why)
     if (!done) throw new Refusal(`会员 ${memberId} 没有待审核的${type === 1 ? '实名' : '真人'}认证`)
     await setCertState(tx.db, memberId, type, state)
+    await recordAudit(tx, actor, {
+      action: `certification.${passed ? 'pass' : 'fail'}`,
+      targetKind: type === 1 ? 'real_name' : 'real_person',
+      targetId: memberId,
+      memberId,
+      reason: why,
+      before: { status: 1 },
+      after: { status: state },
+    })
   })
 }
 

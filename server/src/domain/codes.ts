@@ -7,10 +7,11 @@ import { countTry, insertCode, latestUnusedCode, retireCodes, useCode } from '..
 import { insertConfirmation, useConfirmation } from '../db/repos/confirmations.ts'
 import { memberByMobile } from '../db/repos/members.ts'
 import type { DomainEvents } from '../events.ts'
-import type { SmsProvider } from '../providers/sms.ts'
+import { SmsRefused, type SmsProvider } from '../providers/sms.ts'
 import type { Settings } from '../settings.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { inTransaction } from './transaction.ts'
+import type { Logger } from '../ops/log.ts'
 
 export const CODE_LIFETIME_S = 5 * 60
 export const MAX_WRONG_TRIES = 5
@@ -42,6 +43,7 @@ interface SendDeps extends CodeDeps {
   settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour'>
   /** The requesting network address. */
   address: string
+  log: Logger
 }
 
 /** What a send counts against, most particular first: the number, the address, the whole host. */
@@ -95,7 +97,21 @@ export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurp
       failed_tries: 0,
     })
   })
-  await deps.sms.send(mobile, code)
+  try {
+    await deps.sms.send(mobile, code)
+  } catch (error) {
+    if (!(error instanceof SmsRefused)) throw error
+    // the provider's own words stay in the log; the member is told what to do about it
+    deps.log.warn(
+      {
+        provider: deps.sms.name,
+        to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
+        providerCode: error.providerCode,
+      },
+      'the SMS provider did not send a code',
+    )
+    throw new Refusal(error.msg)
+  }
 }
 
 /**

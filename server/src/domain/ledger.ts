@@ -18,11 +18,17 @@ export type LedgerKind =
   | 'recharge'
   /** Membership bought: no beans change, the entry records the months (the paid order). */
   | 'membership'
+  /** A refunded order: its beans taken back, or its months (no beans change); and, when the provider refused the refund, given back. */
+  | 'recharge_refund'
+  | 'membership_refund'
+  | 'refund_reversed'
   /** Income taken for a withdrawal, and given back when it failed (the withdrawal). */
   | 'withdrawal'
   | 'withdrawal_refund'
   /** The inviter's reward (the invited member). */
   | 'invite_reward'
+  /** An operator's correction of the balance, with its reason in the audit log. */
+  | 'correction'
 
 /** Kinds whose beans a member spent; they make the level. */
 export const SPENDING_KINDS = ['gift_sent', 'call_sent'] as const satisfies readonly LedgerKind[]
@@ -90,6 +96,43 @@ export async function extendMembership(
       delta: 0,
       balance_after: Number(member.point),
       kind: 'membership',
+      ref_id: refId,
+      created_at: now,
+    })
+    return end
+  })
+}
+
+/**
+ * Takes `months` of membership back from its end, with a ledger entry that changes no beans, in the
+ * caller's transaction; a membership whose end then lies in the past ends. Answers the new end.
+ */
+export async function shortenMembership(
+  services: LedgerServices,
+  memberId: number,
+  months: number,
+  refId: number,
+): Promise<number> {
+  return inTransaction(services, async (tx) => {
+    const now = unixSeconds(tx.clock)
+    const member = await tx.db
+      .updateTable('members')
+      .set((eb) => ({ vip_time: eb.ref('vip_time') }))
+      .where('id', '=', memberId)
+      .returning(['point', 'vip_time'])
+      .executeTakeFirst()
+    if (!member) throw new Refusal('用户不存在')
+    const end = addMonths(Number(member.vip_time), -months)
+    await tx.db
+      .updateTable('members')
+      .set(end > now ? { vip_time: end } : { vip_time: end, is_vip: 0 })
+      .where('id', '=', memberId)
+      .execute()
+    await insertLedgerEntry(tx.db, {
+      member_id: memberId,
+      delta: 0,
+      balance_after: Number(member.point),
+      kind: 'membership_refund',
       ref_id: refId,
       created_at: now,
     })

@@ -109,3 +109,32 @@ export function reportingRefusals(limits: Limits, refused: (rule: string) => voi
     reset: (key) => limits.reset(key),
   }
 }
+
+/** Console logins: password guesses per operator name and per address, and codes per operator. */
+export const OPERATOR_LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const operatorLoginRules = {
+  /** Password guesses for one operator name. */
+  passwordByName: (name: string): LimitRule => ({
+    name: 'console-password-name',
+    key: `console:password:name:${name}`,
+    max: 5,
+    windowMs: OPERATOR_LOGIN_WINDOW_MS,
+    msg: '密码错误次数过多，请15分钟后再试',
+  }),
+  /** Password guesses from one network address, whatever the name. */
+  passwordByAddress: (address: string): LimitRule => ({
+    name: 'console-password-address',
+    key: `console:password:address:${address}`,
+    max: 20,
+    windowMs: OPERATOR_LOGIN_WINDOW_MS,
+    msg: '登录尝试过于频繁，请稍后再试',
+  }),
+  /** Authenticator codes tried for one operator. */
+  totpCodes: (operatorId: number): LimitRule => ({
+    name: 'console-totp',
+    key: `console:totp:${operatorId}`,
+    max: 5,
+    windowMs: OPERATOR_LOGIN_WINDOW_MS,
+    msg: '验证码错误次数过多，请15分钟后再试',
+  }),
+}

@@ -15,6 +15,7 @@ import {
   type VideoRow,
   type VideoScope,
 } from '../db/repos/videos.ts'
+import { recordAudit, type Actor } from './audit.ts'
 import { inTransaction } from './transaction.ts'
 import { storedNameOf } from './uploads.ts'
 
@@ -88,11 +89,23 @@ export async function likeVideo(ctx: AuthedCtx, videoId: number, wish: LikeWish)
 
 /** The operator's decision on a video; refused for an unknown id. */
 export async function reviewVideo(
-  services: Pick<Services, 'db' | 'clock'>,
+  services: Pick<Services, 'db' | 'clock' | 'events'>,
+  actor: Actor,
   videoId: number,
   approve: boolean,
 ) {
   const state = approve ? VideoState.approved : VideoState.rejected
-  if (!(await setVideoState(services.db, videoId, state, unixSeconds(services.clock))))
-    throw new Refusal(`no video with id ${videoId}`)
+  await inTransaction(services, async (tx) => {
+    const video = await findVideo(tx.db, videoId)
+    if (!video || !(await setVideoState(tx.db, videoId, state, unixSeconds(tx.clock))))
+      throw new Refusal(`没有编号为 ${videoId} 的视频`)
+    await recordAudit(tx, actor, {
+      action: `video.${approve ? 'approve' : 'reject'}`,
+      targetKind: 'video',
+      targetId: videoId,
+      memberId: video.member_id,
+      before: { state: video.state },
+      after: { state },
+    })
+  })
 }

@@ -5,6 +5,7 @@ import { chooseSex, confirmedLogin, passwordLogin, providerLogin, resetPassword 
 import { checkCode, sendCode } from '../domain/codes.ts'
 import { loginReply } from '../presenters/members.ts'
 import { wireChoice, wireText } from '../rpc/fields.ts'
+import { oauthReturnAddress } from '../web/oauth.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
 
 const text = (max: number) =>
@@ -63,6 +64,7 @@ const methods: AnyMethodDef[] = [
         avatar: f.avatarUrl,
         sex: '',
         pushToken: f.tpns_token ?? '',
+        redirectUri: oauthReturnAddress(ctx.origin, 'wx'),
       })
       return { msg: '登录成功', data: loginReply(login, ctx.clock.now(), ctx.origin) }
     },
@@ -87,6 +89,7 @@ const methods: AnyMethodDef[] = [
         avatar: f.avatar,
         sex: f.sex,
         pushToken: f.tpns_token ?? '',
+        redirectUri: oauthReturnAddress(ctx.origin, 'qq'),
       })
       return { msg: '登录成功', data: loginReply(login, ctx.clock.now(), ctx.origin) }
     },

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { membershipPackagesFor, openOrder } from '../domain/wallet/orders.ts'
+import { orderStatus } from '../domain/wallet/reconcile.ts'
 import {
   coupons,
   gradeOf,
@@ -20,26 +21,34 @@ const page = () => wireInt().pipe(z.number().int().min(1).max(1_000_000)).defaul
 const paged = z.object({ page: page() })
 const price = z.union([z.number(), wireText(20)])
 const payType = wireChoice([2, 3] as const)
+const scene = z.enum(['app', 'h5', 'jsapi']).optional()
 
 const methods: AnyMethodDef[] = [
   defineMethod({
     method: 'order.return_pay',
     auth: true,
     fields: z.union([
-      z.object({ pay_type: payType, type: wireChoice([2] as const), price, point: wireInt() }),
-      z.object({ pay_type: payType, type: wireChoice([1, 3] as const), price, mouth: wireInt() }),
+      z.object({ pay_type: payType, type: wireChoice([2] as const), price, point: wireInt(), scene }),
+      z.object({ pay_type: payType, type: wireChoice([1, 3] as const), price, mouth: wireInt(), scene }),
     ]),
     async handle(ctx, f) {
-      const order =
-        f.type === 2
-          ? await openOrder(ctx, ctx.userId, { kind: 2, payType: f.pay_type, price: f.price, point: f.point })
-          : await openOrder(ctx, ctx.userId, {
-              kind: f.type,
-              payType: f.pay_type,
-              price: f.price,
-              months: f.mouth,
-            })
+      const common = { payType: f.pay_type, price: f.price, scene: f.scene }
+      const order = await openOrder(
+        ctx,
+        ctx.userId,
+        f.type === 2 ? { kind: 2, ...common, point: f.point } : { kind: f.type, ...common, months: f.mouth },
+        ctx,
+      )
       return { msg: '下单成功', data: order }
+    },
+  }),
+  defineMethod({
+    method: 'order.query',
+    auth: true,
+    fields: z.object({ order_no: wireText(64).pipe(z.string().min(1)) }),
+    async handle(ctx, f) {
+      const { paid, status } = await orderStatus(ctx, ctx.userId, f.order_no)
+      return { data: { paid: paid ? 1 : 0, status } }
     },
   }),
   defineMethod({

@@ -59,7 +59,8 @@ const pathOf = (url: string) => {
  */
 export function observeHttp(
   services: Pick<Services, 'log' | 'metrics' | 'settings' | 'hostId'>,
-  apiPath: string,
+  /** The path of the API, whose requests are counted and timed; null: a server without one. */
+  apiPath: string | null,
   handle: Handler,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> | void {
   const { metrics, settings } = services

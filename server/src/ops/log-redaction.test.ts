@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fakeClock } from '../clock.ts'
 import { generateVAPIDKeys } from 'web-push'
 import WebSocket from 'ws'
+import { startAlipayStandin } from '../testing/alipay-standin.ts'
+import { addMember } from '../testing/factories.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { startWechatPayStandin } from '../testing/wechatpay-standin.ts'
 import { uploadAs } from '../testing/media.ts'
 import { orderNoOf, payInSandbox, postNotice, signedNotice } from '../testing/pay.ts'
 import { redactSecrets } from './log.ts'
@@ -169,6 +173,67 @@ describe('the log of a whole journey', () => {
     for (const [what, value] of Object.entries(seen)) {
       expect(value, what).toBeTruthy()
       expect(text.includes(value), `${what} is in the log`).toBe(false)
+    }
+  })
+})
+
+describe('the log of payments through the real providers (their stand-ins)', () => {
+  it("holds none of the providers' keys, signatures or the members' tokens", async () => {
+    const alipay = await startAlipayStandin()
+    // the provider checks the host's times against its own
+    const clock = fakeClock()
+    const wechat = await startWechatPayStandin(() => clock.now())
+    const host = await startTestHost({
+      clock,
+      env: { ...alipay.env, ...wechat.env, PAY_PROVIDER: 'alipay,wechatpay', LOG_LEVEL: 'trace' },
+    })
+    try {
+      const buyer = await addMember(host, { sex: 1 })
+      const order = (payType: 2 | 3) =>
+        host
+          .call('order.return_pay', { pay_type: payType, type: 2, price: 30, point: 0 }, buyer.token)
+          .then(dataOf)
+      const alipayOrder = await order(2)
+      await alipay.payAppOrder(alipayOrder)
+      const wechatOrder = JSON.parse(await order(3)) as { prepayid: string; sign: string }
+      await wechat.payPrepay(wechatOrder.prepayid)
+      // a notice replayed with another signature is refused, and said so in the log
+      const { body, headers } = wechat.notices.at(-1)!
+      await fetch(`${host.url}/pay/notify/wechatpay`, {
+        method: 'POST',
+        headers: wechat.forgedHeaders(body),
+        body,
+      })
+      await expect
+        .poll(() => host.log.records().some((r) => r.msg?.includes('signature does not hold')))
+        .toBe(true)
+
+      const seen: Record<string, string> = {
+        ...alipay.env,
+        ...wechat.env,
+        token: buyer.token,
+        alipayOrderSign: new URLSearchParams(alipayOrder).get('sign')!,
+        wechatOrderSign: wechatOrder.sign,
+        wechatNoticeSignature: headers['Wechatpay-Signature'],
+      }
+      // the keys' bodies: a PEM's first line of base64 would do to give one away
+      for (const [name, value] of Object.entries(seen))
+        if (value.includes('-----BEGIN')) seen[name] = value.split('\n')[1]
+      delete seen.ALIPAY_GATEWAY
+      delete seen.WECHATPAY_BASE_URL
+      delete seen.ALIPAY_APP_ID
+      delete seen.WECHATPAY_APP_ID
+      delete seen.WECHATPAY_MCH_ID
+      delete seen.WECHATPAY_SERIAL
+      const text = host.log.text()
+      for (const [what, value] of Object.entries(seen)) {
+        expect(value, what).toBeTruthy()
+        expect(text.includes(value), `${what} is in the log`).toBe(false)
+      }
+    } finally {
+      await host.close()
+      await alipay.close()
+      await wechat.close()
     }
   })
 })

@@ -1,7 +1,7 @@
 import type { Settings } from '../settings.ts'
 import { createOAuthProvider, type OAuthProvider } from './oauth.ts'
-import { createPayProvider, type PayProvider } from './pay.ts'
-import { payNotifyKey } from './pay-key.ts'
+import type { Clock } from '../clock.ts'
+import { createPayments, type Payments } from './payments.ts'
 import { createSmsProvider, type SmsProvider } from './sms.ts'
 import { createStorage, type FileStorage } from './storage.ts'
 import { createPushProvider, type PushProvider } from './web-push.ts'
@@ -13,16 +13,16 @@ export interface Providers {
   storage: FileStorage
   /** Notifications to members away from the app. */
   push: PushProvider
-  /** WeChat Pay and Alipay: order parameters and signed payment notices. */
-  pay: PayProvider
+  /** WeChat Pay and Alipay: orders, signed payment notices, queries and refunds. */
+  pay: Payments
 }
 
-export function createProviders(settings: Settings): Providers {
+export function createProviders(settings: Settings, clock: Clock): Providers {
   return {
     sms: createSmsProvider(settings),
     oauth: createOAuthProvider(settings),
     storage: createStorage(settings),
     push: createPushProvider(settings),
-    pay: createPayProvider(settings, payNotifyKey(settings)),
+    pay: createPayments(settings, clock),
   }
 }

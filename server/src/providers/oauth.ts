@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../settings.ts'
+import { openPlatformOAuth } from './oauth-open.ts'
 
 export type OAuthProviderName = 'wx' | 'qq'
 
@@ -10,16 +11,28 @@ export interface OAuthIdentity {
   avatar: string
   /** The provider's gender text, empty when it gives none. */
   gender: string
+  /** The account's id across all apps of the developer's open platform, when the provider gives one. */
+  unionid?: string
 }
 
 /** Checks the proof a client got from a login provider; answers null when it vouches for nothing. */
 export interface OAuthProvider {
   readonly name: string
+  /**
+   * The provider's authorisation page for a login that comes back to `redirectUri` with `state`;
+   * undefined for a provider that has none (the sandbox) or is not in use.
+   */
+  authorizePage?(provider: OAuthProviderName, state: string, redirectUri: string): string | undefined
+  /**
+   * The identity a proof stands for: the sandbox's signed proof, or the authorisation code of an open
+   * platform, exchanged there (`redirectUri` is the address the code was sent to).
+   */
   verify(
     provider: OAuthProviderName,
     proof: string,
     claimedOpenid: string,
     nowMs: number,
+    redirectUri?: string,
   ): Promise<OAuthIdentity | null>
   /**
    * Sandbox only: the provider's own authorisation step. The device proves itself with a secret it
@@ -82,6 +95,9 @@ export function sandboxOAuth(key: Buffer = randomBytes(32)): OAuthProvider {
 }
 
 export function createOAuthProvider(settings: Settings): OAuthProvider {
-  if (settings.oauthProvider === 'sandbox') return sandboxOAuth()
-  throw new Error(`unknown OAUTH_PROVIDER "${settings.oauthProvider}"`)
+  if (settings.oauthProviders.includes('sandbox')) return sandboxOAuth()
+  return openPlatformOAuth({
+    wx: settings.oauthProviders.includes('wechat') ? settings.wechatLogin : undefined,
+    qq: settings.oauthProviders.includes('qq') ? settings.qqLogin : undefined,
+  })
 }

@@ -1,11 +1,11 @@
-import type { WechatPayOrder } from '@ambrelo/protocol'
+import type { PayScene, WechatPayOrder } from '@ambrelo/protocol'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Settings } from '../settings.ts'
+import type { PayProviderName } from '../settings.ts'
 
 /** 2 Alipay, 3 WeChat Pay. */
 export type PayType = 2 | 3
 
-export type { WechatPayOrder }
+export type { PayScene, WechatPayOrder }
 
 /** What the provider is asked to collect. */
 export interface ProviderOrder {
@@ -16,6 +16,17 @@ export interface ProviderOrder {
   subject: string
   /** Unix seconds. */
   createdAt: number
+  /** Unix seconds after which the provider no longer takes the payment. */
+  expiresAt: number
+  scene: PayScene
+  /** The host's notice address for this provider (absolute). */
+  notifyUrl: string
+  /** Where the provider's page sends the buyer back (scene h5). */
+  returnUrl: string
+  /** The buyer's network address (WeChat Pay H5 asks for it). */
+  clientIp: string
+  /** The buyer's openid at the WeChat app of the payment (scene jsapi). */
+  payerOpenid?: string
 }
 
 /** A payment notice the provider vouched for. */
@@ -27,12 +38,56 @@ export interface PayNotice {
   paid: boolean
 }
 
+/** A notice request as it reached the host. */
+export interface NoticeRequest {
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** The provider's view of an order: paid (with the trade), still payable, or over unpaid. */
+export type OrderState = { state: 'paid'; notice: PayNotice } | { state: 'pending' } | { state: 'closed' }
+
+/** What became of a refund request: taken by the provider, or refused (with the provider's reason). */
+export type RefundOutcome = { state: 'done' } | { state: 'refused'; reason: string }
+
+export interface RefundRequest {
+  orderNo: string
+  refundNo: string
+  amountFen: number
+  /** What the order collected. */
+  totalFen: number
+  reason: string
+}
+
+/** The provider's own failure (refused request, wrong signature, unreachable), with its code when it gave one. */
+export class ProviderError extends Error {
+  constructor(
+    message: string,
+    readonly code = '',
+  ) {
+    super(message)
+  }
+}
+
 export interface PayProvider {
-  readonly name: string
-  /** The WeChat Pay order object (pay type 3) or the Alipay order string (pay type 2) for an order. */
-  prepare(order: ProviderOrder): WechatPayOrder | string
-  /** The notice of a notify request's fields, or null when its signature does not hold. */
-  verifyNotice(fields: Record<string, string>): PayNotice | null
+  readonly name: PayProviderName
+  /** The pay types this provider collects. */
+  readonly payTypes: readonly PayType[]
+  /** Scenes it knows beyond `app`. */
+  readonly scenes: readonly PayScene[]
+  /**
+   * The reply data of `order.return_pay`: the WeChat Pay order as JSON text or the Alipay order string
+   * (scene app), or the JSON of a `PayPage` or a `WechatJsapiOrder`.
+   */
+  prepare(order: ProviderOrder): Promise<string>
+  /** The notice a request carries, or null when its signature or fields do not hold. */
+  readNotice(request: NoticeRequest): Promise<PayNotice | null>
+  /** The answer the provider expects to a notice: taken (stop sending) or not (send it again). */
+  answerNotice(taken: boolean): { status: number; type: string; body: string }
+  /** Asks the provider about an order. Throws `ProviderError` when it cannot tell. */
+  query(orderNo: string, payType: PayType): Promise<OrderState>
+  /** Gives a paid order's money back. Throws `ProviderError` when the outcome is unknown. */
+  refund(request: RefundRequest): Promise<RefundOutcome>
 }
 
 /** The sandbox gateway's side: it reads the orders it signed and signs the notices it sends. */
@@ -66,7 +121,9 @@ export function sandboxPay(key: Buffer): SandboxPayProvider {
   }
   return {
     name: 'sandbox',
-    prepare(order) {
+    payTypes: [2, 3],
+    scenes: [],
+    async prepare(order) {
       if (order.payType === 3) {
         const fields = {
           appid: 'sandbox',
@@ -76,7 +133,7 @@ export function sandboxPay(key: Buffer): SandboxPayProvider {
           noncestr: randomBytes(12).toString('hex'),
           timestamp: String(order.createdAt),
         }
-        return { ...fields, sign: sign(fields) }
+        return JSON.stringify({ ...fields, sign: sign(fields) } satisfies WechatPayOrder)
       }
       const fields: Record<string, string> = {
         app_id: 'sandbox',
@@ -120,7 +177,8 @@ export function sandboxPay(key: Buffer): SandboxPayProvider {
       }
       return { ...fields, sign: sign(fields) }
     },
-    verifyNotice(fields) {
+    async readNotice({ body }) {
+      const fields = Object.fromEntries(new URLSearchParams(body.toString('utf8')))
       if (!holds(fields)) return null
       const amountFen = Number(fields.total_fee)
       if (!fields.out_trade_no || !fields.trade_no || !Number.isSafeInteger(amountFen)) return null
@@ -131,13 +189,16 @@ export function sandboxPay(key: Buffer): SandboxPayProvider {
         paid: fields.trade_status === 'SUCCESS',
       }
     },
+    answerNotice: (taken) => ({
+      status: taken ? 200 : 400,
+      type: 'text/plain',
+      body: taken ? 'success' : 'fail',
+    }),
+    // the sandbox gateway sends its notice until the host takes it: an order it knows nothing more of
+    query: async () => ({ state: 'pending' }),
+    refund: async () => ({ state: 'done' }),
   }
 }
 
-export function createPayProvider(settings: Pick<Settings, 'payProvider'>, key: Buffer): PayProvider {
-  if (settings.payProvider === 'sandbox') return sandboxPay(key)
-  throw new Error(`unknown PAY_PROVIDER "${settings.payProvider}"`)
-}
-
-export const isSandboxPay = (provider: PayProvider): provider is SandboxPayProvider =>
-  provider.name === 'sandbox' && 'signNotice' in provider
+export const isSandboxPay = (provider: PayProvider | undefined): provider is SandboxPayProvider =>
+  provider?.name === 'sandbox' && 'signNotice' in provider

@@ -42,6 +42,8 @@ const CLOSE_WAIT_MS = 1000
 /** A connection that sends nothing for this long is dropped (the client pings every 40 s). */
 export const SILENCE_LIMIT_MS = 120_000
 const SWEEP_EVERY_MS = 30_000
+/** The close code of a connection whose member's logins ended. */
+export const LOGGED_OUT = 4001
 /** Largest message a client may send: "PING", or a call-room message with a session description. */
 const MAX_CLIENT_MESSAGE_BYTES = 64 * 1024
 
@@ -183,12 +185,28 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     notifying.add(sending)
   })
 
+  // A member whose logins ended is told why on every host that holds a connection, and each of those
+  // connections is closed after the message (the token is gone, so nothing more is for it).
+  const stopListeningForLogouts = services.events.on('logins.ended', ({ memberId, reason }) => {
+    bus
+      .toMember(memberId, { type: 'logout', reason })
+      .catch((error: unknown) =>
+        log.error({ err: error, member: memberId }, "could not end a member's connections"),
+      )
+  })
+
   const channel: Channel = {
     port: 0,
     secure,
     push(userId, message) {
       let delivered = 0
-      for (const conn of byUser.get(userId) ?? []) if (send(conn, message)) delivered++
+      const held = [...(byUser.get(userId) ?? [])]
+      for (const conn of held) if (send(conn, message)) delivered++
+      if (message.type === 'logout')
+        for (const conn of held) {
+          forget(conn)
+          conn.socket.close(LOGGED_OUT, 'logged out')
+        }
       return delivered
     },
     async bind(clientId, userId) {
@@ -223,6 +241,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     async close() {
       clearInterval(sweeper)
       unsubscribe()
+      stopListeningForLogouts()
       detach()
       await channel.notified()
       // no new connections, then "going away" to every open one: the apps reconnect at once, to a

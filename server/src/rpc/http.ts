@@ -27,7 +27,8 @@ function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? ''
 }
 
-function originOf(req: IncomingMessage, publicUrl: string): string {
+/** The host's address as clients reach it: `PUBLIC_URL`, else the request's own host. */
+export function originOf(req: IncomingMessage, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/$/, '')
   const host = req.headers.host ?? 'localhost'
   // only a plain host[:port] goes into stored addresses

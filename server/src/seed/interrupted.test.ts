@@ -22,6 +22,7 @@ const settings = () => ({
   ...readSettings({ SEED: 'demo' }),
   port: 0,
   socketPort: 0,
+  consolePort: 0,
   dataDir,
   callSigningKey: 'test-signing-key',
 })

@@ -49,6 +49,7 @@ export function launchHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Launch
       DATA_DIR: dataDir,
       PORT: '0',
       SOCKET_PORT: '0',
+      CONSOLE_PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

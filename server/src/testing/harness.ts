@@ -66,6 +66,7 @@ export async function startTestHost(
     ...readSettings({ SEED: 'none', ...overrides.env }),
     port: 0,
     socketPort: 0,
+    consolePort: 0,
     dataDir,
     databaseUrl: database?.url ?? '',
     databasePoolSize: TEST_POOL_SIZE,

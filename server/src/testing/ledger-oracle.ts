@@ -38,7 +38,13 @@ export async function ledgerDisagreements(
     .groupBy('ref_id')
     .execute()
   const paid = new Set(
-    (await db.selectFrom('pay_orders').select('id').where('status', '=', 'paid').execute()).map((o) => o.id),
+    (
+      await db
+        .selectFrom('pay_orders')
+        .select('id')
+        .where('status', 'in', ['paid', 'refunding', 'refunded'])
+        .execute()
+    ).map((o) => o.id),
   )
   for (const c of credits) {
     if (Number(c.n) !== 1) wrong.push(`order ${c.ref_id} credited ${c.n} times`)

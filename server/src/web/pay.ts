@@ -1,9 +1,11 @@
-// Payment over plain HTTP: the providers' asynchronous notices (`POST /pay/notify`), and the sandbox
-// provider's gateway that the client's sandbox payment sheet talks to (`/pay/sandbox/…`).
+// Payment over plain HTTP: the providers' asynchronous notices (`POST /pay/notify/<provider>`, the
+// sandbox's at `/pay/notify`), the page a provider's cashier sends the buyer back to (`/pay/return`),
+// and the sandbox provider's gateway that the client's sandbox payment sheet talks to (`/pay/sandbox/…`).
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Services } from '../core.ts'
+import { unixSeconds } from '../clock.ts'
+import { payOrderByNo, recordPayNotice } from '../db/repos/pay-orders.ts'
 import type { Logger } from '../ops/log.ts'
-import { payOrderByNo } from '../db/repos/pay-orders.ts'
 import { takeNotice } from '../domain/wallet/orders.ts'
 import { isSandboxPay, type PayType, type SandboxPayProvider } from '../providers/pay.ts'
 import { readBody } from '../rpc/rpc.ts'
@@ -24,28 +26,69 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 }
 
 /**
- * `POST /pay/notify`: a provider says an order was paid. Only a notice whose signature holds is
- * read; it credits its order once (see `takeNotice`). "success" tells the provider to stop sending
- * it (also for a repeat); "fail" for a notice that is forged or names another amount or no order.
+ * `POST /pay/notify/<provider>`: a provider says an order was paid. Only a notice whose signature
+ * holds is read; it credits its order once (see `takeNotice`). The provider is told to stop sending
+ * it when it was taken (also for a repeat), and to send it again otherwise: a notice that is forged
+ * or names another amount or no order is never taken.
  */
-export async function handlePayNotice(req: IncomingMessage, res: ServerResponse, services: Services) {
+export async function handlePayNotice(
+  req: IncomingMessage,
+  res: ServerResponse,
+  services: Services,
+  providerName: string,
+) {
+  const provider = services.providers.pay.byName(providerName)
+  if (!provider) {
+    req.resume()
+    return sendText(res, 404, 'fail')
+  }
+  const answer = (taken: boolean) => {
+    const { status, type, body } = provider.answerNotice(taken)
+    res.writeHead(status, { 'content-type': `${type}; charset=utf-8`, 'cache-control': 'no-store' })
+    res.end(body)
+  }
   const body = await readBody(req, MAX_BODY_BYTES)
-  const fields = Object.fromEntries(new URLSearchParams(body?.toString('utf8') ?? ''))
-  const notice = services.providers.pay.verifyNotice(fields)
+  const notice = body ? await provider.readNotice({ headers: req.headers, body }) : null
   if (!notice) {
-    services.log.warn('a payment notice with a wrong signature was refused')
+    services.log.warn(
+      { provider: provider.name },
+      'a payment notice whose signature does not hold was refused',
+    )
     services.events.emit('payment.notice', { result: 'forged' })
-    return sendText(res, 400, 'fail')
+    return answer(false)
   }
   // after the transaction of the notice: a notice whose credit rolled back is not counted
   const outcome = await takeNotice(services, notice)
+  await recordPayNotice(
+    services.db,
+    notice,
+    typeof outcome === 'object' ? outcome.refused : outcome,
+    unixSeconds(services.clock),
+  )
   if (typeof outcome === 'object') {
     services.log.warn({ order: notice.orderNo, reason: outcome.refused }, 'a payment notice was not taken')
     services.events.emit('payment.notice', { result: 'refused' })
-    return sendText(res, 400, 'fail')
+    return answer(false)
   }
   services.events.emit('payment.notice', { result: outcome })
-  return sendText(res, 200, 'success')
+  return answer(true)
+}
+
+const RETURN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>支付结果</title>
+<style>body{font:16px/1.6 system-ui,sans-serif;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;color:#333;background:#f7f7f7}p{margin:0 24px;text-align:center}</style>
+<script src="/pay/return.js"></script></head>
+<body><p>支付流程已结束，请返回 Ambrelo 查看结果</p></body></html>`
+// the cashier was opened by the app in a window of its own: closing it shows the app again
+const RETURN_SCRIPT = 'window.close()\n'
+
+/** `GET /pay/return`: where a provider's cashier sends the buyer back; the app learns the outcome from the host. */
+export function servePayReturn(res: ServerResponse, script: boolean): void {
+  res.writeHead(200, {
+    'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+  })
+  res.end(script ? RETURN_SCRIPT : RETURN_PAGE)
 }
 
 async function deliver(address: string, fields: Record<string, string>): Promise<boolean> {
@@ -98,7 +141,7 @@ export async function handleSandboxPay(
   services: Services,
   action: 'checkout' | 'pay',
 ) {
-  const provider = services.providers.pay
+  const provider = services.providers.pay.byName('sandbox')
   if (!isSandboxPay(provider)) {
     req.resume()
     return sendJson(res, 404, { ok: false, msg: '页面不存在' })

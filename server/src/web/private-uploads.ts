@@ -19,9 +19,10 @@ export async function servePrivate(
   row: { content_type: string; member_id: number | null },
   services: Services,
   operatorKey: string,
+  operatorSession = false,
 ): Promise<void> {
   const given = req.headers.authorization?.replace(/^Bearer\s+/i, '') ?? ''
-  const operator = operatorKey !== '' && sameText(given, operatorKey)
+  const operator = operatorSession || (operatorKey !== '' && sameText(given, operatorKey))
   const owner = !operator && given !== '' && (await memberForToken(services, given)) === row.member_id
   if (!operator && !owner) return sendText(res, 404, '文件不存在')
   const { storage } = services.providers

@@ -56,11 +56,13 @@ export async function serveUpload(
   url: URL,
   services: Services,
   operatorKey = '',
+  /** The console has checked an operator's session: personal papers are served to it. */
+  operatorSession = false,
 ) {
   const name = url.pathname.slice('/uploads/'.length)
   const row = STORED_NAME.test(name) ? await findUpload(services.db, name) : undefined
   if (!row) return sendText(res, 404, '文件不存在')
-  if (row.is_private) return servePrivate(req, res, name, row, services, operatorKey)
+  if (row.is_private) return servePrivate(req, res, name, row, services, operatorKey, operatorSession)
   const variant = variantAsked(url.searchParams, req.headers.accept)
   if (variant === 'invalid') return sendText(res, 400, '不支持的图片尺寸或格式')
   const headers: Record<string, string> = { ...SANDBOXED }

@@ -4,16 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appHide, appShow } from '@/platform/navigation/stack'
 import { openScreen } from '@/platform/navigation/testing/open-screen'
+import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
+import { ui } from '@/platform/ui/testing/fake-ui'
 import YanZhengMa from './yan-zheng-ma.vue'
 
-const api = vi.hoisted(() => ({ post: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 const clipboard = vi.hoisted(() => ({ getClipboardData: vi.fn(async () => '') }))
-vi.mock('@/config/api', () => api)
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('@/platform/device/clipboard', () => clipboard)
 
 let wrapper: VueWrapper
+let server: FakeTransport
+const codesSent = () => server.sent('code.sendCode').length
 const keyboard = () => wrapper.findComponent(NumberKeyboard)
 const cells = () => wrapper.findAll('[data-test="code-cell"]').map((c) => c.text())
 const resend = () => wrapper.find('button.code-entry__resend')
@@ -25,7 +26,8 @@ function type(digits: string) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  api.post.mockImplementation((_fields, handler) => handler?.({ code: 1, msg: '验证码已发送', data: '' }))
+  server = useFakeTransport()
+  server.on('code.sendCode', { code: 1, msg: '验证码已发送', data: '' })
   wrapper = mount(YanZhengMa, { props: { phone: '13800138000', type: 'find' }, global: { plugins: [Vant] } })
 })
 afterEach(() => {
@@ -35,13 +37,9 @@ afterEach(() => {
 })
 
 describe('yan-zheng-ma', () => {
-  it('requests a code as soon as it is shown and shows the reply msg', () => {
-    expect(api.post).toHaveBeenCalledTimes(1)
-    expect(api.post.mock.calls[0][0]).toEqual({
-      method: 'code.sendCode',
-      mobile: '13800138000',
-      type: 'find',
-    })
+  it('requests a code as soon as it is shown and shows the reply msg', async () => {
+    expect(server.sent('code.sendCode')).toEqual([{ mobile: '13800138000', type: 'find' }])
+    await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('验证码已发送')
     expect(wrapper.text()).toContain('验证码已发送至+86 13800138000')
   })
@@ -103,14 +101,14 @@ describe('yan-zheng-ma', () => {
 
     await resend().trigger('click')
     expect(ui.toast).toHaveBeenLastCalledWith('请稍后~')
-    expect(api.post).toHaveBeenCalledTimes(1)
+    expect(codesSent()).toBe(1)
     expect(resend().text()).toBe('重新发送59')
 
     vi.advanceTimersByTime(59_000)
     await wrapper.vm.$nextTick()
     expect(resend().text()).toBe('重新发送')
     await resend().trigger('click')
-    expect(api.post).toHaveBeenCalledTimes(2)
+    expect(codesSent()).toBe(2)
     expect(resend().text()).toBe('重新发送59')
   })
 
@@ -125,7 +123,7 @@ describe('yan-zheng-ma', () => {
     await wrapper.vm.$nextTick()
     expect(resend().text()).toBe('重新发送')
     await resend().trigger('click')
-    expect(api.post).toHaveBeenCalledTimes(2)
+    expect(codesSent()).toBe(2)
   })
 
   it('removes its timer when it leaves the screen', () => {

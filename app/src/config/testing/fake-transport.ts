@@ -5,6 +5,15 @@ import { useTransport, type HttpRequest } from '../../platform/http/index.ts'
 
 export type SentFields = Record<string, string>
 
+/** How a request's fields travelled. */
+export type Encoding = 'form' | 'json' | 'get' | 'multipart'
+
+function encodingOf(req: HttpRequest): Encoding {
+  if (req.method === 'GET') return 'get'
+  if (typeof FormData !== 'undefined' && req.body instanceof FormData) return 'multipart'
+  return req.headers?.['content-type']?.includes('json') ? 'json' : 'form'
+}
+
 /** A reply, or 'drop' for no response at all, or a promise of one to answer later. */
 export type FakeReply<M extends MethodName> = Envelope<Res<M>> | 'drop' | Promise<Envelope<Res<M>> | 'drop'>
 
@@ -29,14 +38,33 @@ export interface FakeTransport {
   sent(method: MethodName): SentFields[]
   /** Methods in the order they were requested. */
   methods(): string[]
+  /** Every request's fields in order, with `method`, without `token`. */
+  requests(): SentFields[]
+  /** The token each request carried, in order. */
+  tokens(): string[]
+  /** How each request travelled, in order. */
+  encodings(): Encoding[]
+  /**
+   * Scripts replies by method from a table; a list answers one request each, in order, and then no
+   * response at all. Fields left out of a reply are `msg` '' and `data` ''.
+   */
+  script(replies: Record<string, ScriptedReply | ScriptedReply[]>): void
+}
+
+export interface ScriptedReply {
+  code: number
+  msg?: string
+  data?: unknown
 }
 
 export function useFakeTransport(): FakeTransport {
   const handlers = new Map<string, Handler>()
   const log: SentFields[] = []
+  const encodings: Encoding[] = []
   useTransport(async (req) => {
     const fields = fieldsOf(req)
     log.push(fields)
+    encodings.push(encodingOf(req))
     const handler = handlers.get(fields.method)
     const reply = handler ? await handler(fields) : { code: 200, msg: '', data: '' }
     if (reply === 'drop') throw new Error('no response')
@@ -49,5 +77,15 @@ export function useFakeTransport(): FakeTransport {
     sent: (method) =>
       log.filter((f) => f.method === method).map(({ method: _m, token: _t, ...rest }) => rest),
     methods: () => log.map((f) => f.method),
+    requests: () => log.map(({ token: _t, ...rest }) => rest),
+    tokens: () => log.map((f) => f.token),
+    encodings: () => [...encodings],
+    script(replies) {
+      for (const [method, scripted] of Object.entries(replies))
+        handlers.set(method, () => {
+          const reply = Array.isArray(scripted) ? scripted.shift() : scripted
+          return reply ? ({ msg: '', data: '', ...reply } as Envelope<never>) : 'drop'
+        })
+    },
   }
 }

@@ -15,11 +15,8 @@ const CODE = /\[[^()|[\]]*\]/g
 const byCode = new Map<string, EmojiEntry>()
 for (const entry of emojiTable) if (!byCode.has(entry.code)) byCode.set(entry.code, entry)
 
-/** The entry a code stands for, or undefined for a bracketed text that is no code. */
-export const emojiOfCode = (code: string): EmojiEntry | undefined => byCode.get(code)
-
 /** The address of an entry's online picture on the emoji host. */
-export const emojiUrl = (host: string, entry: EmojiEntry): string =>
+const emojiUrl = (host: string, entry: EmojiEntry): string =>
   `${host.replace(/\/+$/, '')}${EMOJI_PATH}${entry.onlineName}`
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }

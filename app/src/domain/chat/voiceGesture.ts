@@ -4,7 +4,7 @@
 export const CANCEL_RPX = 100
 
 /** Layout units to CSS pixels on a screen of the given width. */
-export const rpxToPx = (rpx: number, screenWidth: number): number => (rpx * screenWidth) / 750
+const rpxToPx = (rpx: number, screenWidth: number): number => (rpx * screenWidth) / 750
 
 /** True when the finger at `y` is at least 100 rpx above where it started. */
 export function isCancelMove(startY: number, y: number, screenWidth: number): boolean {

@@ -9,17 +9,11 @@ import { setStorage, useStorageBackend } from '@/platform/storage'
 import Bad from './bad.vue'
 import Fankui from './fankui.vue'
 import Whosee from './whosee.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
 const blank = defineComponent({ render: () => h('div') })
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 let server: FakeTransport
 let screen: OpenedScreen

@@ -4,15 +4,9 @@ import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-tran
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Invation from './invation.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const share = vi.hoisted(() => ({ shareToWechat: vi.fn(async () => {}) }))
 vi.mock('@/platform/share/wechat.ts', () => share)
 const poster = vi.hoisted(() => ({ drawPoster: vi.fn(async () => 'data:image/png;base64,AAAA') }))

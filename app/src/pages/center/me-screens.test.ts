@@ -13,15 +13,9 @@ import Centre from './index.vue'
 import NewPhone from './setnewphone.vue'
 import { keepConfirmation } from '@/composables/useLoginSession'
 import UserAgreement from './userxy.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const blank = defineComponent({ render: () => h('div') })
 const ok = <T>(data: T) => ({ code: 200, msg: '', data })

@@ -8,15 +8,9 @@ import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
 import Shezhi from './shezhi.vue'
 import Tongzhi from './tongzhi.vue'
 import Yinshen from './yinshen.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('@/platform/device/system.ts', () => ({ screenWidth: () => 375, osFamily: () => 'android' }))
 
 let server: FakeTransport

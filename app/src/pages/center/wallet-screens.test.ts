@@ -9,15 +9,9 @@ import Detial from './detial.vue'
 import Svip from './svip.vue'
 import Tixian from './tixian.vue'
 import Vip from './vip.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const WECHAT_ORDER = {
   appid: 'a',
@@ -213,5 +207,44 @@ describe('withdrawal', () => {
       '已提现',
       '提现失败',
     ])
+  })
+
+  it('records: a page that gets no reply is asked again on the next scroll and by a tap on the retry', async () => {
+    const page = (from: number) =>
+      Array.from({ length: 10 }, (_, i) => ({
+        id: from - i,
+        zfb: 'a@b.cn',
+        money: 50,
+        num: 500,
+        status: 1,
+        create_time: 0,
+      }))
+    let lost = true
+    server.on('index.withdrawal_list', (f) =>
+      f.page === '2' && lost ? 'drop' : { code: 200, msg: '', data: f.page === '1' ? page(20) : page(10) },
+    )
+    screen = await openScreen('/pages/center/detial', Detial)
+    const asked = () => server.sent('index.withdrawal_list').map((f) => f.page)
+    const rows = () => screen.wrapper.findAll('.wd__row').length
+    await screen.reachBottom()
+    expect(byText('加载失败，点击重试')).toBeDefined()
+    for (let scroll = 0; scroll < 3; scroll++) await screen.reachBottom()
+    expect(asked()).toEqual(['1', '2', '2', '2', '2'])
+    expect(rows()).toBe(10)
+    lost = false
+    await tap('加载失败，点击重试')
+    expect(asked()).toEqual(['1', '2', '2', '2', '2', '2'])
+    expect(rows()).toBe(20)
+    expect(byText('加载失败，点击重试')).toBeUndefined()
+  })
+
+  it('records: a refused first page offers the retry instead of an empty screen', async () => {
+    server.on('index.withdrawal_list', { code: 400, msg: '请稍后再试', data: '' })
+    screen = await openScreen('/pages/center/detial', Detial)
+    expect(byText('加载失败，点击重试')).toBeDefined()
+    server.on('index.withdrawal_list', { code: 200, msg: '', data: '' })
+    await tap('加载失败，点击重试')
+    expect(byText('加载失败，点击重试')).toBeUndefined()
+    expect(server.sent('index.withdrawal_list')).toHaveLength(2)
   })
 })

@@ -8,14 +8,7 @@ import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/ope
 import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
 import Homepage from './zhuye.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const ME = 7
 const blank = defineComponent({ render: () => h('div') })

@@ -7,15 +7,9 @@ import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Feed from './friend.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const ME = 7
 const blank = defineComponent({ render: () => h('div') })
@@ -130,14 +124,27 @@ describe('the feed’s lists', () => {
     expect(asked('index.make_friends')).toHaveLength(membersAsked)
   })
 
-  it('adds nothing and says nothing for an empty text or a refusal', async () => {
+  it('an empty text is the empty state; a refusal is not, and offers the retry', async () => {
     server.on('index.dynamic', { code: 200, msg: '', data: '' })
     server.on('index.make_friends', { code: 500, msg: '出错了', data: '' })
     await openFeed()
     expect(names('.member-row__nickname')).toEqual([])
+    expect(screen.wrapper.text()).not.toContain('暂无更多会员')
+    expect(screen.wrapper.text()).toContain('加载失败，点击重试')
     await tab('动态').trigger('click')
     expect(screen.wrapper.text()).toContain('还没有动态，发一条吧')
     expect(ui.toast).not.toHaveBeenCalled()
+
+    server.on('index.dynamic', { code: 400, msg: '请稍后再试', data: '' })
+    await screen.pullDown()
+    expect(screen.wrapper.text()).not.toContain('还没有动态，发一条吧')
+    server.on('index.dynamic', { code: 200, msg: '', data: [post(1)] })
+    await screen.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '加载失败，点击重试')!
+      .trigger('click')
+    await flushPromises()
+    expect(names('.post-item__text')).toEqual(['动态1'])
   })
 
   it('"小视频" opens the video feed and leaves the top tab as it was', async () => {

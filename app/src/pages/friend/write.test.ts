@@ -8,15 +8,10 @@ import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Writer from './write.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
+import { useUploadProgress } from '@/composables/useUploads'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 let server: FakeTransport
 let screen: OpenedScreen
@@ -109,12 +104,12 @@ describe('post writer', () => {
     expect(getCurrentPages().at(-1)!.route).toBe('pages/friend/write')
   })
 
-  it('a refused upload adds nothing and closes the loading indicator', async () => {
+  it('a refused upload adds nothing and takes its progress away', async () => {
     server.on('common.upload_file', { code: 701, msg: '图片不能超过 10 MB', data: '' })
     await openWriter()
     await tap('添加图片')
     expect(thumbs()).toEqual([])
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(useUploadProgress().active.value).toBe(false)
     expect(ui.toast).toHaveBeenCalledWith('图片不能超过 10 MB')
   })
 })

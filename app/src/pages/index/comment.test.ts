@@ -7,15 +7,9 @@ import { useMedia } from '@/platform/media'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Detail from './comment.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const detail = (fields: Partial<PostDetail> = {}): PostDetail => ({
   d_id: 5,
@@ -157,4 +151,17 @@ describe('comments', () => {
       expect((input.element as HTMLInputElement).value).toBe(left)
     },
   )
+
+  it('too many comments at once: the host’s word is shown and the comment stays typed', async () => {
+    server.on('main.send_dynamic', { code: 429, msg: '评论太频繁，请稍后再试', data: '' })
+    await openDetail()
+    const input = screen.wrapper.find('input')
+    await input.setValue('好看')
+    await screen.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(ui.toast.mock.calls).toEqual([['评论太频繁，请稍后再试']])
+    expect((input.element as HTMLInputElement).value).toBe('好看')
+    // and it can be sent again
+    expect(screen.wrapper.find('form button').attributes('disabled')).toBeUndefined()
+  })
 })

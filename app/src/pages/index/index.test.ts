@@ -3,10 +3,10 @@ import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import RegionPicker from '@/components/home/RegionPicker.vue'
 import { clearCache, getStorage, setStorage, useStorageBackend } from '@/platform/storage'
+import { useFakeTransport, type FakeTransport, type SentFields } from '@/config/testing/fake-transport'
+import { ui } from '@/platform/ui/testing/fake-ui'
 import HomeScreen from './index.vue'
 
-const api = vi.hoisted(() => ({ post: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn() }))
 const push = vi.hoisted(() => ({ openNotificationSettings: vi.fn() }))
 const device = vi.hoisted(() => ({ osFamily: vi.fn(() => 'android') }))
 const nav = vi.hoisted(() => {
@@ -26,18 +26,30 @@ const nav = vi.hoisted(() => {
     usePageScroll: () => ({ scrollTo }),
   }
 })
-vi.mock('@/config/api', () => api)
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('@/platform/push', () => push)
 vi.mock('@/platform/device/system', () => device)
 vi.mock('@/platform/navigation', () => nav)
 
 type Reply = { code: number; msg?: string; data?: unknown }
-type Handler = (env: Reply) => void
-const sent: Record<string, any>[] = []
-/** Replies by method; a function gets the request and may hold the reply back by returning null. */
-let replies: Record<string, (fields: Record<string, any>) => Reply | null> = {}
-const held: Array<() => void> = []
+/**
+ * Replies by method; a function gets the request's fields and may answer later (a promise) or
+ * never (null).
+ */
+let replies: Record<string, (fields: SentFields) => Reply | null | Promise<Reply>> = {}
+let server: FakeTransport
+const METHODS = [
+  'index.banner',
+  'index.find_user',
+  'mine.heartbeat',
+  'mine.accost',
+  'mine.send_hello',
+] as const
+/** A reply the test gives by hand: `answer` settles the request it was handed to. */
+function later(): { reply: Promise<Reply>; answer: (reply: Reply) => void } {
+  let answer!: (reply: Reply) => void
+  return { reply: new Promise<Reply>((resolve) => (answer = resolve)), answer }
+}
 
 function member(id: number) {
   return { id, avatar: `/a/${id}.png`, nickname: `会员${id}`, video_money: 60 }
@@ -60,16 +72,19 @@ async function open(userinfo: Record<string, unknown>): Promise<void> {
   if (!vi.isFakeTimers()) await vi.waitFor(() => expect(wrapper.find('.heartbeat-popup').exists()).toBe(true))
 }
 const cardNames = () => wrapper.findAll('.member-card__nickname').map((n) => n.text())
-const requests = (method: string) =>
-  sent.filter((f) => f.method === method).map(({ method: _m, ...rest }) => rest)
+const requests = (method: (typeof METHODS)[number]) => server.sent(method)
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
   useStorageBackend()
   setStorage('opentui', true)
   for (const key of Object.keys(nav.hooks)) delete nav.hooks[key]
-  sent.length = 0
-  held.length = 0
+  server = useFakeTransport()
+  for (const method of METHODS)
+    server.on(method, async (fields) => {
+      const reply = await replies[method]?.(fields)
+      return reply ? ({ msg: '', data: '', ...reply } as never) : new Promise<never>(() => {})
+    })
   let nextId = 1
   replies = {
     'index.banner': () => ({ code: 200, data: [{ id: 1, image: '/b.png', title: '防骗指南' }] }),
@@ -78,16 +93,11 @@ beforeEach(() => {
       nextId += 2
       return {
         code: 200,
-        data: f.type === 0 ? { data: list, match_list: { video: 11 + nextId, voice: 5 } } : list,
+        data: f.type === '0' ? { data: list, match_list: { video: 11 + nextId, voice: 5 } } : list,
       }
     },
     'mine.heartbeat': () => ({ code: 200, data: [] }),
   }
-  api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
-    sent.push(fields)
-    const reply = replies[fields.method]?.(fields)
-    if (reply) handler?.({ msg: '', data: '', ...reply })
-  })
   ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
   device.osFamily.mockReturnValue('android')
 })
@@ -100,21 +110,16 @@ afterEach(() => {
 describe('home list loading', () => {
   it('loads banners, page 1 of 热门 and the heartbeat members at load', async () => {
     await open({ sex: 1 })
-    expect(sent.map((f) => f.method)).toEqual(['index.banner', 'index.find_user', 'mine.heartbeat'])
-    expect(requests('index.find_user')).toEqual([{ type: 0, page: 1 }])
+    expect(server.methods()).toEqual(['index.banner', 'index.find_user', 'mine.heartbeat'])
+    expect(requests('index.find_user')).toEqual([{ type: '0', page: '1' }])
     expect(cardNames()).toEqual(['会员1', '会员2'])
     expect(wrapper.text()).toContain('视频速配')
     expect(wrapper.find('.match-tile__count').text()).toBe('14在线')
   })
 
   it('mounts the heartbeat and filter popups only once a frame with the first cards is drawn', async () => {
-    const answers: Handler[] = []
-    const answered = api.post.getMockImplementation()!
-    api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
-      if (fields.method !== 'index.find_user') return answered(fields, handler)
-      sent.push(fields)
-      answers.push(handler!)
-    })
+    const first = later()
+    replies['index.find_user'] = () => first.reply
     setStorage('userinfo', { sex: 1 })
     setStorage('token', 'tok')
     wrapper = mount(HomeScreen, { attachTo: document.body })
@@ -122,8 +127,8 @@ describe('home list loading', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     const popups = () => ['.heartbeat-popup', '.filter-popup'].map((p) => wrapper.find(p).exists())
     expect(popups()).toEqual([false, false])
-    answers[0]!({ code: 200, msg: '', data: { data: page(1), match_list: { video: 1, voice: 1 } } })
-    for (let i = 0; i < 5; i++) await nextTick()
+    first.answer({ code: 200, msg: '', data: { data: page(1), match_list: { video: 1, voice: 1 } } })
+    for (let i = 0; i < 20; i++) await nextTick()
     expect(cardNames()).toEqual(['会员1', '会员2'])
     expect(popups()).toEqual([false, false])
     await vi.waitFor(() => expect(wrapper.find('.heartbeat-popup').exists()).toBe(true))
@@ -140,12 +145,12 @@ describe('home list loading', () => {
     expect(requests('index.find_user')).toHaveLength(1) // nothing requested by the chips
     await button('选好了').trigger('click')
     await flushPromises()
-    expect(requests('index.find_user')[1]).toEqual({ type: 0, price: 60, talk_type: 1 })
+    expect(requests('index.find_user')[1]).toEqual({ type: '0', price: '60', talk_type: '1' })
     expect(cardNames()).toEqual(['会员3', '会员4']) // replaced, not appended
 
     fire('bottom')
     await flushPromises()
-    expect(requests('index.find_user')[2]).toEqual({ type: 0, page: 2 })
+    expect(requests('index.find_user')[2]).toEqual({ type: '0', page: '2' })
     expect(cardNames()).toEqual(['会员3', '会员4', '会员5', '会员6'])
 
     // the chips stay highlighted; "全部" sends the fields empty
@@ -154,7 +159,7 @@ describe('home list loading', () => {
     await chips()[0]!.trigger('click')
     await chips()[4]!.trigger('click')
     await button('选好了').trigger('click')
-    expect(requests('index.find_user')[3]).toEqual({ type: 0, price: '', talk_type: '' })
+    expect(requests('index.find_user')[3]).toEqual({ type: '0', price: '', talk_type: '' })
   })
 
   it('a tab change resets the page and grid and hides the tiles away from 热门', async () => {
@@ -167,20 +172,21 @@ describe('home list loading', () => {
     await wrapper.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
     expect(nav.scrollTo).toHaveBeenCalledWith(0) // a new list starts at the top
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1 })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', page: '1' })
     expect(cardNames()).toEqual(['会员5', '会员6'])
     expect(wrapper.find('.match-tiles').exists()).toBe(false)
     expect(wrapper.text()).toContain('当前省份/地区：')
 
     fire('bottom')
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 2 })
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', page: '2' })
 
     for (const [index, type] of [
       [2, 2],
       [3, 3],
     ]) {
       await wrapper.findAll('[role=tab]')[index]!.trigger('click')
-      expect(requests('index.find_user').at(-1)).toEqual({ type, page: 1 })
+      expect(requests('index.find_user').at(-1)).toEqual({ type: String(type), page: '1' })
       expect(wrapper.find('.match-tiles').exists()).toBe(false)
     }
 
@@ -196,33 +202,28 @@ describe('home list loading', () => {
     expect(cardNames()).toHaveLength(4)
     await wrapper.findAll('[role=tab]')[0]!.trigger('click')
     await flushPromises()
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 1 })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '0', page: '1' })
     expect(cardNames()).toEqual(['会员5', '会员6'])
   })
 
   it('after "选好了" asks for page 2 only once the filtered page is in, so no unfiltered member mixes in', async () => {
     await open({ sex: 1 })
-    const answerFiltered: Array<() => void> = []
-    const usual = api.post.getMockImplementation()!
-    api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
-      if (fields.method !== 'index.find_user' || fields.page !== undefined) return usual(fields, handler)
-      sent.push(fields)
-      const data = { data: [member(50)], match_list: { video: 1, voice: 1 } }
-      answerFiltered.push(() => handler?.({ code: 200, msg: '', data }))
-    })
+    const filtered = later()
+    const usual = replies['index.find_user']!
+    replies['index.find_user'] = (f) => (f.page !== undefined ? usual(f) : filtered.reply)
     nav.scrollTo.mockClear()
     await wrapper.find('.home-tabs__filter').trigger('click')
     await button('选好了').trigger('click')
     expect(nav.scrollTo).toHaveBeenCalledWith(0)
     fire('bottom') // the emptied grid brought the end of the screen into view
-    expect(requests('index.find_user').filter((r) => r.page === 2)).toEqual([])
+    expect(requests('index.find_user').filter((r) => r.page === '2')).toEqual([])
 
-    answerFiltered[0]!()
+    filtered.answer({ code: 200, msg: '', data: { data: [member(50)], match_list: { video: 1, voice: 1 } } })
     await flushPromises()
     expect(cardNames()).toEqual(['会员50'])
     fire('bottom')
     await flushPromises()
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 2 })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '0', page: '2' })
     expect(cardNames()).toEqual(['会员50', '会员3', '会员4'])
   })
 
@@ -230,10 +231,10 @@ describe('home list loading', () => {
     await open({ sex: 2 })
     let cityReply: Reply | null = { code: 200, data: '' }
     const usual = replies['index.find_user']!
-    replies['index.find_user'] = (f) => (f.type === 1 ? cityReply : usual(f))
+    replies['index.find_user'] = (f) => (f.type === '1' ? cityReply : usual(f))
     await wrapper.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1 })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', page: '1' })
     expect(wrapper.find('.home__grid').exists()).toBe(false)
     expect(wrapper.find('.van-empty').text()).toBe('附近暂无会员，换个省份/地区看看吧')
 
@@ -248,43 +249,42 @@ describe('home list loading', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('当前省份/地区：广东省')
     const region = { province: '广东省', city: '深圳市' }
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1, ...region })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', page: '1', ...region })
     expect(wrapper.find('.van-empty').exists()).toBe(false)
 
     cityReply = { code: 200, data: [member(40)] }
     fire('pullDown')
     await flushPromises()
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 1, ...region })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', page: '1', ...region })
     expect(cardNames()).toEqual(['会员40'])
     fire('bottom')
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, page: 2, ...region })
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', page: '2', ...region })
     await wrapper.find('.home-tabs__filter').trigger('click')
     await button('选好了').trigger('click')
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 1, price: '', talk_type: '', ...region })
+    await flushPromises()
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '1', price: '', talk_type: '', ...region })
 
     // the other tabs never send it, and an empty one says so too
     replies['index.find_user'] = () => ({ code: 200, data: [] })
     await wrapper.findAll('[role=tab]')[2]!.trigger('click')
     await flushPromises()
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 2, page: 1 })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '2', page: '1' })
     expect(wrapper.find('.van-empty').text()).toBe('暂无更多会员')
   })
 
   it('drops a late reply of the previous tab instead of mixing it into the new grid', async () => {
     await open({ sex: 1 })
     const pending: Array<() => void> = []
-    api.post.mockImplementation((fields: Record<string, any>, handler?: Handler) => {
-      sent.push(fields)
-      pending.push(() =>
-        handler?.({
-          code: 200,
-          msg: '',
-          data: fields.type === 0 ? { data: [member(90)], match_list: { video: 1, voice: 1 } } : [member(95)],
-        }),
-      )
-    })
+    replies['index.find_user'] = (f) => {
+      const reply = later()
+      const data = f.type === '0' ? { data: [member(90)], match_list: { video: 1, voice: 1 } } : [member(95)]
+      pending.push(() => reply.answer({ code: 200, msg: '', data }))
+      return reply.reply
+    }
     fire('bottom') // page 2 of 热门, answered late
     await wrapper.findAll('[role=tab]')[2]!.trigger('click')
+    await flushPromises()
     pending[1]!()
     pending[0]!()
     await flushPromises()
@@ -298,7 +298,7 @@ describe('home list loading', () => {
     replies['index.find_user'] = () => null
     fire('pullDown')
     await nextTick()
-    expect(requests('index.find_user').at(-1)).toEqual({ type: 0, page: 1 })
+    expect(requests('index.find_user').at(-1)).toEqual({ type: '0', page: '1' })
     expect(cardNames()).toEqual([])
     vi.advanceTimersByTime(999)
     expect(nav.stopPullDownRefresh).not.toHaveBeenCalled()
@@ -323,7 +323,8 @@ describe('greeting', () => {
     replies[method] = () => ({ code: 200, msg: '打招呼成功' })
     await open({ sex })
     await wrapper.findAll('.member-card__greet')[1]!.trigger('click')
-    expect(requests(method)).toEqual([{ to_id: 2 }])
+    await flushPromises()
+    expect(requests(method as 'mine.accost')).toEqual([{ to_id: '2' }])
     expect(ui.toast).toHaveBeenCalledWith(shown)
     expect(nav.navigateTo).not.toHaveBeenCalled()
 
@@ -335,6 +336,7 @@ describe('greeting', () => {
     replies['mine.accost'] = () => ({ code: 400, msg: '今天已经和TA搭讪过了，明天再来吧~' })
     await open({ sex: 1 })
     await wrapper.findAll('.member-card__greet')[0]!.trigger('click')
+    await flushPromises()
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
@@ -353,7 +355,7 @@ describe('greeting', () => {
     expect(wrapper.find('.heartbeat-popup__button').text()).toBe('打招呼')
     await wrapper.find('.heartbeat-popup__button').trigger('click')
     await flushPromises()
-    expect(requests('mine.send_hello')).toEqual([{ to_id: [] }])
+    expect(requests('mine.send_hello')).toEqual([{ to_id: '' }])
     expect(ui.toast).not.toHaveBeenCalled()
     expect(wrapper.find('.heartbeat-popup').isVisible()).toBe(false)
   })
@@ -368,7 +370,8 @@ describe('greeting', () => {
       '会员9',
     ])
     await wrapper.find('.heartbeat-popup__button').trigger('click')
-    expect(requests('mine.accost')).toEqual([{ to_id: [7, 8, 9] }])
+    await flushPromises()
+    expect(requests('mine.accost')).toEqual([{ to_id: '7,8,9' }])
     expect(wrapper.find('.heartbeat-popup').isVisible()).toBe(true)
 
     replies['mine.accost'] = () => ({ code: 200, msg: '搭讪成功，已向3位用户搭讪' })
@@ -380,7 +383,7 @@ describe('greeting', () => {
 })
 
 describe('notification reminder', () => {
-  const reminderShown = () => ui.showModal.mock.calls.filter(([o]) => o.title === '通知权限开启提醒').length
+  const reminderShown = () => ui.showModal.mock.calls.filter(([o]) => o?.title === '通知权限开启提醒').length
 
   it.each([
     [true, 1],

@@ -7,15 +7,9 @@ import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/ope
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Shipin from './shipin.vue'
 import Yuyin from './yuyin.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const her = { id: 21, avatar: 'http://h/a.png', nickname: '小美', age: 22, money: 60 }
 const callPage = defineComponent({ render: () => h('div', 'call') })

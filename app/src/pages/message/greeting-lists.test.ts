@@ -9,9 +9,9 @@ import { setStorage, useStorageBackend } from '@/platform/storage'
 import Dazhaohu from './dazhaohu.vue'
 import Search from './search.vue'
 import Xiehou from './xiehou.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const location = vi.hoisted(() => ({ currentCity: vi.fn() }))
 vi.mock('@/platform/device/location.ts', () => location)
 

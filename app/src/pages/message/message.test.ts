@@ -11,9 +11,9 @@ import { state } from '@/platform/navigation/stack'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import MessageTab from './message.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const device = vi.hoisted(() => ({ osFamily: vi.fn(() => 'android'), screenWidth: () => 390 }))
 vi.mock('@/platform/device/system.ts', () => device)
 const push = vi.hoisted(() => ({ openNotificationSettings: vi.fn(async () => {}) }))

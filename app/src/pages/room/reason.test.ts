@@ -7,15 +7,9 @@ import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/ope
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Reason from './reason.vue'
 import Tousu from './tousu.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 let server: FakeTransport
 let screen: OpenedScreen

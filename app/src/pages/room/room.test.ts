@@ -11,15 +11,9 @@ import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Room from './room.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => true), getClipboardData: vi.fn() }))
 vi.mock('@/platform/device/clipboard.ts', () => clipboard)
 // 100 rpx is 50 px on a 375 px wide screen
@@ -108,6 +102,16 @@ describe('opening the room', () => {
     expect(screen.wrapper.text()).not.toContain('官方为你奉上开场话题...')
   })
 
+  it('a history that did not come is no empty conversation, and the room still sends', async () => {
+    server.on('index.getmessage', 'drop')
+    await openRoom()
+    expect(screen.wrapper.text()).not.toContain('官方为你奉上开场话题...')
+    await type('在吗')
+    await button('发送')!.trigger('click')
+    await flushPromises()
+    expect(bubbles()).toEqual(['own:在吗'])
+  })
+
   it('draws history oldest first, own right and peer left, and gift messages split', async () => {
     server.on('index.getmessage', {
       code: 200,
@@ -153,6 +157,17 @@ describe('sending', () => {
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('金豆不足')
     expect(bubbles()).toEqual([])
+  })
+
+  it('too many messages at once: the host’s word is shown and the text goes back into the input', async () => {
+    server.on('main.sendMessage', { code: 429, msg: '发送太频繁，请稍后再试', data: '' })
+    await openRoom()
+    await type('在吗')
+    await button('发送')!.trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('发送太频繁，请稍后再试')
+    expect(bubbles()).toEqual([])
+    expect(screen.wrapper.find('textarea').element.value).toBe('在吗')
   })
 
   it('places one call for two taps within 1000 ms and opens the call page as caller', async () => {

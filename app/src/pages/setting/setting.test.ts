@@ -5,15 +5,9 @@ import { getCurrentPages } from '@/platform/navigation'
 import { openScreen, type OpenedScreen } from '@/platform/navigation/testing/open-screen'
 import { setStorage, useStorageBackend } from '@/platform/storage'
 import Setting from './setting.vue'
+import { ui } from '@/platform/ui/testing/fake-ui'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-}))
-vi.mock('@/platform/ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 const camera = vi.hoisted(() => ({
   requestFrontCamera: vi.fn(),
   stopCamera: vi.fn(),

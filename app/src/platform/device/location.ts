@@ -1,6 +1,6 @@
 // The device's position turned into the name of its city ("深圳市"): the browser's position, named
 // by the service host from its table of cities. Refused, unavailable or too slow: the empty text.
-import { request } from '../http/index.ts'
+import { tryRequest } from '../http/index.ts'
 
 /** How long the position may take; a city left empty is better than a writer that waits. */
 export const LOCATION_TIMEOUT_MS = 10_000
@@ -36,7 +36,7 @@ export async function currentCity(serviceHost: string): Promise<string> {
   const position = await locate()
   if (!position) return ''
   const query = new URLSearchParams({ lat: String(position.latitude), lng: String(position.longitude) })
-  const reply = await request({ url: `${serviceHost}/geo/city?${query}`, method: 'GET' })
+  const reply = await tryRequest({ url: `${serviceHost}/geo/city?${query}`, method: 'GET' })
   if (reply?.status !== 200) return ''
   try {
     const { city } = JSON.parse(reply.body) as { city?: unknown }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '../ui/testing/fake-ui.ts'
 import { shareLink } from './share.ts'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('../ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 
 const content = { title: '语音视频一对一交友', href: 'https://host/h5/#/pages/index/detial?id=7' }
 

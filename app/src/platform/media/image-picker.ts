@@ -58,7 +58,7 @@ function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null
 }
 
 /** The picture redrawn: scaled to fit `maxSide`, or cropped to a square; the file itself when it cannot be. */
-export async function redraw(file: Blob, opts: PickImageOptions): Promise<Blob> {
+async function redraw(file: Blob, opts: PickImageOptions): Promise<Blob> {
   try {
     const img = await loadImage(file)
     const canvas = document.createElement('canvas')

@@ -2,7 +2,7 @@
 import { buildUrl, parseUrl, type ParsedUrl, type Query } from './url.ts'
 
 /** A query as an address may carry it: a login token handed to a screen never leaves the app. */
-export function linkQuery(query: Query): Query {
+function linkQuery(query: Query): Query {
   const { token: _token, ...shown } = query
   return shown
 }

@@ -1,8 +1,12 @@
-// WeChat and QQ login. The embedded setup uses the sandbox provider; a native wrapper installs its own.
+// WeChat and QQ login. A native wrapper installs its own provider (the apps' SDKs); in a browser the
+// host's open-platform logins run on the providers' pages, and the embedded sandbox on its own sheet.
+import { runtimeConfig } from '@/config/runtime'
+import { pageProvider } from './pages.ts'
 import { sandboxProvider } from './sandbox.ts'
 import type { LoginProvider, OAuthName, ProfileOf } from './types.ts'
 
 export * from './types.ts'
+export { returnedLogin } from './pages.ts'
 
 const installed: { [N in OAuthName]?: LoginProvider<ProfileOf[N]> } = {}
 
@@ -16,6 +20,7 @@ export function installLoginProvider<N extends OAuthName>(
 
 /** The login provider for WeChat (`weixin`) or QQ (`qq`). */
 export function getLoginProvider<N extends OAuthName>(name: N): LoginProvider<ProfileOf[N]> {
-  const provider = (installed[name] ??= sandboxProvider(name) as (typeof installed)[N])
+  const made = runtimeConfig().oauthPages ? pageProvider(name) : sandboxProvider(name)
+  const provider = (installed[name] ??= made as (typeof installed)[N])
   return provider as LoginProvider<ProfileOf[N]>
 }

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { sandboxProvider } from './sandbox.ts'
 import { OAuthRefused } from './types.ts'
-
-vi.mock('@/config/api', () => ({ direct: vi.fn() }))
 
 const sheets = () => document.body.querySelectorAll('.oauth-sheet__title').length
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))

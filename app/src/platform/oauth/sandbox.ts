@@ -1,6 +1,6 @@
 // The embedded login provider: a consent sheet in the page, and a proof signed by the service host.
 import { createApp } from 'vue'
-import { direct } from '@/config/api'
+import { authorizeInSandbox } from '@/api/accounts'
 import { deviceSecret } from './device-secret.ts'
 import SandboxSheet from './SandboxSheet.vue'
 import { OAuthRefused, type LoginProvider, type OAuthName, type ProfileOf } from './types.ts'
@@ -36,23 +36,15 @@ function askProfile(provider: OAuthName): Promise<{ nickname: string; gender: st
   })
 }
 
-function authorize(provider: OAuthName, secret: string, profile: { nickname: string; gender: string }) {
-  return new Promise<{ openid: string; proof: string }>((resolve, reject) => {
-    direct(
-      'form',
-      {
-        method: 'user.sandboxAuthorize',
-        provider: provider === 'weixin' ? 'wx' : 'qq',
-        device_secret: secret,
-        nickname: profile.nickname,
-        gender: profile.gender,
-      },
-      (env) => {
-        if (env.code === 200 && env.data) resolve(env.data)
-        else reject(new OAuthRefused(env.msg))
-      },
-    )
+async function authorize(provider: OAuthName, secret: string, profile: { nickname: string; gender: string }) {
+  const env = await authorizeInSandbox({
+    provider: provider === 'weixin' ? 'wx' : 'qq',
+    device_secret: secret,
+    nickname: profile.nickname,
+    gender: profile.gender,
   })
+  if (env.kind === 'answered' && env.data) return env.data
+  throw new OAuthRefused(env.kind === 'refused' ? env.msg : undefined)
 }
 
 export function sandboxProvider<N extends OAuthName>(provider: N): LoginProvider<ProfileOf[N]> {

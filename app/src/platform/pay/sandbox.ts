@@ -2,17 +2,17 @@
 // which sends the host the signed payment notice a real provider would.
 import { createApp } from 'vue'
 import { imgUrl } from '@/config/api'
-import { request } from '../http/index.ts'
+import { tryRequest } from '../http/index.ts'
 import SandboxPaySheet from './SandboxPaySheet.vue'
-import { PaymentFailed, type PaymentProvider, type PaymentRequest } from './types.ts'
+import { PaymentFailed, type AppPaymentRequest } from './types.ts'
 
-const wire = (req: PaymentRequest) => ({
+const wire = (req: AppPaymentRequest) => ({
   pay_type: req.provider === 'alipay' ? 2 : 3,
   order: req.provider === 'alipay' ? req.order : JSON.stringify(req.order),
 })
 
-async function gateway(action: 'checkout' | 'pay', req: PaymentRequest): Promise<{ amount_fen?: number }> {
-  const reply = await request({
+async function gateway(action: 'checkout' | 'pay', req: AppPaymentRequest): Promise<{ amount_fen?: number }> {
+  const reply = await tryRequest({
     url: `${imgUrl}/pay/sandbox/${action}`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -23,7 +23,7 @@ async function gateway(action: 'checkout' | 'pay', req: PaymentRequest): Promise
 }
 
 /** Shows the sheet; resolves true when the user pays, false on cancel. */
-function askToPay(provider: PaymentRequest['provider'], amountFen: number): Promise<boolean> {
+function askToPay(provider: AppPaymentRequest['provider'], amountFen: number): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -43,9 +43,9 @@ function askToPay(provider: PaymentRequest['provider'], amountFen: number): Prom
   })
 }
 
-export function sandboxPayment(): PaymentProvider {
+export function sandboxPayment() {
   return {
-    async requestPayment(req) {
+    async requestPayment(req: AppPaymentRequest) {
       // an order the gateway did not sign (a refusal's empty data, a changed string) fails here
       const { amount_fen: amountFen = 0 } = await gateway('checkout', req)
       if (!(await askToPay(req.provider, amountFen))) throw new PaymentFailed()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { osFamily } from '../device/system.ts'
+import { ui } from '../ui/testing/fake-ui.ts'
 import { getStorage, setStorage, useStorageBackend } from '../storage/index.ts'
 
-const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('../ui/index.ts', () => ui)
+vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
 vi.mock('../navigation/index.ts', () => nav)
 
 import {

@@ -85,7 +85,7 @@ export function usePushEnvironment(next: PushEnvironment | null): void {
  * The device's push token: the subscription as JSON (its push address and the keys the host encrypts
  * with), or '' when the subscription lacks any of them.
  */
-export function tokenForSubscription(subscription: PushSubscriptionJSON): string {
+function tokenForSubscription(subscription: PushSubscriptionJSON): string {
   const { endpoint, keys } = subscription
   if (!endpoint || !keys?.p256dh || !keys.auth) return ''
   return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } })

@@ -22,7 +22,7 @@ export interface FilterPlan {
 const clampLevel = (n: number) => Math.min(9, Math.max(0, Math.round(Number(n) || 0)))
 
 /** How the canvas draws a frame for the levels, at a picture `width` px wide. */
-export function filterPlan(levels: BeautyLevels, width = 640): FilterPlan {
+function filterPlan(levels: BeautyLevels, width = 640): FilterPlan {
   const smooth = clampLevel(levels.smooth)
   const white = clampLevel(levels.white)
   const rosy = clampLevel(levels.rosy)

@@ -10,7 +10,7 @@ export { bindView } from './views.ts'
 export { useSignalling, type RtcSignalling } from './signalling.ts'
 
 /** Whether the page came from this machine (a loopback address): calls then stay on it. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const name = hostname.replace(/^\[|\]$/g, '').toLowerCase()
   return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name)
 }

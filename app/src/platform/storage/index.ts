@@ -48,10 +48,6 @@ export function removeStorage(key: StoreKey): void {
   backend.removeItem(key)
 }
 
-export function clearStorage(): void {
-  backend.clear()
-}
-
 /** Removes everything, then writes back the listed keys with their old values. */
 function clearKeeping(keep: StoreKey[]): void {
   const kept = keep.map((key) => [key, backend.getItem(key)] as const)

@@ -1,4 +1,5 @@
 import { Refusal } from '../../core.ts'
+import { COMMAND_LINE } from '../../domain/audit.ts'
 import { decideCertification, pendingList } from '../../domain/certification.ts'
 import type { AdminCommand } from '../command.ts'
 
@@ -42,7 +43,7 @@ export const certifications: AdminCommand = {
     if (action === 'pass' || action === 'fail') {
       const memberId = memberIdOf(id)
       const kind = typeOf(type)
-      await decideCertification(services, memberId, kind, action === 'pass')
+      await decideCertification(services, COMMAND_LINE, memberId, kind, action === 'pass')
       return `member ${memberId}: ${KIND[kind]} certification ${action === 'pass' ? 'passed' : 'failed'}`
     }
     throw new Refusal(certifications.usage.join('\n'))

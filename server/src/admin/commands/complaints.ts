@@ -1,5 +1,7 @@
 import { Refusal } from '../../core.ts'
-import { closeComplaint, pendingComplaints } from '../../db/repos/reports.ts'
+import { COMMAND_LINE } from '../../domain/audit.ts'
+import { pendingComplaints } from '../../db/repos/reports.ts'
+import { closeComplaintAs } from '../../domain/moderation.ts'
 import type { AdminCommand } from '../command.ts'
 
 /** Complaints listed at a time: the newest waiting ones. */
@@ -17,7 +19,7 @@ export const complaints: AdminCommand = {
     if (args[0] === 'done') {
       const id = Number(args[1])
       if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('usage: complaints done <id>')
-      if (!(await closeComplaint(services.db, id))) throw new Refusal(`no complaint ${args[1]} is waiting`)
+      await closeComplaintAs(services, COMMAND_LINE, id)
       return `complaint ${id} reviewed`
     }
     if (args.length > 0) throw new Refusal('usage: complaints | complaints done <id>')

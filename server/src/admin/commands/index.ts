@@ -4,6 +4,8 @@ import { complaints } from './complaints.ts'
 import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
 import { flagged } from './flagged.ts'
+import { refund } from './refund.ts'
+import { operatorsCommand } from './operators.ts'
 import { withdrawals } from './withdrawals.ts'
 
 /** Every operator command, by name. */
@@ -13,5 +15,7 @@ export const adminCommands: AdminCommand[] = [
   certifications,
   flagged,
   withdrawals,
+  refund,
+  operatorsCommand,
   backupCommand,
 ]

@@ -1,4 +1,5 @@
 import { Refusal } from '../../core.ts'
+import { COMMAND_LINE } from '../../domain/audit.ts'
 import { pendingVideos } from '../../db/repos/videos.ts'
 import { reviewVideo } from '../../domain/videos.ts'
 import type { AdminCommand } from '../command.ts'
@@ -26,7 +27,7 @@ export const videosCommand: AdminCommand = {
     if (action === 'approve' || action === 'reject') {
       const id = Number(idText)
       if (!Number.isSafeInteger(id) || id < 1) throw new Refusal(`videos ${action}: give the video's id`)
-      await reviewVideo(services, id, action === 'approve')
+      await reviewVideo(services, COMMAND_LINE, id, action === 'approve')
       return `video ${id} ${action === 'approve' ? 'approved' : 'rejected'}`
     }
     throw new Refusal('videos: pending, approve <id> or reject <id>')

@@ -1,4 +1,5 @@
 import { Refusal } from '../../core.ts'
+import { COMMAND_LINE } from '../../domain/audit.ts'
 import { pendingWithdrawals } from '../../db/repos/withdrawals.ts'
 import { settle } from '../../domain/wallet/withdrawals.ts'
 import type { AdminCommand } from '../command.ts'
@@ -32,7 +33,8 @@ export const withdrawals: AdminCommand = {
     const id = Number(idText)
     if (!Number.isSafeInteger(id) || id < 1)
       throw new Refusal(`withdrawals ${action} needs the id of a withdrawal`)
-    if (!(await settle(services, id, action))) throw new Refusal(`withdrawal ${id} is not pending`)
+    if (!(await settle(services, COMMAND_LINE, id, action)))
+      throw new Refusal(`withdrawal ${id} is not pending`)
     return action === 'paid'
       ? `withdrawal ${id} marked paid`
       : `withdrawal ${id} marked failed; its beans went back`

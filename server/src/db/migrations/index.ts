@@ -22,6 +22,8 @@ import * as reports from './0020-reports.ts'
 import * as me from './0021-me.ts'
 import * as intimacy from './0022-intimacy.ts'
 import * as callMedia from './0023-call-media.ts'
+import * as payReconciliation from './0024-pay-reconciliation.ts'
+import * as consoleTables from './0030-console.ts'
 
 /** Every schema migration, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +50,6 @@ export const migrations: Record<string, Migration> = {
   '0021-me': me,
   '0022-intimacy': intimacy,
   '0023-call-media': callMedia,
+  '0024-pay-reconciliation': payReconciliation,
+  '0030-console': consoleTables,
 }

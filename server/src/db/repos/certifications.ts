@@ -50,10 +50,11 @@ export async function reviewCertification(
   type: number,
   status: 2 | 3,
   nowS: number,
+  reason = '',
 ): Promise<boolean> {
   const result = await db
     .updateTable('certifications')
-    .set({ status, reviewed_at: nowS })
+    .set({ status, reviewed_at: nowS, review_reason: reason })
     .where('member_id', '=', memberId)
     .where('type', '=', type)
     .where('status', '=', 1)

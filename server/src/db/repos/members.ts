@@ -40,6 +40,26 @@ export function memberByOpenid(db: Db, column: 'wx_openid' | 'qq_openid', openid
   return db.selectFrom('members').select(['id', 'sex']).where(column, '=', openid).executeTakeFirst()
 }
 
+/** The account of an open platform's union id (the same for every app of the platform). */
+export function memberByUnionid(db: Db, column: 'wx_unionid' | 'qq_unionid', unionid: string) {
+  return db.selectFrom('members').select(['id', 'sex']).where(column, '=', unionid).executeTakeFirst()
+}
+
+/** Keeps the union id of an account found by its openid, when it has none yet. */
+export async function setUnionid(
+  db: Db,
+  memberId: number,
+  column: 'wx_unionid' | 'qq_unionid',
+  unionid: string,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ [column]: unionid })
+    .where('id', '=', memberId)
+    .where(column, 'is', null)
+    .execute()
+}
+
 /** The member whose invitation code this is. */
 export async function memberIdByInviteCode(db: Db, inviteCode: string): Promise<number | undefined> {
   const row = await db

@@ -40,6 +40,16 @@ export function flaggedSenders(db: Db, day: string, minRecipients: number) {
       eb.fn.sum<number>('f.messages').as('messages'),
     ])
     .where('f.day', '=', day)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('safety_clearances as c')
+            .select('c.member_id')
+            .whereRef('c.member_id', '=', 'f.sender_member_id')
+            .where('c.day', '=', day),
+        ),
+      ),
+    )
     .groupBy(['f.sender_member_id', 'm.member_no', 'm.nickname'])
     .having((eb) => eb.fn.count('f.recipient_member_id'), '>=', minRecipients)
     .orderBy('recipients', 'desc')

@@ -12,6 +12,9 @@ export interface MembersTable {
   password_hash: string | null
   wx_openid: string | null
   qq_openid: string | null
+  /** The account's union id at the WeChat or QQ open platform: the same for every app of the platform. */
+  wx_unionid: string | null
+  qq_unionid: string | null
   nickname: Generated<string>
   /** Picture address: complete, or a path on this host ("/uploads/…") completed with the request's origin. */
   avatar: Generated<string>
@@ -47,7 +50,12 @@ export interface MembersTable {
   cert_status: Generated<number>
   true_status: Generated<number>
   is_stealth: Generated<number>
+  /** 1 while the member is banned. */
   interdiction: Generated<number>
+  /** Why the member is banned, as the member is told. */
+  ban_reason: Generated<string>
+  /** Unix seconds the ban ends; 0: for good. */
+  banned_until: Generated<number>
   invite_code: Generated<string>
   ip: Generated<string>
   /** The device push token sent with the latest login. */

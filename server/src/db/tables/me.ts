@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 /** Certification submissions: one row per member and kind, the latest submission. */
 export interface CertificationsTable {
   member_id: number
@@ -15,6 +17,8 @@ export interface CertificationsTable {
   status: number
   submitted_at: number
   reviewed_at: number | null
+  /** The operator's reason of a failed review. */
+  review_reason: Generated<string>
 }
 
 export interface MeTables {

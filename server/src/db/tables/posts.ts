@@ -15,6 +15,8 @@ export interface PostsTable {
   /** Comments of the post, counted the same way. */
   comment_count: Generated<number>
   created_at: number
+  /** When an operator looked at it; null while it waits in the review queue. */
+  reviewed_at: Generated<number | null>
 }
 
 /** Who likes which post, once each. */
@@ -31,6 +33,8 @@ export interface PostCommentsTable {
   /** Plain text, markup removed when stored. */
   content: string
   created_at: number
+  /** When an operator looked at it; null while it waits in the review queue. */
+  reviewed_at: Generated<number | null>
 }
 
 export interface PostTables {

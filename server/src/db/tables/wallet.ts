@@ -16,12 +16,21 @@ export interface PayOrdersTable {
   beans: Generated<number>
   /** Months of membership added when paid (kinds 1 and 3). */
   months: Generated<number>
-  /** "pending" until the provider's notice credits it, then "paid". */
+  /**
+   * "pending" until the provider's notice (or a query) credits it, then "paid"; "closed" when the
+   * provider closed it unpaid; "refunding" while a refund is under way, then "refunded".
+   */
   status: Generated<string>
   /** The provider's trade number, set when paid. */
   trade_no: string | null
   created_at: number
   paid_at: number | null
+  /** Provider queries of a pending order made so far, and when the next is due (Unix seconds). */
+  checks: Generated<number>
+  next_check_at: number | null
+  /** The refund's number at the provider, set when a refund starts. */
+  refund_no: string | null
+  refunded_at: number | null
 }
 
 /** A withdrawal of income to the member's Alipay account. */

@@ -2,8 +2,8 @@ import { unixSeconds } from '../../clock.ts'
 import { Refusal, type Services } from '../../core.ts'
 import { insertPayOrder, markPaid, payOrderByNo, tradeUsedElsewhere } from '../../db/repos/pay-orders.ts'
 import { membershipPackage, membershipPackages } from '../../db/repos/vip-packages.ts'
+import { ProviderError, type PayNotice, type PayScene, type PayType } from '../../providers/pay.ts'
 import { findMember } from '../members.ts'
-import type { PayNotice, PayType, WechatPayOrder } from '../../providers/pay.ts'
 import { balanceRaised } from '../calls.ts'
 import { creditBeans, extendMembership } from '../ledger.ts'
 import { inTransaction } from '../transaction.ts'
@@ -11,13 +11,30 @@ import { packageSexOf, rechargePackage, yuanToFen } from './catalogue.ts'
 
 /** Orders one member may open in an hour: more is a script, not a buyer. */
 const ORDERS_PER_HOUR = 60
+/** How long the provider takes the payment of an order. */
+export const ORDER_LIFETIME_S = 30 * 60
+/** The first provider query of an order whose notice has not come. */
+export const FIRST_CHECK_AFTER_S = 2 * 60
+
+export const PAY_TYPE_OFF = '暂不支持该支付方式，请选择其他支付方式'
+export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
 export const NO_SUCH_PACKAGE = '所选套餐不存在，请刷新后重试'
 
 /** What the buyer asked for, as `order.return_pay` names it. */
-export type OrderRequest =
+export type OrderRequest = (
   | { kind: 2; payType: PayType; price: number | string; point: number }
   | { kind: 1 | 3; payType: PayType; price: number | string; months: number }
+) & {
+  /** How the buyer pays; `app` when the client does not say. */
+  scene?: PayScene
+}
+
+/** Where the order was asked from: the host's address as the buyer reached it (`PUBLIC_URL` when set), and the buyer's. */
+export interface OrderOrigin {
+  origin: string
+  address: string
+}
 
 /** The membership packages of a member's own sex: a man's, or a woman's for anyone else. */
 export async function membershipPackagesFor(services: Pick<Services, 'db' | 'hotCache'>, memberId: number) {
@@ -41,16 +58,24 @@ async function priced(services: Pick<Services, 'db'>, request: OrderRequest) {
 
 /**
  * Opens an order for a package of the host's catalogue and answers what the client hands to the
- * provider: the WeChat Pay order as JSON text (pay type 3), or the Alipay order string (2). A price,
- * bonus or month count that names no package is refused; nothing is credited until the provider's
- * notice says the order was paid.
+ * provider: the WeChat Pay order as JSON text (pay type 3), or the Alipay order string (2), or for a
+ * provider page (scene h5) or WeChat's own browser (jsapi) the JSON of what those need. A price,
+ * bonus or month count that names no package is refused; nothing is credited until the provider
+ * says the order was paid.
  */
 export async function openOrder(
   services: Services,
   memberId: number,
   request: OrderRequest,
+  from: OrderOrigin,
 ): Promise<string> {
+  const provider = services.providers.pay.forType(request.payType)
+  if (!provider) throw new Refusal(PAY_TYPE_OFF)
   const what = await priced(services, request)
+  const scene = request.scene && provider.scenes.includes(request.scene) ? request.scene : 'app'
+  const payerOpenid =
+    scene === 'jsapi' ? ((await findMember(services, memberId))?.wx_openid ?? undefined) : undefined
+  if (scene === 'jsapi' && !payerOpenid) throw new Refusal('请先使用微信登录后再在微信内支付')
   const full = await services.limits.reserve([
     { name: 'pay-orders', key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
   ])
@@ -66,15 +91,53 @@ export async function openOrder(
     beans: what.beans,
     months: what.months,
     created_at: createdAt,
+    next_check_at: createdAt + FIRST_CHECK_AFTER_S,
   })
-  const order = services.providers.pay.prepare({
-    orderNo,
-    payType: request.payType,
-    amountFen: what.amountFen,
-    subject: what.subject,
-    createdAt,
-  })
-  return typeof order === 'string' ? order : JSON.stringify(order satisfies WechatPayOrder)
+  const base = from.origin
+  try {
+    return await provider.prepare({
+      orderNo,
+      payType: request.payType,
+      amountFen: what.amountFen,
+      subject: what.subject,
+      createdAt,
+      expiresAt: createdAt + ORDER_LIFETIME_S,
+      scene,
+      notifyUrl: `${base}/pay/notify${provider.name === 'sandbox' ? '' : `/${provider.name}`}`,
+      returnUrl: `${base}/pay/return`,
+      clientIp: from.address,
+      payerOpenid,
+    })
+  } catch (error) {
+    if (!(error instanceof ProviderError)) throw error
+    services.log.warn(
+      { provider: provider.name, order: orderNo, err: error },
+      'the payment provider did not take an order',
+    )
+    throw new Refusal(PROVIDER_DOWN)
+  }
+}
+
+/**
+ * Gives the buyer what an order bought, in the caller's transaction: its beans (an entry of
+ * `beanKind`: bought, or given back after a refund the provider refused) or its months.
+ */
+export async function deliverOrder(
+  tx: Services,
+  order: { id: number; member_id: number; kind: number; beans: number; months: number },
+  beanKind: 'recharge' | 'refund_reversed',
+): Promise<void> {
+  if (order.kind === 2) {
+    await creditBeans(tx, order.member_id, Number(order.beans), beanKind, order.id)
+    await balanceRaised(tx, order.member_id)
+  } else
+    await extendMembership(
+      tx,
+      order.member_id,
+      Number(order.months),
+      order.kind === 1 ? 'vip' : 'svip',
+      order.id,
+    )
 }
 
 /** What became of a notice: credited now, credited before, or not taken (with the reason). */
@@ -95,17 +158,7 @@ export async function takeNotice(services: Services, notice: PayNotice): Promise
     if (await tradeUsedElsewhere(tx.db, notice.tradeNo, order.id))
       return { refused: 'trade paid another order' }
     if (await markPaid(tx.db, order.id, notice.tradeNo, unixSeconds(tx.clock))) {
-      if (order.kind === 2) {
-        await creditBeans(tx, order.member_id, Number(order.beans), 'recharge', order.id)
-        await balanceRaised(tx, order.member_id)
-      } else
-        await extendMembership(
-          tx,
-          order.member_id,
-          Number(order.months),
-          order.kind === 1 ? 'vip' : 'svip',
-          order.id,
-        )
+      await deliverOrder(tx, order, 'recharge')
       return 'credited'
     }
     // paid already, or by a notice that held the order while this one waited: read it as it is now

@@ -7,6 +7,7 @@ import { ledgerSum } from '../../db/repos/wallet-records.ts'
 import { findMember } from '../members.ts'
 import { beijingDayNumber } from '../beijing-time.ts'
 import { chargeBeans, creditBeans, INCOME_KINDS } from '../ledger.ts'
+import { recordAudit, type Actor } from '../audit.ts'
 import { inTransaction } from '../transaction.ts'
 
 /** The rules the withdrawal screen states. */
@@ -79,12 +80,26 @@ export async function requestWithdrawal(services: Services, memberId: number, ty
  * The operator settles a withdrawal in progress: paid, or failed, which gives the beans back
  * through the ledger. Answers false when it was not in progress (settled already, or no such one).
  */
-export async function settle(services: Services, id: number, outcome: 'paid' | 'failed'): Promise<boolean> {
+export async function settle(
+  services: Services,
+  actor: Actor,
+  id: number,
+  outcome: 'paid' | 'failed',
+): Promise<boolean> {
   return inTransaction(services, async (tx) => {
-    const row = await settleWithdrawal(tx.db, id, outcome === 'paid' ? 1 : 2, unixSeconds(tx.clock))
+    const status = outcome === 'paid' ? 1 : 2
+    const row = await settleWithdrawal(tx.db, id, status, unixSeconds(tx.clock))
     if (!row) return false
     if (outcome === 'failed')
       await creditBeans(tx, row.member_id, Number(row.beans), 'withdrawal_refund', row.id)
+    await recordAudit(tx, actor, {
+      action: `withdrawal.${outcome}`,
+      targetKind: 'withdrawal',
+      targetId: id,
+      memberId: row.member_id,
+      before: { status: 0 },
+      after: { status, ...(outcome === 'failed' ? { beans_returned: Number(row.beans) } : {}) },
+    })
     return true
   })
 }
