@@ -11,16 +11,11 @@ import { membersBeforeStart, spawnHost } from '../testing/child-host.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { addMember } from '../testing/factories.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
-import { uploadAs } from '../testing/media.ts'
+import { TINY_PNG, uploadAs } from '../testing/media.ts'
 import { integrityOf, MANIFEST_FILE, restoreBackup, type Manifest } from './backup.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../../..')
 const run = promisify(execFile)
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-backup-test-'))
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }))
 let folders = 0
@@ -40,7 +35,7 @@ describe.skipIf(testsUsePostgres)('backup and restore of a host on SQLite', () =
   beforeAll(async () => {
     host = await startTestHost()
     const member = await addMember(host)
-    const uploaded = await uploadAs(host, member.token, '2', PNG, 'a.png')
+    const uploaded = await uploadAs(host, member.token, '2', TINY_PNG, 'a.png')
     expect(uploaded.code).toBe(200)
     storedName = uploaded.data.split('/uploads/')[1]
     backup = newFolder()
@@ -78,7 +73,7 @@ describe.skipIf(testsUsePostgres)('backup and restore of a host on SQLite', () =
     expect(fs.readFileSync(path.join(target, 'admin.key'), 'utf8')).toBe(
       fs.readFileSync(path.join(host.dataDir, 'admin.key'), 'utf8'),
     )
-    expect(fs.readFileSync(path.join(target, 'uploads', storedName))).toEqual(PNG)
+    expect(fs.readFileSync(path.join(target, 'uploads', storedName))).toEqual(TINY_PNG)
     await expect(restoreBackup(backup, host.dataDir)).rejects.toThrow(/not empty/)
 
     const changed = newFolder()

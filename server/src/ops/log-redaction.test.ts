@@ -6,14 +6,9 @@ import { startAlipayStandin } from '../testing/alipay-standin.ts'
 import { addMember } from '../testing/factories.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { startWechatPayStandin } from '../testing/wechatpay-standin.ts'
-import { uploadAs } from '../testing/media.ts'
+import { TINY_PNG, uploadAs } from '../testing/media.ts'
 import { orderNoOf, payInSandbox, postNotice, signedNotice } from '../testing/pay.ts'
 import { redactSecrets } from './log.ts'
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 describe('redactSecrets', () => {
   it.each([
@@ -123,7 +118,7 @@ describe('the log of a whole journey', () => {
     seen.wrongGuess = 'wrongguess99'
 
     // a real-name certification, with the token in a query string
-    const front = dataOf(await uploadAs(host, seen.token, '2', PNG, 'front.png'))
+    const front = dataOf(await uploadAs(host, seen.token, '2', TINY_PNG, 'front.png'))
     seen.idNumber = '11010519491231002X'
     const certified = await host.call(
       'main.certification',

@@ -1,21 +1,16 @@
 import http from 'node:http'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { payNotifyKey } from '../providers/pay-key.ts'
 import { testsUsePostgres } from '../testing/database.ts'
-import { addMember, cheapestGift } from '../testing/factories.ts'
+import { callClient } from '../testing/channel-client.ts'
+import { addMember, cheapestGift, type TestMember } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { uploadAs } from '../testing/media.ts'
+import { TINY_PNG, uploadAs } from '../testing/media.ts'
 import { declaredMetrics, HOST_METRICS, parseMetrics, sample } from '../testing/metrics-text.ts'
 import { orderNoOf, payInSandbox, postNotice, signedNotice } from '../testing/pay.ts'
 import { testsUseRedis } from '../testing/redis.ts'
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 async function metricsOf(host: TestHost) {
   const res = await fetch(`${host.url}/metrics`)
@@ -24,18 +19,9 @@ async function metricsOf(host: TestHost) {
 }
 
 /** A bound channel connection of a member; `closed` resolves with the close code. */
-async function boundSocket(host: TestHost, member: { id: number; token: string }) {
-  const socket = new WebSocket(host.socketUrl)
+async function boundSocket(host: TestHost, member: TestMember) {
+  const { socket } = await callClient(host, member)
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
-  const init = await new Promise<any>((resolve) =>
-    socket.once('message', (data) => resolve(JSON.parse(data.toString()))),
-  )
-  const bound = await host.call(
-    'index.bindUid',
-    { user_id: member.id, client_id: init.client_id },
-    member.token,
-  )
-  expect(bound.code).toBe(200)
   return { socket, closed }
 }
 
@@ -179,7 +165,7 @@ describe('/metrics', () => {
       (await host.call('main.s_gift', { gift_id: gift.id, num: 1, get_id: woman.id }, man.token)).code,
     ).toBe(200)
     // an upload, and a second SMS code within the minute
-    expect((await uploadAs(host, man.token, '2', PNG, 'a.png')).code).toBe(200)
+    expect((await uploadAs(host, man.token, '2', TINY_PNG, 'a.png')).code).toBe(200)
     await host.call('code.sendCode', { mobile: '13900000077', type: 'login' })
     expect((await host.call('code.sendCode', { mobile: '13900000077', type: 'login' })).code).toBe(429)
 
@@ -209,7 +195,7 @@ describe('/metrics', () => {
     expect(moved('payments_notified_total', { result: 'forged' })).toBe(1)
     expect(moved('beans_spent_total', { kind: 'gift_sent' })).toBe(gift.money)
     expect(moved('push_sent_total', { channel: 'socket', result: 'delivered' })).toBeGreaterThanOrEqual(1)
-    expect(moved('uploads_bytes_total')).toBe(PNG.length)
+    expect(moved('uploads_bytes_total')).toBe(TINY_PNG.length)
     expect(moved('call_minutes_billed_total')).toBe(1)
     expect(moved('beans_spent_total', { kind: 'call_sent' })).toBe(50)
     expect(sample(during, 'calls_live')).toBe(1)
