@@ -96,7 +96,7 @@ function route(
 ): Promise<void> | void {
   const target = req.url ?? '/'
   const queryAt = target.indexOf('?')
-  // the API endpoint is matched on the raw path: it is most of the traffic and needs no URL object
+  // the observer matched the API on the raw path: it is most of the traffic and needs no URL object
   if (observed.api) {
     return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1), observed)
   }
