@@ -7,6 +7,7 @@ import {
   startJourney,
   until,
   waitForRoute,
+  type HostSpec,
   type Journey,
   type TestMember,
 } from './fixtures.ts'
@@ -31,12 +32,11 @@ export interface CallPair {
   close(): Promise<void>
 }
 
-export async function startCallPair(prices: {
-  video: number
-  voice: number
-  beans: number
-}): Promise<CallPair> {
-  const journey = await startJourney()
+export async function startCallPair(
+  prices: { video: number; voice: number; beans: number },
+  host: HostSpec = {},
+): Promise<CallPair> {
+  const journey = await startJourney(host)
   const alice = await journey.host.createMember({
     mobile: '13800000031',
     sex: 1,
@@ -88,4 +88,39 @@ export async function startCallPair(prices: {
     receiptOf: (page) => page.getByRole('dialog', { name: '通话账单' }),
     close: () => journey.close(),
   }
+}
+
+/** Whether the view of `viewId` shows a picture that changes: frames decoded and the pixels moving. */
+export async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
+  return page.evaluate(async (id) => {
+    const video = document.querySelector<HTMLVideoElement>(`video[data-view-id="${id}"]`)
+    if (!video || video.videoWidth === 0) return false
+    const nextFrame = () =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), 2000)
+        video.requestVideoFrameCallback(() => {
+          clearTimeout(timer)
+          resolve(true)
+        })
+      })
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 48
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!
+    const sample = () => {
+      ctx.drawImage(video, 0, 0, 64, 48)
+      return ctx.getImageData(0, 0, 64, 48).data.join(',')
+    }
+    const frames = video.getVideoPlaybackQuality().totalVideoFrames
+    const time = video.currentTime
+    if (!(await nextFrame())) return false
+    const first = sample()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await nextFrame()
+    return (
+      video.getVideoPlaybackQuality().totalVideoFrames > frames &&
+      video.currentTime > time &&
+      sample() !== first
+    )
+  }, viewId)
 }

@@ -12,11 +12,14 @@ import {
   root,
   serverEntry,
 } from './lib/setup.mjs'
+import { ensurePrograms } from './lib/programs.mjs'
 
 if (ensureInstalled() !== 0) {
   console.error('\nInstalling the dependencies failed; see the npm output above.')
   process.exit(1)
 }
+// members' videos are decoded by the system's ffmpeg; without one the host falls back to an old copy
+if (!process.env.FFMPEG_PATH) ensurePrograms({ ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg' }, 'video frames')
 const staleClient = buildReason()
 if (staleClient && buildClient(staleClient) !== 0) {
   console.error('\nBuilding the client failed; see the output above.')

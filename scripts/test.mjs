@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { aptInstall, isRoot } from './lib/apt.mjs'
+import { ensurePrograms } from './lib/programs.mjs'
 import { buildClient, buildConsole, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
 import { ensureServers, startPostgres, startRedis, startS3 } from './lib/throwaway-servers.mjs'
 
@@ -179,6 +180,11 @@ if (!(await stage('install', ensureInstalled))) {
 } else {
   if (wanted.has('lint')) await stage('lint', () => runNpm(['run', 'lint']))
   if (wanted.has('typecheck')) await stage('typecheck', () => runNpm(['run', 'typecheck']))
+  // the host's video frames and their tests use the system's ffmpeg; the call journey through a
+  // relay starts a throwaway coturn
+  if (['unit', 'postgres', 'e2e'].some((name) => wanted.has(name)))
+    ensurePrograms({ ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg' }, 'the tests of video frames')
+  if (wanted.has('e2e')) ensurePrograms({ turnserver: 'coturn' }, 'the call journey through TURN')
   // the unit stage is the SQLite run, whatever the environment says
   if (wanted.has('unit')) await stage('unit', () => unitTests([], { TEST_DATABASE_URL: '' }))
   if (wanted.has('postgres')) await stage('postgres', postgresTests)

@@ -5,47 +5,12 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { CALL, startCallPair, type CallPair } from '../calls.ts'
+import { CALL, showsMovingVideo, startCallPair, type CallPair } from '../calls.ts'
 import { openApp, screenshot, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
 import { ROOM } from '../rooms.ts'
 
 const PRICE = 50
 const INCOME = 30
-
-/** Whether the view of `viewId` shows a picture that changes: frames decoded and the pixels moving. */
-async function showsMovingVideo(page: Page, viewId: number): Promise<boolean> {
-  return page.evaluate(async (id) => {
-    const video = document.querySelector<HTMLVideoElement>(`video[data-view-id="${id}"]`)
-    if (!video || video.videoWidth === 0) return false
-    const nextFrame = () =>
-      new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), 2000)
-        video.requestVideoFrameCallback(() => {
-          clearTimeout(timer)
-          resolve(true)
-        })
-      })
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 48
-    const ctx = canvas.getContext('2d', { willReadFrequently: true })!
-    const sample = () => {
-      ctx.drawImage(video, 0, 0, 64, 48)
-      return ctx.getImageData(0, 0, 64, 48).data.join(',')
-    }
-    const frames = video.getVideoPlaybackQuality().totalVideoFrames
-    const time = video.currentTime
-    if (!(await nextFrame())) return false
-    const first = sample()
-    await new Promise((resolve) => setTimeout(resolve, 600))
-    await nextFrame()
-    return (
-      video.getVideoPlaybackQuality().totalVideoFrames > frames &&
-      video.currentTime > time &&
-      sample() !== first
-    )
-  }, viewId)
-}
 
 describe('calls', () => {
   let pair: CallPair

@@ -54,6 +54,7 @@ const listed = {
   'mine.video_list': true,
   'mine.video_zan': true,
   'user.checksex': true,
+  'user.logout': true,
   'user.login': true,
   'user.qqLogin': true,
   'user.sandboxAuthorize': true,

@@ -1,3 +1,5 @@
+import type { IceServer } from './runtime-config.ts'
+
 /** One party of a call invitation. */
 export interface CallParty {
   id: number
@@ -59,7 +61,8 @@ export interface RtcSignal {
 
 /** Call-room messages the host sends; `from` is the member the message comes from. */
 export type RtcRelayed =
-  | { type: 'rtc'; op: 'joined'; room: number }
+  /** The sender is in the room; `ice_servers` are the TURN servers of this call, with its credentials. */
+  | { type: 'rtc'; op: 'joined'; room: number; ice_servers?: IceServer[] }
   | { type: 'rtc'; op: 'refused'; room: number; msg: string }
   /** The peer entered the room: whoever is in it already makes the offer. */
   | { type: 'rtc'; op: 'enter'; room: number; from: number }

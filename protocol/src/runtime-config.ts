@@ -10,7 +10,7 @@ export interface RuntimeConfig {
   socketSecure: boolean
   /** The Web Push key (VAPID public key, base64url) browsers subscribe with. */
   webPushKey: string
-  /** ICE servers of calls (STUN, TURN with credentials); empty on a host reached over loopback. */
+  /** STUN servers of calls; TURN servers and their credentials come with each call. */
   iceServers?: IceServer[]
   /**
    * true: the host's payment providers are real ones, paid in a browser on their own pages (order

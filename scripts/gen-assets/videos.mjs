@@ -5,10 +5,15 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { onPath } from '../lib/programs.mjs'
 
 const root = path.resolve(import.meta.dirname, '..', '..')
 const outDir = path.join(root, 'server/seed-assets/videos')
-const ffmpeg = createRequire(path.join(root, 'server/package.json'))('@ffmpeg-installer/ffmpeg').path
+// the host's own choice: FFMPEG_PATH, else the one on PATH, else the copy bundled with the npm package
+const ffmpeg =
+  process.env.FFMPEG_PATH ||
+  onPath('ffmpeg') ||
+  createRequire(path.join(root, 'server/package.json'))('@ffmpeg-installer/ffmpeg').path
 const FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'
 
 /** Caption, colour-field speeds and phases, chime notes (Hz). */

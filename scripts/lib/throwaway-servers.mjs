@@ -1,18 +1,14 @@
-// Throwaway PostgreSQL and Redis servers for the tests: each lives in its own temporary folder, listens
+// Throwaway PostgreSQL, Redis and TURN (coturn) servers for the tests: each lives in its own temporary folder, listens
 // on a free loopback port and is gone, folder and all, once stopped.
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { aptInstall, isRoot } from './apt.mjs'
-
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .map((dir) => path.join(dir, name))
-    .find((candidate) => fs.existsSync(candidate)) ?? ''
+import { onPath } from './programs.mjs'
 
 /** The folder of PostgreSQL's server programs (Debian's newest version first, else PATH), or ''. */
 export function findPostgresBin() {
@@ -144,10 +140,26 @@ export async function startRedis() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-redis-'))
   const port = await freePort()
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']
-  const server = spawn(findRedis(), [...args, '--dir', dir], { stdio: ['ignore', 'pipe', 'pipe'] })
+  const stop = await startUntil(
+    findRedis(),
+    [...args, '--dir', dir],
+    dir,
+    () => redisAnswers(port),
+    'redis-server',
+  )
+  return { url: `redis://127.0.0.1:${port}`, stop }
+}
+
+/**
+ * Runs a server until `ready` answers true (within 10 s); answers `stop()`, which kills it and
+ * removes its folder. A server that exits or never gets ready is stopped and reported with its output.
+ */
+async function startUntil(command, args, dir, ready, name) {
+  const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
-  server.stdout.on('data', (chunk) => (output += chunk))
-  server.stderr.on('data', (chunk) => (output += chunk))
+  const keep = (chunk) => (output = (output + chunk).slice(-8000))
+  server.stdout.on('data', keep)
+  server.stderr.on('data', keep)
   let exited = false
   server.on('exit', () => (exited = true))
   const stop = () => {
@@ -156,11 +168,59 @@ export async function startRedis() {
   }
   const deadline = Date.now() + 10_000
   while (Date.now() < deadline && !exited) {
-    if (await redisAnswers(port)) return { url: `redis://127.0.0.1:${port}`, stop }
+    if (await ready()) return stop
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   stop()
-  throw new Error(`redis-server did not answer PING:\n${output}`)
+  throw new Error(`${name} did not start:\n${output}`)
+}
+
+export const findTurnserver = () =>
+  onPath('turnserver') || (fs.existsSync('/usr/bin/turnserver') ? '/usr/bin/turnserver' : '')
+
+/** True once something accepts TCP connections on the loopback port. */
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.on('error', () => resolve(false))
+  })
+}
+
+/**
+ * Starts coturn as a host's TURN server with TURN REST credentials (`use-auth-secret` and a random
+ * `static-auth-secret`): UDP and TCP on a free loopback port, relaying on loopback only, no TLS, no
+ * admin interface. Answers its `urls` (as TURN_URLS takes them), the `secret` and `stop()`.
+ */
+export async function startTurn() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-turn-'))
+  const port = await freePort()
+  const secret = randomBytes(16).toString('hex')
+  const args = [
+    '-n',
+    '--listening-ip=127.0.0.1',
+    '--relay-ip=127.0.0.1',
+    `--listening-port=${port}`,
+    '--use-auth-secret',
+    `--static-auth-secret=${secret}`,
+    '--realm=ambrelo.test',
+    '--no-cli',
+    '--no-tls',
+    '--no-dtls',
+    '--allow-loopback-peers',
+    '--log-file=stdout',
+    '--simple-log',
+    `--pidfile=${path.join(dir, 'turn.pid')}`,
+    `--userdb=${path.join(dir, 'turn.db')}`,
+  ]
+  const stop = await startUntil(findTurnserver(), args, dir, () => accepts(port), 'turnserver')
+  return {
+    urls: [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`],
+    secret,
+    stop,
+  }
 }
 
 /**

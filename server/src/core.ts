@@ -56,6 +56,8 @@ export interface Services {
 export interface Ctx extends Services {
   /** The token's member, or null without a valid token. */
   userId: number | null
+  /** The login the request's valid token stands for (`loginOf`), or null. */
+  login: string | null
   /** The caller's network address, for rate limits. */
   address: string
   /** Origin of the request (scheme://host:port), for addresses of stored files. */

@@ -10,8 +10,13 @@ import type { Logger } from './ops/log.ts'
 export interface DomainEventMap {
   /** Deliver a channel message to every connection of a user. */
   push: { userId: number; message: ChannelMessage }
-  /** Every login of a member ended (a ban): the member's open connections are told why and closed. */
-  'logins.ended': { memberId: number; reason: string }
+  /**
+   * Logins of a member ended (a logout, a new password, a deleted account, a ban): `login` names one
+   * (its token's hash, `loginOf`), without it every login of the member. `realtime/` closes the
+   * channel connections bound with them on every host; with `reason` the app is told first (a
+   * `logout` message: it goes to the login screen and shows the text).
+   */
+  'logins.ended': { memberId: number; login?: string; reason?: string }
   /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
   'chat.message': { userId: number; row: MessageRow; origin: string }
   /** A balance changed through the ledger (`kind`: the ledger entry's). */

@@ -14,6 +14,7 @@ import { countConnectedCalls } from './db/repos/calls.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
+import { publicIceServers } from './realtime/turn.ts'
 import { sweepCalls } from './domain/calls.ts'
 import { reconcileOrders } from './domain/wallet/reconcile.ts'
 import { EMOJI_PATH } from './domain/emoji.ts'
@@ -188,8 +189,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     socketPort: settings.publicSocketPort || channel.port,
     socketSecure: channel.secure || settings.publicSocketSecure,
     webPushKey: services.providers.push.publicKey,
-    // only when set: without them a client offers only its own addresses
-    ...(settings.iceServers.length ? { iceServers: settings.iceServers } : {}),
+    // only when set: without them a client offers only its own addresses; accounts come with a call
+    ...(publicIceServers(settings).length ? { iceServers: publicIceServers(settings) } : {}),
     ...(settings.payProviders.includes('sandbox') ? {} : { payPages: true }),
     ...(settings.oauthProviders.includes('sandbox') ? {} : { oauthPages: true }),
   }

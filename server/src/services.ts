@@ -12,7 +12,7 @@ import { ActivityTracker } from './domain/activity.ts'
 import { HotRanking, type RankingStore } from './domain/hot-ranking.ts'
 import { MemoryLimits, reportingRefusals, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
-import { runFfmpeg, type FfmpegRunner } from './media/ffmpeg.ts'
+import { findMediaTools, mediaRunner, type FfmpegRunner } from './media/ffmpeg.ts'
 import { PictureVariants } from './media/picture-variants.ts'
 import { Snapshots } from './media/snapshots.ts'
 import { countDomainEvents } from './ops/business-metrics.ts'
@@ -45,12 +45,21 @@ export interface ServiceOverrides {
   backupDatabase?: (file: string) => Promise<void>
 }
 
+const MB = 1024 * 1024
+
+/** What one run of the media tools may use: `FFMPEG_MEMORY_MB` of address space, and a frame's file size. */
+export const mediaLimits = (settings: Pick<Settings, 'ffmpegMemoryMb'>) => ({
+  memoryBytes: settings.ffmpegMemoryMb * MB,
+  fileBytes: 32 * MB,
+})
+
 /** What every method handler is given: the database, clock, randomness, events, settings and providers. */
 export function createServices(db: Db, settings: Settings, overrides: ServiceOverrides = {}): Services {
   const clock = overrides.clock ?? systemClock
   const random = overrides.random ?? cryptoRandom
   const providers = { ...createProviders(settings, clock), ...overrides.providers }
   const { redis } = overrides
+  const mediaTools = findMediaTools(settings)
   // names this process among the hosts of one Redis; never from the injected randomness, which
   // tests seed alike for every host
   const hostId = overrides.hostId ?? randomBytes(4).toString('hex')
@@ -71,7 +80,8 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       db,
       storage: providers.storage,
       settings,
-      run: overrides.ffmpeg ?? runFfmpeg,
+      run: overrides.ffmpeg ?? mediaRunner(mediaTools, mediaLimits(settings)),
+      withProbe: mediaTools.ffprobe !== null,
     }),
     bus: redis ? new RedisBus(redis, random, hostId, log) : new LocalBus(random),
     hotCache: overrides.hotCache ?? null,

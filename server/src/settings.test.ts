@@ -23,6 +23,15 @@ describe('settings of several hosts', () => {
   })
 })
 
+describe('TURN settings', () => {
+  it.each([
+    [{ TURN_SECRET: 's' }, 'TURN_SECRET needs TURN_URLS'],
+    [{ TURN_SECRET: 's', TURN_URLS: 'http://turn.example.test' }, 'must be turn: or turns:'],
+  ])('refuse %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
 describe('provider settings', () => {
   const alipay = { ALIPAY_APP_ID: 'a', ALIPAY_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'p' }
 

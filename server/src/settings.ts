@@ -95,10 +95,31 @@ export interface Settings {
   idNumberKey: string
   /** How often the host looks after live calls (ring limit, absent sides, unpaid minutes); 0: never. */
   callSweepMs: number
-  /** ICE servers handed to clients for calls (`ICE_SERVERS`, JSON as browsers take it). */
+  /**
+   * ICE servers of calls (`ICE_SERVERS`, JSON as browsers take it): STUN servers go to every client,
+   * servers with an account only with a call.
+   */
   iceServers: IceServer[]
+  /** The secret shared with the TURN server (coturn's `static-auth-secret`); empty: no TURN credentials. Never sent. */
+  turnSecret: string
+  /** The TURN servers the credentials are for (`TURN_URLS`, comma-separated `turn:` addresses). */
+  turnUrls: string[]
+  /** Seconds a TURN credential holds. */
+  turnTtlS: number
   /** Different members warned about one sender in a day (the anti-fraud notice) before `admin flagged` lists the sender. */
   safetyFlagThreshold: number
+  /** The ffmpeg of video frames (ffprobe beside it); empty: the one on PATH, else the bundled one. */
+  ffmpegPath: string
+  /** Address space each run of ffmpeg or ffprobe may take. */
+  ffmpegMemoryMb: number
+  /** Members' writes a minute (chat, gifts, greetings, posts, comments, likes, follows, calls). */
+  writeLimits: WriteLimits
+  /** Most channel connections in all; 0: half the open files the process may have (at most 50,000). */
+  socketMax: number
+  /** Most channel connections from one network address; 0: no such cap (a proxy elsewhere counts them). */
+  socketPerAddress: number
+  /** Most channel connections of one member; a new one closes the oldest. */
+  socketPerMember: number
   /** Port of the operator console (its pages and its endpoint); 0: any free port. */
   consolePort: number
   /** Address the console listens on: the machine itself unless an operator opens it wider. */
@@ -118,6 +139,23 @@ export interface Settings {
    * that probes it has moved its traffic elsewhere before it stops listening.
    */
   stopDelayMs: number
+}
+
+/** Members' writes a minute, each the setting of a named rule of `domain/limits.ts`. */
+export interface WriteLimits {
+  /** Chat messages of one sender (`CHAT_PER_MINUTE`). */
+  chatPerMinute: number
+  /** Chat messages of one sender to one member (`CHAT_TO_MEMBER_PER_MINUTE`). */
+  chatToMemberPerMinute: number
+  /** Chat messages and gifts to one member from everyone (`CHAT_INBOX_PER_MINUTE`). */
+  chatInboxPerMinute: number
+  giftsPerMinute: number
+  greetingsPerMinute: number
+  postsPerMinute: number
+  commentsPerMinute: number
+  likesPerMinute: number
+  followsPerMinute: number
+  callsPerMinute: number
 }
 
 /** The object store of `STORAGE=s3`. */
@@ -349,6 +387,19 @@ function iceServersOf(text: string | undefined): IceServer[] {
   return list as IceServer[]
 }
 
+/** TURN_SECRET needs the servers it is for; a list that names none would hand out credentials in vain. */
+function turnOf(env: NodeJS.ProcessEnv): Pick<Settings, 'turnSecret' | 'turnUrls' | 'turnTtlS'> {
+  const turnUrls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean)
+  const turnSecret = env.TURN_SECRET ?? ''
+  if (turnSecret && !turnUrls.length) throw new Error('TURN_SECRET needs TURN_URLS (turn:host:3478,…)')
+  if (turnUrls.some((url) => !/^turns?:/.test(url)))
+    throw new Error('TURN_URLS must be turn: or turns: addresses')
+  return { turnSecret, turnUrls, turnTtlS: positiveInt(env.TURN_TTL, 86_400) }
+}
+
 /** A whole number from 1, or the default when the setting is unset or not one. */
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text)
@@ -480,7 +531,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idNumberKey: idNumberKeyOf(env.ID_NUMBER_KEY),
     callSweepMs: wholeNumber(env.CALL_SWEEP_MS, 5000, 0),
     iceServers: iceServersOf(env.ICE_SERVERS),
+    ...turnOf(env),
     safetyFlagThreshold: positiveInt(env.SAFETY_FLAG_THRESHOLD, 5),
+    ffmpegPath: env.FFMPEG_PATH ?? '',
+    ffmpegMemoryMb: wholeNumber(env.FFMPEG_MEMORY_MB, 1024, 256),
+    writeLimits: {
+      chatPerMinute: positiveInt(env.CHAT_PER_MINUTE, 60),
+      chatToMemberPerMinute: positiveInt(env.CHAT_TO_MEMBER_PER_MINUTE, 30),
+      chatInboxPerMinute: positiveInt(env.CHAT_INBOX_PER_MINUTE, 120),
+      giftsPerMinute: positiveInt(env.GIFTS_PER_MINUTE, 30),
+      greetingsPerMinute: positiveInt(env.GREETINGS_PER_MINUTE, 20),
+      postsPerMinute: positiveInt(env.POSTS_PER_MINUTE, 5),
+      commentsPerMinute: positiveInt(env.COMMENTS_PER_MINUTE, 20),
+      likesPerMinute: positiveInt(env.LIKES_PER_MINUTE, 60),
+      followsPerMinute: positiveInt(env.FOLLOWS_PER_MINUTE, 30),
+      callsPerMinute: positiveInt(env.CALLS_PER_MINUTE, 10),
+    },
+    socketMax: wholeNumber(env.SOCKET_MAX, 0, 0),
+    socketPerAddress: wholeNumber(env.SOCKET_PER_ADDRESS, 50, 0),
+    socketPerMember: positiveInt(env.SOCKET_PER_MEMBER, 10),
     consolePort: wholeNumber(env.CONSOLE_PORT, 8090, 0),
     consoleHost: env.CONSOLE_HOST || '127.0.0.1',
     consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'console/dist')),

@@ -1,4 +1,5 @@
-// Typed calls of the account: logins, SMS codes, the one-time gender choice, the password reset.
+// Typed calls of the account: logins, SMS codes, the one-time gender choice, the password reset,
+// logout.
 import { Codes, type Req } from '@ambrelo/protocol'
 import { request } from '../config/api.ts'
 
@@ -19,3 +20,8 @@ export const checkCode = (req: Req<'code.checkCode'>) => request('code.checkCode
 
 export const chooseSex = (sex: Req<'user.checksex'>['sex']) => request('user.checksex', { sex })
 export const resetPassword = (req: Req<'index.upd_pwd'>) => request('index.upd_pwd', req)
+
+/** Ends this login on the host (its token, and the channel connections bound with it); not awaited. */
+export function logOutOnHost(): void {
+  void request('user.logout', {}, { quiet: true })
+}

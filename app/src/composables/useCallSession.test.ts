@@ -358,10 +358,12 @@ describe('a low balance', () => {
 
   it('the caller hears the minutes his balance still pays, for his own call only', async () => {
     const call = open(CALLER, 'voice')
+    // the host charges the first minute at her answer, before her media reaches his screen
     low(9, 2)
     expect(call.state.minutesLeft).toBeNull()
     remoteMedia('voice')
     await vi.advanceTimersByTimeAsync(0)
+    expect(call.state.minutesLeft).toBe(2)
     low(5, 2)
     low(9, 1)
     expect(call.state.minutesLeft).toBe(1)

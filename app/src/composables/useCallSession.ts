@@ -112,9 +112,14 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   }
 
   type LowBalance = Extract<ChannelMessage, { type: 'call_low_balance' }>
+  // the host takes the first minute when the callee answers, a moment before her media reaches this
+  // screen: the word of it waits for the answer here
+  let minutesLeft: number | null = null
   const offLowBalance = caller
     ? onBus<LowBalance>('call_low_balance', ({ msg }) => {
-        if (msg.room === billed.roomId && state.connected) state.minutesLeft = minutesLeftShown(msg.minutes)
+        if (msg.room !== billed.roomId) return
+        minutesLeft = minutesLeftShown(msg.minutes)
+        if (state.connected) state.minutesLeft = minutesLeft
       })
     : () => {}
 
@@ -175,6 +180,7 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   function answerDetected(userId: string): void {
     if (state.connected) return
     state.connected = true
+    state.minutesLeft = minutesLeft
     if (!video) {
       state.remoteUserId = userId
       startLocalMedia()

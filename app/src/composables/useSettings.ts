@@ -2,6 +2,7 @@
 // notification-off reminder and logout.
 import { ref } from 'vue'
 import { clearConversationsAll } from '../api/chat.ts'
+import { logOutOnHost } from '../api/accounts.ts'
 import { fetchClarity, saveClarity, touchSkinCare } from '../api/member-settings.ts'
 import { replied } from '../config/api.ts'
 import { osFamily } from '../platform/device/system.ts'
@@ -71,6 +72,8 @@ export function useSettings() {
   }
 
   function logout(): void {
+    // the token goes with the request, before the local store forgets it
+    logOutOnHost()
     clearForLogout()
     toast('成功退出该账号~')
     later(LOGOUT_MS, () => void reLaunch('/pages/login/login'))

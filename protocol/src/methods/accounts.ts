@@ -85,6 +85,8 @@ export interface AccountMethods {
   }
   /** Set the gender of the token's account while it is not chosen yet. */
   'user.checksex': { req: { sex: Exclude<Sex, 3> }; res: '' }
+  /** Log out: the token stops working, and the channel connections bound with it are closed. */
+  'user.logout': { req: Record<string, never>; res: '' }
   /** Set a new password for a mobile number whose code (purpose "find") was confirmed. */
   'index.upd_pwd': {
     req: {

@@ -11,8 +11,14 @@ const BIND_TIMEOUT_MS = 3000
 
 /** What hosts ask each other on their own channels. */
 type HostRequest =
-  | { t: 'bind'; id: string; from: string; clientId: string; userId: number }
+  | { t: 'bind'; id: string; from: string; clientId: string; userId: number; login: string | null }
   | { t: 'bound'; id: string; outcome: BindOutcome }
+
+/**
+ * What goes on a member's channel besides the channel messages for the member's connections (those
+ * have a `type`, this has a `t`).
+ */
+type MemberNotice = { t: 'logins_ended'; login?: string; reason?: string }
 
 /**
  * The bus of hosts sharing one Redis. Each host subscribes to a member's channel while it holds a
@@ -51,9 +57,15 @@ export class RedisBus implements Bus {
     return this.#link.commands.publish(this.#memberChannel(userId), JSON.stringify(message))
   }
 
-  async bind(clientId: string, userId: number): Promise<BindOutcome> {
+  async endLogins(userId: number, login: string | undefined, reason: string | undefined): Promise<void> {
+    const notice: MemberNotice = { t: 'logins_ended', login, reason }
+    // only the hosts holding a connection of the member listen on its channel
+    await this.#link.commands.publish(this.#memberChannel(userId), JSON.stringify(notice))
+  }
+
+  async bind(clientId: string, userId: number, login: string | null): Promise<BindOutcome> {
     const host = clientId.slice(0, HOST_ID_CHARS)
-    if (host === this.hostId) return this.#local?.bind(clientId, userId) ?? 'unknown-connection'
+    if (host === this.hostId) return this.#local?.bind(clientId, userId, login) ?? 'unknown-connection'
     if (!/^[0-9a-f]+$/.test(host) || host.length !== HOST_ID_CHARS) return 'unknown-connection'
     const id = String(++this.#requests)
     const answer = new Promise<BindOutcome>((resolve) => {
@@ -65,7 +77,7 @@ export class RedisBus implements Bus {
       }
       this.#waiting.set(id, settle)
     })
-    const request: HostRequest = { t: 'bind', id, from: this.hostId, clientId, userId }
+    const request: HostRequest = { t: 'bind', id, from: this.hostId, clientId, userId, login }
     try {
       const heard = await this.#link.commands.publish(this.#hostChannel(host), JSON.stringify(request))
       // no host of that id is running
@@ -130,7 +142,10 @@ export class RedisBus implements Bus {
     try {
       if (channel.startsWith(this.#memberPrefix)) {
         const userId = Number(channel.slice(this.#memberPrefix.length))
-        this.#local?.deliver(userId, JSON.parse(text) as ChannelMessage)
+        const heard = JSON.parse(text) as ChannelMessage | MemberNotice
+        if ('t' in heard) {
+          if (heard.t === 'logins_ended') this.#local?.endLogins(userId, heard.login, heard.reason)
+        } else this.#local?.deliver(userId, heard)
       } else if (channel === this.#ownChannel) {
         void this.#answer(JSON.parse(text) as HostRequest)
       }
@@ -147,7 +162,8 @@ export class RedisBus implements Bus {
     if (request.t !== 'bind' || typeof request.from !== 'string') return
     let outcome: BindOutcome = 'unknown-connection'
     try {
-      outcome = (await this.#local?.bind(String(request.clientId), Number(request.userId))) ?? outcome
+      const login = typeof request.login === 'string' ? request.login : null
+      outcome = (await this.#local?.bind(String(request.clientId), Number(request.userId), login)) ?? outcome
     } catch (error) {
       this.log.error({ err: error }, 'could not bind a connection')
     }

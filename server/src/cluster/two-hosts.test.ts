@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateVAPIDKeys } from 'web-push'
 import WebSocket from 'ws'
 import { hashPassword } from '../domain/passwords.ts'
-import { revokeTokens } from '../domain/tokens.ts'
+import { endLogins } from '../domain/tokens.ts'
 import { consoleSms, type SmsProvider } from '../providers/sms.ts'
+import { LOGGED_OUT } from '../realtime/channel.ts'
 import { webPushProvider } from '../providers/web-push.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
@@ -149,8 +150,18 @@ describe.runIf(testsUsePostgres && testsUseRedis)('two hosts on one PostgreSQL a
     await rename('又改名')
     await until('renamed again on B', async () => (await nicknameOnB()) === '又改名')
 
-    await revokeTokens(a.services.db, six.id)
+    await endLogins(a.services, six.id)
     await until('logged out on B', async () => (await b.call('index.my_index', {}, six.token)).code === 401)
+  })
+
+  it("closes a member's connections on the other host when the member's logins end", async () => {
+    const seven = await logIn('13700000007', a, a)
+    const channel = await connect(b)
+    const closed = new Promise<number>((resolve) => channel.socket.on('close', (code) => resolve(code)))
+    await a.call('index.bindUid', { user_id: seven.id, client_id: channel.clientId }, seven.token)
+    await endLogins(a.services, seven.id)
+    expect(await closed).toBe(LOGGED_OUT)
+    await until('offline on A', async () => !(await a.services.bus.isOnline(seven.id)))
   })
 
   it('refuses a bind of a connection that no host holds', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMember } from '../domain/members.ts'
-import { memberForToken, revokeTokens } from '../domain/tokens.ts'
+import { endLogins, memberForToken } from '../domain/tokens.ts'
 import { inTransaction } from '../domain/transaction.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
@@ -32,7 +32,7 @@ describe('hot cache of tokens and member rows', () => {
   it('forgets a token as soon as it is revoked, by any route', async () => {
     const a = await addMember(host)
     expect((await myIndex(a.token)).code).toBe(200)
-    await revokeTokens(host.services.db, a.id)
+    await endLogins(host.services, a.id)
     expect(
       await seen(
         () => myIndex(a.token),

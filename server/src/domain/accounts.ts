@@ -22,7 +22,7 @@ import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { existingMember, findMember, type MemberRow } from './members.ts'
 import { refuseIfBanned } from './moderation.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
-import { issueToken, revokeTokens } from './tokens.ts'
+import { endLogins, issueToken } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
 
 interface AccountDeps {
@@ -184,14 +184,14 @@ export const GUESSES_PER_ADDRESS = 20
 
 const guessRules = (mobile: string, address: string): LimitRule[] => [
   {
-    name: 'login-guesses-number',
+    name: 'login.number',
     key: `login:mobile:${mobile}`,
     max: GUESSES_PER_NUMBER,
     windowMs: LOGIN_WINDOW_MS,
     msg: '密码错误次数过多，请15分钟后再试',
   },
   {
-    name: 'login-guesses-address',
+    name: 'login.address',
     key: `login:address:${address}`,
     max: GUESSES_PER_ADDRESS,
     windowMs: LOGIN_WINDOW_MS,
@@ -313,6 +313,9 @@ export async function chooseSex(services: Pick<Services, 'db'>, memberId: number
   if (!(await setOpenSex(services.db, memberId, sex))) throw new Refusal('性别已选择，不可更改')
 }
 
+/** What the member's other devices show once a new password has ended their logins. */
+export const PASSWORD_CHANGED = '密码已修改，请重新登录'
+
 /**
  * Sets a new password for the number a fresh `find` confirmation stands for, and ends every login
  * made with the old one.
@@ -332,6 +335,6 @@ export async function resetPassword(
     const member = await memberByMobile(tx.db, reset.mobile)
     if (!member) throw new Refusal('暂无此人~')
     await setPasswordHash(tx.db, member.id, hash)
-    await revokeTokens(tx.db, member.id)
+    await endLogins(tx, member.id, PASSWORD_CHANGED)
   })
 }

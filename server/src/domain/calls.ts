@@ -25,6 +25,7 @@ import { incomeShare } from './gifts.ts'
 import { creditInviterAfterCallMinutes } from './invitations.ts'
 import { chargeBeans, creditBeans, NO_SUCH_MEMBER, SHORT_OF_BEANS } from './ledger.ts'
 import { inTransaction } from './transaction.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 export type CallKind = 'voice' | 'video'
 
@@ -45,8 +46,6 @@ export const CHARGE_LEAD_MS = 2000
 export const RING_LIMIT_MS = 60_000
 /** An answered call whose caller or callee has had no connection in its room this long is over. */
 export const ABSENCE_LIMIT_MS = 20_000
-/** A minute its caller has not paid this long after it began is charged by the host itself. */
-export const OVERDUE_MS = 10_000
 
 type CallServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache' | 'log'>
 
@@ -110,6 +109,7 @@ export async function placeCall(
   if (!caller) throw new Refusal(NO_SUCH_MEMBER)
   const price = send.kind === 'video' ? callee.video_money : callee.voice_money
   const income = callee.sex === 2 ? Math.floor(price * (await incomeShare(ctx))) : 0
+  await reserveAll(ctx.limits, [writeRules.calls(ctx.settings.writeLimits, ctx.userId)])
   const now = ctx.clock.now()
   return inTransaction(ctx, async (tx) => {
     await expireRinging(tx, [caller.id, callee.id], now)
@@ -185,11 +185,33 @@ async function billedCall(ctx: AuthedCtx, request: BillingRequest): Promise<Call
   return call
 }
 
-/** The caller saw the answer: the call's minute clock starts now (once). */
+/**
+ * `main.start_call`: the caller's screen saw the answer. It only confirms: the call was answered
+ * when the callee answered (`answerCall`), and nothing the caller sends starts or moves its clock.
+ */
 export async function startCall(ctx: AuthedCtx, request: BillingRequest): Promise<void> {
   const call = await billedCall(ctx, request)
   if (call.status === 'ended') throw new Refusal(CALL_ENDED)
-  await markAnswered(ctx.db, call.id, ctx.clock.now())
+}
+
+/**
+ * The callee answered (`接听`: her call engine publishes her media in the call's room). The call is
+ * answered at `at` and its first minute paid in the same transaction, whatever the caller's app
+ * reports or leaves out. A caller who cannot pay it is refused then: the call ends and both sides
+ * are told. Answers whether the call is on (also when it was answered already).
+ */
+export async function answerCall(services: CallServices, call: CallRow, at: number): Promise<boolean> {
+  try {
+    await inTransaction(services, async (tx) => {
+      if (!(await markAnswered(tx.db, call.id, at))) return
+      await payMinute(tx, call, 0)
+    })
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    await endCall(services, call.id, { at, reason: 'unpaid' })
+    return false
+  }
+  return (await callById(services.db, call.id))?.status === 'connected'
 }
 
 /**
@@ -251,15 +273,15 @@ async function payDue(services: CallServices, callId: number, at: number): Promi
 }
 
 /**
- * `main.get_money`: marks the answer if the caller's `main.start_call` has not come, then pays what
- * the host's clock says is due. A repeated or early request pays nothing more and is no error. A
- * short balance ends the call and is refused with its message.
+ * `main.get_money`: pays what the host's clock says is due by now, counted from the callee's answer
+ * (the host charges each minute itself as it begins; this only confirms it sooner). A request while
+ * the call still rings, a repeated or an early one pays nothing and is no error. A short balance
+ * ends the call and is refused with its message.
  */
 export async function chargeCall(ctx: AuthedCtx, request: BillingRequest): Promise<void> {
   const call = await billedCall(ctx, request)
   if (call.status === 'ended') throw new Refusal(CALL_ENDED)
   const now = ctx.clock.now()
-  if (call.status === 'ringing') await markAnswered(ctx.db, call.id, now)
   try {
     await payDue(ctx, call.id, now + CHARGE_LEAD_MS)
   } catch (error) {
@@ -319,6 +341,15 @@ export async function finishCall(ctx: AuthedCtx, request: BillingRequest, length
   await endCall(ctx, call.id, { at: ctx.clock.now(), reason: 'caller', lengthText: lengthText.slice(0, 16) })
 }
 
+export const NO_LIVE_CALL = '当前没有进行中的通话'
+
+/** The call a member is in now; refused when there is none. */
+export async function liveCallOfMember(services: Pick<Services, 'db'>, memberId: number): Promise<CallRow> {
+  const call = await liveCallOf(services.db, memberId)
+  if (!call) throw new Refusal(NO_LIVE_CALL)
+  return call
+}
+
 /** Whom a member is in a call with, when the member belongs to the live call of room `room`. */
 export async function callInRoom(
   services: Pick<Services, 'db'>,
@@ -370,8 +401,8 @@ const SWEEP_BATCH = 1000
 
 /**
  * The host's own watch over live calls (every few seconds): a call ringing too long ends unanswered;
- * an answered call that a side left ends as of the moment it left, one whose media stays down ends; a minute the caller has not paid
- * in time is charged by the host, and a caller who cannot pay it is cut off.
+ * an answered call that a side left ends as of the moment it left, one whose media stays down ends;
+ * each minute is charged as it begins, and a caller who cannot pay it is cut off.
  */
 export async function sweepCalls(services: CallServices): Promise<void> {
   const now = services.clock.now()
@@ -392,7 +423,7 @@ export async function sweepCalls(services: CallServices): Promise<void> {
         await endCall(services, call.id, { at: now, reason: 'media_lost' })
         continue
       }
-      if (minutesDue(call.answered_at, now - OVERDUE_MS, call) > call.minutes_paid) {
+      if (minutesDue(call.answered_at, now, call) > call.minutes_paid) {
         try {
           await payDue(services, call.id, now)
         } catch (error) {

@@ -16,6 +16,7 @@ import { flagRiskyText } from './safety.ts'
 import { inTransaction } from './transaction.ts'
 import { readConversation } from './unread.ts'
 import { storedNameOf } from './uploads.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 /** The peer id of the system conversation (recommendation notices): the client names it 1. */
 export const SYSTEM_MEMBER_ID = 1
@@ -107,6 +108,13 @@ export async function sendChatMessage(ctx: AuthedCtx, send: ChatSend): Promise<D
   try {
     // read before the transaction (the member row from the hot cache), so that it holds the
     // database only for the writes
+    // the limits first: a flood is refused before it costs a read or a sanitising
+    const limits = ctx.settings.writeLimits
+    await reserveAll(ctx.limits, [
+      writeRules.chatBySender(limits, ctx.userId),
+      writeRules.chatToMember(limits, ctx.userId, send.toId),
+      writeRules.chatInbox(limits, send.toId),
+    ])
     peer = await checkReachable(ctx, ctx.userId, send.toId)
     content = await storedContent(ctx, send)
   } catch (refusal) {

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
 import { membersBeforeStart, spawnHost, type ChildHost } from '../testing/child-host.ts'
+import { UNLIMITED_WRITES } from '../testing/harness.ts'
 import { textHtml } from './rich-text.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-chat-crash-'))
@@ -76,7 +77,7 @@ describe('chat messages when the host is killed while two members exchange them'
 
     let resent = 0
     for (let round = 0; round < ROUNDS; round++) {
-      const host = await spawnHost(dataDir)
+      const host = await spawnHost(dataDir, UNLIMITED_WRITES)
       // the messages of the rounds before that were never answered are resent first
       const resends = composed.filter((m) => !answered.has(key(m)))
       resent += resends.length
@@ -97,7 +98,7 @@ describe('chat messages when the host is killed while two members exchange them'
     }
 
     // after the last restart every message is resent until answered
-    const host = await spawnHost(dataDir)
+    const host = await spawnHost(dataDir, UNLIMITED_WRITES)
     await Promise.all(composed.map((m) => send(host, m)))
     await host.stop()
     expect(answered.size).toBe(composed.length)

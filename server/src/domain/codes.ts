@@ -49,28 +49,28 @@ interface SendDeps extends CodeDeps {
 /** What a send counts against, most particular first: the number, the address, the whole host. */
 const sendRules = (deps: SendDeps, mobile: string): LimitRule[] => [
   {
-    name: 'sms-resend-gap',
+    name: 'code.gap',
     key: `code:gap:${mobile}`,
     max: 1,
     windowMs: RESEND_INTERVAL_S * 1000,
     msg: '验证码发送过于频繁，请1分钟后再试',
   },
   {
-    name: 'sms-number-day',
+    name: 'code.day',
     key: `code:day:${mobile}`,
     max: SENDS_PER_DAY,
     windowMs: DAY_S * 1000,
     msg: '该手机号今日获取验证码次数已达上限，请明天再试',
   },
   {
-    name: 'sms-address-hour',
+    name: 'code.address',
     key: `code:address:${deps.address}`,
     max: deps.settings.smsPerAddressPerHour,
     windowMs: HOUR_MS,
     msg: '当前网络获取验证码次数过多，请1小时后再试',
   },
   {
-    name: 'sms-host-hour',
+    name: 'code.all',
     key: 'code:all',
     max: deps.settings.smsPerHour,
     windowMs: HOUR_MS,

@@ -13,6 +13,7 @@ import { storeChatMessage, storedByClientId } from './chat.ts'
 import { checkReachable } from './chat-room.ts'
 import { chargeBeans, creditBeans } from './ledger.ts'
 import { inTransaction } from './transaction.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 /** Most gifts of one kind sent at once. */
 export const MAX_GIFT_COUNT = 999
@@ -58,6 +59,17 @@ export async function sendGift(services: Services, fromId: number, send: GiftSen
   const gift = await giftById(services.db, send.giftId)
   if (!gift) throw new Refusal('礼物不存在')
   const value = gift.money * count
+  const limits = services.settings.writeLimits
+  try {
+    await reserveAll(services.limits, [
+      writeRules.gifts(limits, fromId),
+      writeRules.chatInbox(limits, send.toId),
+    ])
+  } catch (refusal) {
+    // a resend of a gift that was sent answers success, as it does below the limits
+    if (send.clientMsgId && (await storedByClientId(services, fromId, send.clientMsgId))) return
+    throw refusal
+  }
   return inTransaction(services, async (tx) => {
     if (send.clientMsgId && (await storedByClientId(tx, fromId, send.clientMsgId))) return
     const peer = await checkReachable(tx, fromId, send.toId)

@@ -7,6 +7,7 @@ import { deliverChatMessage } from './chat.ts'
 import { recommendInSystemConversation } from './chat-room.ts'
 import { textHtml } from './rich-text.ts'
 import { inTransaction } from './transaction.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 /** "accost" is "搭讪" (men's greeting), "hello" is "打招呼". */
 export type GreetingKind = 'accost' | 'hello'
@@ -42,6 +43,7 @@ export async function greetMembers(
 ): Promise<number[]> {
   const word = GREETING_WORD[kind]
   if (toIds.length === 0) throw new Refusal(`请选择你要${word}的对象~`)
+  await reserveAll(services.limits, [writeRules.greetings(services.settings.writeLimits, fromId)])
   const greeted = await greetEach(services, fromId, toIds, kind)
   if (greeted.length === 0)
     throw new Refusal(

@@ -1,6 +1,7 @@
 import { Codes } from '@ambrelo/protocol'
 import type { Clock } from '../clock.ts'
 import { Refusal } from '../core.ts'
+import type { WriteLimits } from '../settings.ts'
 
 /** At most `max` attempts of `key` in any `windowMs`. */
 export interface Limit {
@@ -8,7 +9,7 @@ export interface Limit {
   max: number
   windowMs: number
   /**
-   * The rule's name, the same for every key it counts (`login-guesses-number`), as refusals are
+   * The rule's name, the same for every key it counts (`login.number`), as refusals are
    * counted; without one, the key up to its first ":".
    */
   name?: string
@@ -86,15 +87,70 @@ export class MemoryLimits implements Limits {
   }
 }
 
-/** A limit of a request, refused with `msg`. */
+/** A limit of a request: named (refusals are counted by rule), refused with `msg`. */
 export interface LimitRule extends Limit {
+  /** What the rule limits, e.g. "chat.sender"; one name for all the keys of the rule. */
+  name: string
   msg: string
 }
 
-/** Takes a slot of every rule at once, or refuses with the message of the first full one (code 429). */
+/** A request over a limit: answered with code 429 and the rule's `msg`. */
+export class LimitReached extends Refusal {
+  constructor(readonly rule: LimitRule) {
+    super(rule.msg, Codes.tooMany)
+  }
+}
+
+/** Takes a slot of every rule at once, or refuses with the first full one (`LimitReached`). */
 export async function reserveAll(limits: Limits, rules: readonly LimitRule[]): Promise<void> {
   const full = await limits.reserve(rules)
-  if (full) throw new Refusal(full.msg, Codes.tooMany)
+  if (full) throw new LimitReached(full)
+}
+
+const MINUTE_MS = 60_000
+const perMinute = (name: string, key: string, max: number, msg: string): LimitRule => ({
+  name,
+  key,
+  max,
+  windowMs: MINUTE_MS,
+  msg,
+})
+
+export const SENDING_TOO_FAST = '发送太频繁，请稍后再试'
+export const INBOX_FULL = '对方收到的消息太多，请稍后再试'
+
+/**
+ * Members' writes, each at most its setting (`Settings.writeLimits`) in any minute, reserved before
+ * the write. The defaults are far above what a person does by hand; they stop scripts and floods.
+ */
+export const writeRules = {
+  /** Chat messages of one sender, to anyone. */
+  chatBySender: (s: WriteLimits, from: number) =>
+    perMinute('chat.sender', `chat:from:${from}`, s.chatPerMinute, SENDING_TOO_FAST),
+  /** Chat messages of one sender to one member. */
+  chatToMember: (s: WriteLimits, from: number, to: number) =>
+    perMinute('chat.pair', `chat:pair:${from}:${to}`, s.chatToMemberPerMinute, SENDING_TOO_FAST),
+  /** Messages and gifts to one member from all senders together: a flood at one member. */
+  chatInbox: (s: WriteLimits, to: number) =>
+    perMinute('chat.inbox', `chat:to:${to}`, s.chatInboxPerMinute, INBOX_FULL),
+  gifts: (s: WriteLimits, from: number) =>
+    perMinute('gift.sender', `gift:from:${from}`, s.giftsPerMinute, '送礼太频繁，请稍后再试'),
+  /** Greeting requests (one greets up to 50 members). */
+  greetings: (s: WriteLimits, from: number) =>
+    perMinute('greeting.sender', `greeting:from:${from}`, s.greetingsPerMinute, '打招呼太频繁，请稍后再试'),
+  posts: (s: WriteLimits, author: number) =>
+    perMinute('post.author', `post:by:${author}`, s.postsPerMinute, '发布太频繁，请稍后再试'),
+  comments: (s: WriteLimits, author: number) =>
+    perMinute('comment.author', `comment:by:${author}`, s.commentsPerMinute, '评论太频繁，请稍后再试'),
+  /** Likes of posts and videos, and taking them back. */
+  likes: (s: WriteLimits, member: number) =>
+    perMinute('like.member', `like:by:${member}`, s.likesPerMinute, '点赞太频繁，请稍后再试'),
+  /** Follows and unfollows. */
+  follows: (s: WriteLimits, member: number) =>
+    perMinute('follow.member', `follow:by:${member}`, s.followsPerMinute, '操作太频繁，请稍后再试'),
+  /** Call placements. */
+  calls: (s: WriteLimits, caller: number) =>
+    perMinute('call.caller', `call:by:${caller}`, s.callsPerMinute, '拨打太频繁，请稍后再试'),
 }
 
 /** Limits that tell `refused` the rule of each refusal, whatever store counts them. */
@@ -115,7 +171,7 @@ export const OPERATOR_LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const operatorLoginRules = {
   /** Password guesses for one operator name. */
   passwordByName: (name: string): LimitRule => ({
-    name: 'console-password-name',
+    name: 'console.password_name',
     key: `console:password:name:${name}`,
     max: 5,
     windowMs: OPERATOR_LOGIN_WINDOW_MS,
@@ -123,7 +179,7 @@ export const operatorLoginRules = {
   }),
   /** Password guesses from one network address, whatever the name. */
   passwordByAddress: (address: string): LimitRule => ({
-    name: 'console-password-address',
+    name: 'console.password_address',
     key: `console:password:address:${address}`,
     max: 20,
     windowMs: OPERATOR_LOGIN_WINDOW_MS,
@@ -131,7 +187,7 @@ export const operatorLoginRules = {
   }),
   /** Authenticator codes tried for one operator. */
   totpCodes: (operatorId: number): LimitRule => ({
-    name: 'console-totp',
+    name: 'console.totp',
     key: `console:totp:${operatorId}`,
     max: 5,
     windowMs: OPERATOR_LOGIN_WINDOW_MS,

@@ -23,6 +23,7 @@ import { followedAmong } from '../db/repos/relations.ts'
 import { cityDistanceKm } from '../geo/places.ts'
 import { ownUploadPath } from './chat-room.ts'
 import { inTransaction } from './transaction.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 /** Posts per page of every post list. */
 export const POST_PAGE_SIZE = 20
@@ -190,6 +191,7 @@ export async function publishPost(ctx: AuthedCtx, post: NewPost): Promise<void> 
     if (!paths.includes(path)) paths.push(path)
   }
   if (!content && paths.length === 0) throw new Refusal('请输入内容或上传图片')
+  await reserveAll(ctx.limits, [writeRules.posts(ctx.settings.writeLimits, ctx.userId)])
   await insertPost(ctx.db, {
     member_id: ctx.userId,
     content,
@@ -204,6 +206,7 @@ export async function commentOnPost(ctx: AuthedCtx, postId: number, text: string
   const content = plainText(text)
   if (!content) throw new Refusal('请输入评论内容')
   if (content.length > MAX_COMMENT_TEXT) throw new Refusal(`评论内容不能超过${MAX_COMMENT_TEXT}字`)
+  await reserveAll(ctx.limits, [writeRules.comments(ctx.settings.writeLimits, ctx.userId)])
   await inTransaction(ctx, async (tx) => {
     await seenPost(tx.db, ctx.userId, postId)
     await insertComment(tx.db, {
@@ -220,6 +223,7 @@ export async function commentOnPost(ctx: AuthedCtx, postId: number, text: string
  * of requests; answers the post's like count after the change.
  */
 export async function setLike(ctx: AuthedCtx, postId: number, like: boolean): Promise<number> {
+  await reserveAll(ctx.limits, [writeRules.likes(ctx.settings.writeLimits, ctx.userId)])
   return inTransaction(ctx, async (tx) => {
     await seenPost(tx.db, ctx.userId, postId)
     if (like) await insertLike(tx.db, postId, ctx.userId, unixSeconds(tx.clock))

@@ -13,8 +13,9 @@ import {
 } from '../db/repos/relations.ts'
 import { UNKNOWN_MEMBER } from './members.ts'
 import { inTransaction } from './transaction.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
-type RelationServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
+type RelationServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache' | 'limits' | 'settings'>
 
 /** What follow and block change; the acting member is always the token's. */
 export type RelationChange = 'follow' | 'unfollow' | 'block' | 'unblock'
@@ -40,6 +41,8 @@ export async function changeRelation(
 ): Promise<string> {
   const words = WORDS[change]
   if (otherId === memberId) throw new Refusal(words.self)
+  if (change === 'follow' || change === 'unfollow')
+    await reserveAll(services.limits, [writeRules.follows(services.settings.writeLimits, memberId)])
   const nowS = unixSeconds(services.clock)
   await inTransaction(services, async (tx) => {
     if (!(await findMember(tx, otherId))) throw new Refusal(UNKNOWN_MEMBER)

@@ -51,7 +51,7 @@ export async function fileComplaint(
   const pictures = await ownPictures(services, memberId, complaint.pictures)
   await reserveAll(services.limits, [
     {
-      name: 'complaints',
+      name: 'complaint.member',
       key: `complaints:${memberId}`,
       max: COMPLAINTS_PER_DAY,
       windowMs: DAY_MS,
@@ -81,7 +81,7 @@ export async function addFeedback(
   const pictures = await ownPictures(services, memberId, addresses)
   await reserveAll(services.limits, [
     {
-      name: 'feedback',
+      name: 'feedback.member',
       key: `feedback:${memberId}`,
       max: FEEDBACK_PER_DAY,
       windowMs: DAY_MS,

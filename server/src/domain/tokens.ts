@@ -3,16 +3,22 @@ import type { Clock, Random } from '../clock.ts'
 import { unixSeconds } from '../clock.ts'
 import type { Db } from '../db/database.ts'
 import { cacheOf, type HotCache } from '../db/hot-cache.ts'
+import type { DomainEvents } from '../events.ts'
 import {
+  deleteToken,
   deleteTokensOf,
   deleteTokenUsedAt,
   insertToken,
   readToken,
   recordTokenUse,
+  tokensUsedSince,
 } from '../db/repos/tokens.ts'
 import type { Settings } from '../settings.ts'
 
 const hash = (token: string) => digest('sha256', token, 'hex')
+
+/** What names a login where a token must not be kept: the token's hash, as stored. */
+export const loginOf = (token: string): string => hash(token)
 
 const DAY_S = 24 * 60 * 60
 /** A token's last use is written at most this often, so a request seldom writes. */
@@ -59,5 +65,34 @@ export async function memberForToken(deps: TokenDeps, token: string | undefined)
   return entry.memberId
 }
 
-/** Ends every login of a member (account deletion, password change). */
-export const revokeTokens = (db: Db, memberId: number): Promise<void> => deleteTokensOf(db, memberId)
+/**
+ * Ends every login of a member (a new password); once the change commits, the member's channel
+ * connections are closed wherever they are, each app told `reason` first.
+ */
+export async function endLogins(
+  services: { db: Db; events: DomainEvents },
+  memberId: number,
+  reason?: string,
+): Promise<void> {
+  await deleteTokensOf(services.db, memberId)
+  services.events.emit('logins.ended', { memberId, reason })
+}
+
+/** Ends one login (a logout): its token stops working and the connections bound with it close. */
+export async function endLogin(
+  services: { db: Db; events: DomainEvents },
+  memberId: number,
+  login: string,
+): Promise<void> {
+  await deleteToken(services.db, login, memberId)
+  services.events.emit('logins.ended', { memberId, login })
+}
+
+/** Of these logins, those still valid at `nowS` (not ended, not unused too long). */
+export async function validLogins(
+  deps: Pick<TokenDeps, 'db' | 'settings'>,
+  logins: string[],
+  nowS: number,
+): Promise<Set<string>> {
+  return tokensUsedSince(deps.db, logins, nowS - deps.settings.tokenIdleDays * DAY_S)
+}

@@ -2,7 +2,10 @@ import fs from 'node:fs'
 import { Codes, type UploadType } from '@ambrelo/protocol'
 import { unixSeconds } from '../clock.ts'
 import { Refusal, type Services, type UploadedFile } from '../core.ts'
-import { insertUpload } from '../db/repos/uploads.ts'
+import { insertUpload, setDuration } from '../db/repos/uploads.ts'
+import { durationColumn } from '../media/snapshots.ts'
+import { Busy } from '../media/task-limiter.ts'
+import type { VideoProbe } from '../media/video-frames.ts'
 import { detectType, PLAIN_TEXT, type DetectedType, type MediaKind } from './media-types.ts'
 import { reserveUploadBytes } from './upload-quota.ts'
 
@@ -68,6 +71,21 @@ async function uploadProblem(
   return detected
 }
 
+export const NOT_A_VIDEO_TEXT = '无法识别该视频，请上传完好的 MP4、MOV 或 WebM 视频'
+
+/** A video upload's probe: its header says video, but only a probe says it holds a video stream. */
+async function probedVideo(services: Pick<Services, 'snapshots'>, file: UploadedFile): Promise<VideoProbe> {
+  let probed: VideoProbe
+  try {
+    probed = await services.snapshots.probe(file.path)
+  } catch (error) {
+    if (error instanceof Busy) throw new Refusal('服务器繁忙，请稍后再试', Codes.uploadRefused)
+    throw error
+  }
+  if (!probed.video) throw new Refusal(NOT_A_VIDEO_TEXT, Codes.uploadRefused)
+  return probed
+}
+
 /** A stored file of this host named by its address or path: "/uploads/<name>". */
 const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9A-Za-z_-]{1,80}\.[0-9A-Za-z]{1,8})$/
 
@@ -105,13 +123,17 @@ export async function storeFile(
  * against the member's daily quota before it is stored. Refusals carry the 701 code of uploads.
  */
 export async function storeUpload(
-  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures' | 'events'>,
+  services: Pick<
+    Services,
+    'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures' | 'snapshots' | 'events'
+  >,
   memberId: number,
   file: UploadedFile | undefined,
   type: UploadType,
 ): Promise<string> {
   const checked = await uploadProblem(file, type)
   if ('problem' in checked) throw new Refusal(checked.problem, Codes.uploadRefused)
+  const probed = checked.kind === 'video' ? await probedVideo(services, file!) : null
   const release = await reserveUploadBytes(services, memberId, file!.size)
   if (!release) {
     const quota = Math.floor(services.settings.uploadQuotaBytes / MB)
@@ -122,6 +144,7 @@ export async function storeUpload(
     services.events.emit('upload.stored', { memberId, bytes: file!.size })
     // the smaller copies for lists are made in the background
     if (checked.kind === 'picture') services.pictures.prepare(name, checked.contentType)
+    if (probed) await setDuration(services.db, name, durationColumn(probed))
     return name
   } catch (error) {
     await release()

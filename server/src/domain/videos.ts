@@ -18,6 +18,7 @@ import {
 import { recordAudit, type Actor } from './audit.ts'
 import { inTransaction } from './transaction.ts'
 import { storedNameOf } from './uploads.ts'
+import { reserveAll, writeRules } from './limits.ts'
 
 /** Review states of a video. */
 export const VideoState = { pending: 0, approved: 1, rejected: 2 } as const
@@ -70,6 +71,7 @@ export async function likeVideo(ctx: AuthedCtx, videoId: number, wish: LikeWish)
     (video.member_id === ctx.userId ||
       (video.state === VideoState.approved && !(await blockBetween(ctx.db, ctx.userId, video.member_id))))
   if (!visible) throw new Refusal('视频不存在或已删除')
+  await reserveAll(ctx.limits, [writeRules.likes(ctx.settings.writeLimits, ctx.userId)])
   return inTransaction(ctx, async (tx) => {
     const nowS = unixSeconds(tx.clock)
     const like = () => insertLike(tx.db, videoId, ctx.userId, nowS)

@@ -7,8 +7,8 @@ import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
-import { makeTestVideo, uploadAs } from '../testing/media.ts'
-import { runFfmpeg, type FfmpegRunner } from './ffmpeg.ts'
+import { makeTestVideo, testMediaRunner, uploadAs } from '../testing/media.ts'
+import type { FfmpegRunner } from './ffmpeg.ts'
 import { FrameCache } from './frame-cache.ts'
 import { Busy, TaskLimiter } from './task-limiter.ts'
 import { frameSecond, parseDuration } from './video-frames.ts'
@@ -134,12 +134,13 @@ describe('video snapshots under a flood of requests', () => {
   let running = 0
   let peak = 0
   let runs = 0
-  const counting: FfmpegRunner = async (args, timeoutMs) => {
+  const system = testMediaRunner()
+  const counting: FfmpegRunner = async (args, timeoutMs, tool) => {
     running += 1
     runs += 1
     peak = Math.max(peak, running)
     try {
-      return await runFfmpeg(args, timeoutMs)
+      return await system(args, timeoutMs, tool)
     } finally {
       running -= 1
     }

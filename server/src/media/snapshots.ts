@@ -8,21 +8,31 @@ import type { FfmpegRunner } from './ffmpeg.ts'
 import { FrameCache } from './frame-cache.ts'
 import { renderVariant, type PictureFormat, type PictureSize } from './picture-variants.ts'
 import { TaskLimiter } from './task-limiter.ts'
-import { frameSecond, grabFrame, probeDurationMs } from './video-frames.ts'
+import { frameSecond, grabFrame, probeVideo, type VideoProbe } from './video-frames.ts'
 
 export interface SnapshotsDeps {
   db: Db
   storage: FileStorage
   settings: Settings
   run: FfmpegRunner
+  /** Whether ffprobe is there (else files are probed by ffmpeg's summary). */
+  withProbe: boolean
 }
 
 /** A stored video as the uploads table holds it. */
 export interface StoredVideo {
   name: string
-  /** The measured length: null before it was measured, -1 when it could not be read. */
+  /** The probed length (`durationColumn`): null before the probe. */
   duration_ms: number | null
 }
+
+/** The length unknown (the file names none), or the file no video at all: no frame is taken. */
+const UNKNOWN_LENGTH = -1
+const NOT_A_VIDEO = -2
+
+/** What the uploads table keeps of a probe. */
+export const durationColumn = (probe: VideoProbe): number =>
+  probe.video === null ? NOT_A_VIDEO : (probe.durationMs ?? UNKNOWN_LENGTH)
 
 /**
  * Still frames of stored videos. A request's time is rounded to a whole second within the video's
@@ -35,7 +45,7 @@ export class Snapshots {
   readonly #limiter: TaskLimiter
   readonly #cache: FrameCache
   readonly #grabs = new Map<string, Promise<string | null>>()
-  readonly #probes = new Map<string, Promise<number | null>>()
+  readonly #probes = new Map<string, Promise<number>>()
 
   constructor(private readonly deps: SnapshotsDeps) {
     const { settings } = deps
@@ -52,16 +62,23 @@ export class Snapshots {
     return this.#cache.discardFramesOf(videoName)
   }
 
+  /** Probes a file (an upload), a few at a time as frame grabs run. Throws `Busy`. */
+  probe(file: string): Promise<VideoProbe> {
+    return this.#limiter.run(() => probeVideo(this.deps.run, file, this.deps.withProbe))
+  }
+
   /**
    * The path of a JPEG frame of `video` near `atMs`, or of its smaller copy of `variant`; null when
-   * none can be taken. Throws `Busy`.
+   * none can be taken (a file that is no video). Throws `Busy`.
    */
   async frameOf(
     video: StoredVideo,
     atMs: number,
     variant?: { size: PictureSize; format: PictureFormat },
   ): Promise<string | null> {
-    const second = frameSecond(atMs, await this.#lengthOf(video))
+    const length = await this.#lengthOf(video)
+    if (length === NOT_A_VIDEO) return null
+    const second = frameSecond(atMs, length === UNKNOWN_LENGTH ? null : length)
     const key = `${video.name}.${second * 1000}.jpg`
     const frame = await this.#once(key, () => this.#grab(video.name, second, key))
     if (!frame || !variant) return frame
@@ -91,21 +108,24 @@ export class Snapshots {
     }
   }
 
-  /** The video's length in ms (null: unknown), measured on first use and then kept in its row. */
-  async #lengthOf(video: StoredVideo): Promise<number | null> {
-    const known = (ms: number | null) => (ms === null || ms < 0 ? null : ms)
-    if (video.duration_ms !== null) return known(video.duration_ms)
+  /**
+   * The video's `durationColumn`, probed on first use (uploads are probed when stored; older files
+   * when first asked for) and then kept in its row.
+   */
+  async #lengthOf(video: StoredVideo): Promise<number> {
+    if (video.duration_ms !== null) return video.duration_ms
     const running = this.#probes.get(video.name)
     if (running) return running
     const probe = (async () => {
       // another request may have measured it since this one read the row
       const row = await findUpload(this.deps.db, video.name)
-      if (row?.duration_ms !== null && row?.duration_ms !== undefined) return known(row.duration_ms)
-      const ms = await this.#limiter.run(() =>
-        this.#withVideo(video.name, (file) => probeDurationMs(this.deps.run, file)),
+      if (row?.duration_ms !== null && row?.duration_ms !== undefined) return row.duration_ms
+      const found = await this.#limiter.run(() =>
+        this.#withVideo(video.name, (file) => probeVideo(this.deps.run, file, this.deps.withProbe)),
       )
-      await setDuration(this.deps.db, video.name, ms ?? -1)
-      return ms
+      const column = durationColumn(found)
+      await setDuration(this.deps.db, video.name, column)
+      return column
     })().finally(() => this.#probes.delete(video.name))
     this.#probes.set(video.name, probe)
     return probe

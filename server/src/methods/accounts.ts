@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { chooseSex, confirmedLogin, passwordLogin, providerLogin, resetPassword } from '../domain/accounts.ts'
 import { checkCode, sendCode } from '../domain/codes.ts'
+import { endLogin } from '../domain/tokens.ts'
 import { loginReply } from '../presenters/members.ts'
 import { wireChoice, wireText } from '../rpc/fields.ts'
 import { oauthReturnAddress } from '../web/oauth.ts'
@@ -148,6 +149,15 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, { sex }) {
       await chooseSex(ctx, ctx.userId, sex)
       return { msg: '设置成功' }
+    },
+  }),
+  defineMethod({
+    method: 'user.logout',
+    auth: true,
+    fields: z.object({}),
+    async handle(ctx) {
+      await endLogin(ctx, ctx.userId, ctx.login!)
+      return { msg: '已退出登录' }
     },
   }),
   defineMethod({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ABSENCE_LIMIT_MS,
+  answerCall,
   markMedia,
   MEDIA_DOWN_LIMIT_MS,
   RING_LIMIT_MS,
@@ -78,9 +79,22 @@ const endCall = (ids: { pointLogId: number; callId: number }, length: string, wh
     who.token,
   )
 
-/** Answers a placed call as the caller's screen does: start, then the first minute. */
+/** The callee answers, as her 接听 does in the call's room: the host takes the first minute. */
+const answer = async (pointLogId: number) =>
+  answerCall(host.services, await callRow(pointLogId), host.clock.now())
+
+/** Both sides are in the call's room, as their connections would have it. */
+const bothInRoom = (pointLogId: number) =>
+  host.services.db
+    .updateTable('calls')
+    .set({ caller_absent_since: null, callee_absent_since: null })
+    .where('id', '=', pointLogId)
+    .execute()
+
+/** A placed call, answered by the callee; the caller's screen confirms: start, then the first minute. */
 async function answered() {
   const ids = await placed()
+  expect(await answer(ids.pointLogId)).toBe(true)
   expect((await startCall(ids.pointLogId)).code).toBe(200)
   expect((await getMoney(ids.pointLogId)).code).toBe(200)
   return ids
@@ -179,10 +193,17 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
 
   it('charges each minute once, however often or early the caller asks', async () => {
     const ids = await placed()
-    await startCall(ids.pointLogId)
-    // two requests for the first minute at once
-    const both = await Promise.all([getMoney(ids.pointLogId), getMoney(ids.pointLogId)])
-    expect(both.map((r) => r.code)).toEqual([200, 200])
+    // two requests for the first minute at once, as the callee answers
+    const both = await Promise.all([
+      getMoney(ids.pointLogId),
+      answer(ids.pointLogId),
+      getMoney(ids.pointLogId),
+    ])
+    expect(both).toEqual([
+      expect.objectContaining({ code: 200 }),
+      true,
+      expect.objectContaining({ code: 200 }),
+    ])
     host.clock.advance(30_000)
     expect((await getMoney(ids.pointLogId)).code).toBe(200)
     expect(await balance(man)).toBe(9 * PRICE)
@@ -321,6 +342,58 @@ describe('billing a call (main.start_call, main.get_money, main.end_call)', () =
   })
 })
 
+describe('the answer is the callee’s', () => {
+  it('the caller’s reports neither answer the call nor start its clock', async () => {
+    const ids = await placed()
+    expect((await startCall(ids.pointLogId)).code).toBe(200)
+    host.clock.advance(58_000)
+    expect((await getMoney(ids.pointLogId)).code).toBe(200)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ringing',
+      answered_at: null,
+      minutes_paid: 0,
+    })
+    expect(await balance(man)).toBe(10 * PRICE)
+    // the callee answers now: the clock starts at her answer, not at his word
+    expect(await answer(ids.pointLogId)).toBe(true)
+    expect(await callRow(ids.pointLogId)).toMatchObject({ answered_at: host.clock.now(), minutes_paid: 1 })
+  })
+
+  it('a caller whose app reports nothing pays by the host’s clock from her answer', async () => {
+    const ids = await placed()
+    await answer(ids.pointLogId)
+    await bothInRoom(ids.pointLogId)
+    host.clock.advance(65_000)
+    await sweepCalls(host.services)
+    expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', minutes_paid: 2 })
+    expect(await balance(man)).toBe(10 * PRICE - 2 * PRICE)
+    expect(await balance(woman)).toBe(2 * INCOME)
+  })
+
+  it('a caller who cannot pay the first minute when she answers is refused: the call ends, both are told', async () => {
+    const ids = await placed()
+    await host.services.db
+      .updateTable('members')
+      .set({ point: PRICE - 1 })
+      .where('id', '=', man.id)
+      .execute()
+    const told = [pushesTo(host, man.id), pushesTo(host, woman.id)]
+    expect(await answer(ids.pointLogId)).toBe(false)
+    expect(await callRow(ids.pointLogId)).toMatchObject({
+      status: 'ended',
+      end_code: 1,
+      end_reason: 'unpaid',
+      minutes_paid: 0,
+    })
+    expect(await balance(man)).toBe(PRICE - 1)
+    expect(await balance(woman)).toBe(0)
+    for (const seen of told)
+      expect(seen).toEqual([expect.objectContaining({ type: 'call_end', reason: 'unpaid' })])
+    // both lines are free again
+    expect((await place(await addMember(host, { sex: 1, point: PRICE }))).code).toBe(200)
+  })
+})
+
 describe('the host’s own watch over calls', () => {
   it('ends a call nobody answers', async () => {
     const ids = await placed()
@@ -333,19 +406,15 @@ describe('the host’s own watch over calls', () => {
     })
   })
 
-  it('charges a minute the caller did not ask for, and cuts off a caller who cannot pay it', async () => {
+  it('charges each minute as it begins, and cuts off a caller who cannot pay it', async () => {
     await host.services.db.updateTable('members').set({ point: PRICE }).where('id', '=', man.id).execute()
     const ids = await answered()
     const toBoth = [pushesTo(host, man.id), pushesTo(host, woman.id)]
-    await host.services.db
-      .updateTable('calls')
-      .set({ caller_absent_since: null, callee_absent_since: null })
-      .where('id', '=', ids.pointLogId)
-      .execute()
-    host.clock.advance(65_000)
+    await bothInRoom(ids.pointLogId)
+    host.clock.advance(59_999)
     await sweepCalls(host.services)
     expect(await callRow(ids.pointLogId)).toMatchObject({ status: 'connected', minutes_paid: 1 })
-    host.clock.advance(5_000)
+    host.clock.advance(1)
     await sweepCalls(host.services)
     expect(await callRow(ids.pointLogId)).toMatchObject({
       status: 'ended',
@@ -369,7 +438,7 @@ describe('the host’s own watch over calls', () => {
       .execute()
     host.clock.advance(70_000)
     await sweepCalls(host.services)
-    // the second minute is overdue: the host charges it itself
+    // the second minute has begun: the host charges it itself
     expect(await balance(man)).toBe(8 * PRICE)
     host.clock.advance(ABSENCE_LIMIT_MS + 60_000)
     await sweepCalls(host.services)
@@ -386,11 +455,7 @@ describe('the host’s own watch over calls', () => {
 /** An answered call with both sides in its room. */
 async function inRoom() {
   const ids = await answered()
-  await host.services.db
-    .updateTable('calls')
-    .set({ caller_absent_since: null, callee_absent_since: null })
-    .where('id', '=', ids.pointLogId)
-    .execute()
+  await bothInRoom(ids.pointLogId)
   return ids
 }
 

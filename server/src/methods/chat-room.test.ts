@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPENING_TOPICS } from '../seed/chat.ts'
 import { textHtml } from '../domain/rich-text.ts'
 import { addMember, cheapestGift, type TestMember } from '../testing/factories.ts'
-import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, UNLIMITED_WRITES, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 beforeEach(async () => {
-  host = await startTestHost()
+  host = await startTestHost({ env: UNLIMITED_WRITES })
 })
 afterEach(async () => {
   await host.close()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addMember, addUpload, block, type TestMember } from '../testing/factories.ts'
-import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, UNLIMITED_WRITES, type TestHost } from '../testing/harness.ts'
 
 let host: TestHost
 beforeEach(async () => {
-  host = await startTestHost()
+  host = await startTestHost({ env: UNLIMITED_WRITES })
 })
 afterEach(async () => {
   await host.close()

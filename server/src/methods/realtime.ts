@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { Refusal } from '../core.ts'
 import { receiptsForMessages } from '../domain/call-receipts.ts'
+import { liveCallOfMember } from '../domain/calls.ts'
 import { messageList } from '../domain/chat.ts'
 import { conversationRow } from '../presenters/chat.ts'
 import { issueUserSig } from '../realtime/user-sig.ts'
@@ -18,7 +19,7 @@ const methods: AnyMethodDef[] = [
     async handle(ctx, fields) {
       // Only the token's own user may be bound: otherwise anyone could receive another member's pushes.
       if (fields.user_id !== ctx.userId) throw new Refusal('绑定失败：账号与登录信息不符')
-      if ((await ctx.bus.bind(fields.client_id, ctx.userId)) !== 'bound')
+      if ((await ctx.bus.bind(fields.client_id, ctx.userId, ctx.login)) !== 'bound')
         throw new Refusal('绑定失败：连接已断开')
       return { msg: '绑定成功' }
     },
@@ -27,8 +28,10 @@ const methods: AnyMethodDef[] = [
     method: 'index.genUserSig',
     auth: true,
     fields: z.object({}),
-    handle(ctx) {
-      return { data: issueUserSig(ctx, ctx.userId) }
+    async handle(ctx) {
+      // a signature admits to the room of the member's call going on now, and to no other
+      const call = await liveCallOfMember(ctx, ctx.userId)
+      return { data: issueUserSig(ctx, ctx.userId, call.id) }
     },
   }),
   defineMethod({

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { renderPng } from '../seed/pictures.ts'
 import { startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
+import { NOT_A_VIDEO_TEXT } from '../domain/uploads.ts'
 import { makeTestVideo } from '../testing/media.ts'
 
 let host: TestHost
@@ -96,6 +97,16 @@ describe('common', () => {
     const before = await uploadCount()
     const reply = await upload(content === null ? video : (content ?? null), type, fileName)
     expect(reply).toEqual({ code: Codes.uploadRefused, msg, data: '' })
+    expect(await uploadCount()).toBe(before)
+  })
+
+  it.each([
+    ['sound only', () => makeTestVideo(path.join(host.dataDir, 'sound.mp4'), 'sine=duration=1')],
+    ['a video header on noise', () => Buffer.concat([video.subarray(0, 40), Buffer.alloc(4096, 7)])],
+  ])('refuses an MP4 that holds no video (%s) with 701 and stores nothing', async (_case, content) => {
+    const before = await uploadCount()
+    const reply = await upload(content(), '1', 'x.mp4')
+    expect(reply).toEqual({ code: Codes.uploadRefused, msg: NOT_A_VIDEO_TEXT, data: '' })
     expect(await uploadCount()).toBe(before)
   })
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { creditInviterAfterCallMinutes } from '../domain/invitations.ts'
 import { chargeBeans, creditBeans } from '../domain/ledger.ts'
+import { NOT_YOUR_PACKAGE } from '../domain/wallet/orders.ts'
 import { ownRecord } from '../presenters/members.ts'
 import { payKeyFile } from '../providers/pay-key.ts'
 import type { PayType } from '../providers/pay.ts'
@@ -65,6 +66,23 @@ describe('order.return_pay', () => {
     expect(reply).toMatchObject({ code: 400, msg: '所选套餐不存在，请刷新后重试', data: '' })
     expect(await host.services.db.selectFrom('pay_orders').selectAll().execute()).toEqual([])
   })
+
+  it.each([
+    [1, 3],
+    [2, 1],
+  ] as const)(
+    'refuses a member of sex %i the membership kind %i of the other sex, opening no order',
+    async (sex, type) => {
+      const member = await addMember(host, { sex })
+      const reply = await host.call(
+        'order.return_pay',
+        { pay_type: 2, type, price: 15, mouth: 1 },
+        member.token,
+      )
+      expect(reply).toMatchObject({ code: 400, msg: NOT_YOUR_PACKAGE, data: '' })
+      expect(await host.services.db.selectFrom('pay_orders').selectAll().execute()).toEqual([])
+    },
+  )
 
   it('refuses a request without a token or with an unknown pay type', async () => {
     const man = await addMember(host, { sex: 1 })

@@ -97,7 +97,12 @@ describe.skipIf(testsUsePostgres)('backups taken while messages pour in', () => 
   it('hold every message acknowledged before each began, and restore to a host that serves them', async () => {
     const dataDir = newFolder()
     const [a, b] = await membersBeforeStart(dataDir, 2, 700_000)
-    const host = await spawnHost(dataDir)
+    // a burst far over what the chat limits let a person send
+    const host = await spawnHost(dataDir, {
+      CHAT_PER_MINUTE: '100000',
+      CHAT_TO_MEMBER_PER_MINUTE: '100000',
+      CHAT_INBOX_PER_MINUTE: '100000',
+    })
     const env = { ADMIN_URL: host.url, DATA_DIR: dataDir }
     const acknowledged: Array<{ id: number; at: number }> = []
     let sending = true

@@ -128,13 +128,12 @@ describe('the log of a whole journey', () => {
     expect(certified.code).toBe(200)
     await fetch(`${host.url}/api.html?method=index.my_index&token=${encodeURIComponent(seen.token)}`)
 
-    // the channel, a call signature
+    // the channel
     const socket = new WebSocket(host.socketUrl)
     const init = await new Promise<any>((resolve) =>
       socket.once('message', (d) => resolve(JSON.parse(d.toString()))),
     )
     await host.call('index.bindUid', { user_id: login.user_info.id, client_id: init.client_id }, seen.token)
-    seen.userSig = dataOf(await host.call('index.genUserSig', {}, seen.token))
     socket.close()
 
     // a recharge paid in the sandbox, a notice replayed and a forged one

@@ -1,6 +1,7 @@
 import http from 'node:http'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerCall } from '../domain/calls.ts'
 import { payNotifyKey } from '../providers/pay-key.ts'
 import { testsUsePostgres } from '../testing/database.ts'
 import { callClient } from '../testing/channel-client.ts'
@@ -175,7 +176,14 @@ describe('/metrics', () => {
       { toid: woman.id, fromid: man.id, type: 'video', content: '视频聊天', length: 0 },
       man.token,
     )
-    const pointLogId = dataOf(placed).PointLog_id
+    const pointLogId = dataOf(placed).PointLog_id!
+    // she answers in the call's room: the host takes the first minute
+    const row = await host.services.db
+      .selectFrom('calls')
+      .selectAll()
+      .where('id', '=', pointLogId)
+      .executeTakeFirstOrThrow()
+    expect(await answerCall(host.services, row, host.clock.now())).toBe(true)
     const call = { toid: woman.id, id: man.id, PointLog_id: pointLogId }
     expect((await host.call('main.start_call', call, man.token)).code).toBe(200)
     const paid = await host.call(
@@ -199,7 +207,7 @@ describe('/metrics', () => {
     expect(moved('call_minutes_billed_total')).toBe(1)
     expect(moved('beans_spent_total', { kind: 'call_sent' })).toBe(50)
     expect(sample(during, 'calls_live')).toBe(1)
-    expect(moved('limits_refused_total', { rule: 'sms-resend-gap' })).toBe(1)
+    expect(moved('limits_refused_total', { rule: 'code.gap' })).toBe(1)
     expect(moved('api_requests_total', { method: 'main.s_gift', code: '200' })).toBe(1)
     expect(moved('api_requests_total', { method: 'code.sendCode', code: '429' })).toBe(1)
     expect(moved('api_request_duration_seconds_count', { method: 'order.return_pay' })).toBe(1)

@@ -7,10 +7,18 @@ export type BindOutcome = 'bound' | 'unknown-connection'
 export interface LocalConnections {
   /** Sends a message to every open connection of a member here; answers how many got it. */
   deliver(userId: number, message: ChannelMessage): number
-  /** Binds a connection of this host to a member (the caller has checked the member's token). */
-  bind(clientId: string, userId: number): Promise<BindOutcome>
+  /**
+   * Binds a connection of this host to a member (the caller has checked the member's token); `login`
+   * names the login it was bound with, whose end closes it.
+   */
+  bind(clientId: string, userId: number, login: string | null): Promise<BindOutcome>
   /** Whether a member has an open bound connection here. */
   holds(userId: number): boolean
+  /**
+   * Closes the member's connections here that were bound with `login` (every one without it),
+   * telling each the `reason` first when there is one.
+   */
+  endLogins(userId: number, login: string | undefined, reason: string | undefined): void
 }
 
 /**
@@ -24,7 +32,9 @@ export interface Bus {
    */
   toMember(userId: number, message: ChannelMessage): Promise<number>
   /** Binds a connection, wherever it is open, to a member (the caller has checked the member's token). */
-  bind(clientId: string, userId: number): Promise<BindOutcome>
+  bind(clientId: string, userId: number, login: string | null): Promise<BindOutcome>
+  /** Closes a member's connections bound with `login` (every one without it), on every host. */
+  endLogins(userId: number, login: string | undefined, reason: string | undefined): Promise<void>
   /** Whether a member has an open bound connection on any host. */
   isOnline(userId: number): Promise<boolean>
   /** A new connection's id, telling which host holds it. */
@@ -49,8 +59,13 @@ export class LocalBus implements Bus {
     return Promise.resolve(this.#local?.deliver(userId, message) ?? 0)
   }
 
-  bind(clientId: string, userId: number): Promise<BindOutcome> {
-    return this.#local?.bind(clientId, userId) ?? Promise.resolve('unknown-connection')
+  bind(clientId: string, userId: number, login: string | null): Promise<BindOutcome> {
+    return this.#local?.bind(clientId, userId, login) ?? Promise.resolve('unknown-connection')
+  }
+
+  endLogins(userId: number, login: string | undefined, reason: string | undefined): Promise<void> {
+    this.#local?.endLogins(userId, login, reason)
+    return Promise.resolve()
   }
 
   isOnline(userId: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { ChannelMessage, RtcRelayed, RtcSignal } from '@ambrelo/protocol'
 import type { Services } from '../core.ts'
-import { CALL_ENDED, callInRoom, markMedia, markPresence } from '../domain/calls.ts'
+import { answerCall, CALL_ENDED, callInRoom, markMedia, markPresence } from '../domain/calls.ts'
+import { turnServersFor } from './turn.ts'
 import { verifyUserSig } from './user-sig.ts'
 
 /** A connection of this host as the call rooms see it. */
@@ -16,7 +17,16 @@ interface Seat {
   userId: number
   peerId: number
   callId: number
+  /** The seat of the callee of a call that still rings here: what she sends waits for her answer. */
+  ringing: boolean
+  /** Her session descriptions and candidates, held until she answers. */
+  held: RtcRelayed[]
 }
+
+export const BAD_SIGNATURE = '通话签名无效'
+
+/** Signalling a ringing callee may have waiting for her answer: a description and its candidates. */
+const MAX_HELD = 100
 
 /**
  * A dropped connection's peer hears that it left only this much later, unless it is back by then:
@@ -30,6 +40,10 @@ export const DROP_GRACE_MS = 3000
  * then its offers, answers and candidates go to the peer over the bus (the peer may be on another
  * host), and the peer is told when it leaves or its connection drops. Rooms live only while someone
  * of this host sits in them.
+ *
+ * The call is answered when the callee's engine first publishes her media (her 接听): until then
+ * nothing of hers that would let the two talk (her description, her candidates) reaches the caller,
+ * and the host marks the answer and takes the first minute before any of it is relayed.
  */
 export class CallRooms {
   readonly #seats = new Map<string, Seat>()
@@ -60,14 +74,7 @@ export class CallRooms {
           data: signalOf(message.data),
         }))
       case 'media':
-        return this.#relay(conn.id, room, (seat) => ({
-          type: 'rtc',
-          op: 'media',
-          room,
-          from: seat.userId,
-          audio: message.audio === true,
-          video: message.video === true,
-        }))
+        return this.#media(conn.id, room, message.audio === true, message.video === true)
       case 'media_state':
         return this.#mediaState(conn.id, room, message.state)
     }
@@ -98,21 +105,34 @@ export class CallRooms {
 
   async #join(conn: RoomConnection, room: number, userSig: string): Promise<void> {
     const refuse = (msg: string) => conn.send({ type: 'rtc', op: 'refused', room, msg })
-    const userId = verifyUserSig(this.services, userSig)
-    // a signature stands for its member only: a connection bound to another member may not use it
-    if (userId === null || (conn.userId !== null && conn.userId !== userId)) return refuse('通话签名无效')
+    const signed = verifyUserSig(this.services, userSig)
+    // a signature is taken only from a connection bound to its member (a login of the member)
+    if (!signed || conn.userId !== signed.userId) return refuse(BAD_SIGNATURE)
+    const { userId } = signed
     const found = await callInRoom(this.services, userId, room)
-    if (!found) return refuse(CALL_ENDED)
+    // and only for its own call, while that lasts
+    if (!found || found.call.id !== signed.callId) return refuse(CALL_ENDED)
+    const { settings, clock } = this.services
+    const joined = () =>
+      conn.send({ type: 'rtc', op: 'joined', room, ice_servers: turnServersFor(settings, clock, userId) })
     const previous = this.#seats.get(conn.id)
     // entering again over the same connection (the channel was bound again) changes nothing
-    if (previous?.room === room) return conn.send({ type: 'rtc', op: 'joined', room })
+    if (previous?.room === room) return joined()
     if (previous) await this.#leave(conn.id, previous.room)
-    this.#seats.set(conn.id, { room, userId, peerId: found.peerId, callId: found.call.id })
+    const ringing = found.call.status === 'ringing' && found.call.callee_id === userId
+    this.#seats.set(conn.id, {
+      room,
+      userId,
+      peerId: found.peerId,
+      callId: found.call.id,
+      ringing,
+      held: [],
+    })
     const inRoom = this.#rooms.get(room) ?? new Set<string>()
     inRoom.add(conn.id)
     this.#rooms.set(room, inRoom)
     await markPresence(this.services, found.call, userId, true)
-    conn.send({ type: 'rtc', op: 'joined', room })
+    joined()
     await this.#toPeer(found.peerId, { type: 'rtc', op: 'enter', room, from: userId })
   }
 
@@ -140,7 +160,36 @@ export class CallRooms {
   async #relay(connId: string, room: number, build: (seat: Seat) => RtcRelayed): Promise<void> {
     const seat = this.#seats.get(connId)
     if (!seat || seat.room !== room) return
-    await this.#toPeer(seat.peerId, build(seat))
+    const message = build(seat)
+    if (!seat.ringing) return this.#toPeer(seat.peerId, message)
+    if (seat.held.length < MAX_HELD) seat.held.push(message)
+  }
+
+  /** What a side publishes now; the ringing callee's first media is her answer. */
+  async #media(connId: string, room: number, audio: boolean, video: boolean): Promise<void> {
+    const seat = this.#seats.get(connId)
+    if (!seat || seat.room !== room) return
+    if (seat.ringing && (audio || video) && !(await this.#answer(seat))) return
+    await this.#toPeer(seat.peerId, { type: 'rtc', op: 'media', room, from: seat.userId, audio, video })
+  }
+
+  /**
+   * The callee answers: once the host has the call answered (and paid its first minute), what she
+   * held back goes to the caller. A call the caller cannot pay ends instead; both hear of it.
+   */
+  async #answer(seat: Seat): Promise<boolean> {
+    let on = false
+    try {
+      const found = await callInRoom(this.services, seat.userId, seat.room)
+      on = found !== null && (await answerCall(this.services, found.call, this.services.clock.now()))
+    } catch (error) {
+      this.services.log.error({ err: error }, 'could not answer a call')
+    }
+    const held = seat.held.splice(0)
+    if (!on) return false
+    seat.ringing = false
+    for (const message of held) await this.#toPeer(seat.peerId, message)
+    return true
   }
 
   async #toPeer(peerId: number, message: RtcRelayed): Promise<void> {

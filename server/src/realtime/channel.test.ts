@@ -5,10 +5,14 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { deliverChatMessage } from '../domain/chat.ts'
-import { issueToken } from '../domain/tokens.ts'
+import { PASSWORD_CHANGED } from '../domain/accounts.ts'
+import { NO_LIVE_CALL } from '../domain/calls.ts'
+import { deleteAccount } from '../domain/erasure/delete-account.ts'
+import { endLogins, issueToken } from '../domain/tokens.ts'
 import { pushedChatMessage } from '../presenters/chat.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
-import { callSigningKey, verifyUserSig } from './user-sig.ts'
+import { CLOSE_REPLACED, CLOSE_UNBOUND, LOGGED_OUT } from './channel.ts'
+import { callSigningKey, issueUserSig, verifyUserSig } from './user-sig.ts'
 
 let host: TestHost
 let serial = 0
@@ -36,7 +40,7 @@ async function client() {
     received.push(JSON.parse(data.toString()))
     waiters.splice(0).forEach((w) => w())
   })
-  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
   const next = async (type: string) => {
     for (;;) {
       const found = received.find((m) => m.type === type)
@@ -52,6 +56,14 @@ async function client() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return
+    await settle()
+  }
+  throw new Error('the condition never held')
+}
 
 beforeEach(async () => {
   host = await startTestHost()
@@ -145,6 +157,129 @@ describe('realtime channel', () => {
   })
 })
 
+describe('channel caps', () => {
+  /** Opens a connection (with request headers); resolves with its greeting, or null when refused. */
+  function attempt(headers: Record<string, string> = {}) {
+    return new Promise<{ socket: WebSocket; clientId: string } | null>((resolve) => {
+      const socket = new WebSocket(host.socketUrl, { headers })
+      socket.once('message', (data) => resolve({ socket, clientId: JSON.parse(data.toString()).client_id }))
+      socket.once('error', () => resolve(null))
+    })
+  }
+
+  async function restart(env: Record<string, string>) {
+    await host.close()
+    host = await startTestHost({ env })
+  }
+
+  it('closes a connection that has not bound a member within 10 s, and keeps a bound one', async () => {
+    const u = await member()
+    const [idle, chatty] = [await client(), await client()]
+    await host.call('index.bindUid', { user_id: u.id, client_id: chatty.clientId }, u.token)
+    host.clock.advance(9000)
+    await host.channel.sweep()
+    expect(idle.socket.readyState).toBe(WebSocket.OPEN)
+    host.clock.advance(1000)
+    await host.channel.sweep()
+    expect(await idle.closed).toBe(CLOSE_UNBOUND)
+    expect(chatty.socket.readyState).toBe(WebSocket.OPEN)
+    chatty.socket.close()
+  })
+
+  it('keeps a member to SOCKET_PER_MEMBER connections, closing the oldest', async () => {
+    await restart({ SOCKET_PER_MEMBER: '2' })
+    const u = await member()
+    const conns = [await client(), await client(), await client()]
+    for (const c of conns) await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    expect(await conns[0]!.closed).toBe(CLOSE_REPLACED)
+    host.services.events.emit('push', { userId: u.id, message: { type: 'exit' } })
+    expect(await conns[2]!.next('exit')).toEqual({ type: 'exit' })
+    expect(await conns[1]!.next('exit')).toEqual({ type: 'exit' })
+    for (const c of conns) c.socket.close()
+  })
+
+  it('refuses connections over SOCKET_PER_ADDRESS, counting a proxy by the address it forwards', async () => {
+    await restart({ SOCKET_PER_ADDRESS: '2' })
+    const first = [await attempt(), await attempt()]
+    expect(first.every(Boolean)).toBe(true)
+    expect(await attempt()).toBeNull()
+    // through a proxy on this machine, each client address has its own count
+    const forwarded = (ip: string) => attempt({ 'x-forwarded-for': `10.9.9.9, ${ip}` })
+    expect(await forwarded('203.0.113.7')).not.toBeNull()
+    expect(await forwarded('203.0.113.7')).not.toBeNull()
+    expect(await forwarded('203.0.113.7')).toBeNull()
+    expect(await forwarded('203.0.113.8')).not.toBeNull()
+    // a closed connection makes room again
+    first[0]!.socket.close()
+    await until(async () => (await attempt()) !== null)
+  })
+
+  it('refuses connections over SOCKET_MAX in all', async () => {
+    await restart({ SOCKET_MAX: '2', SOCKET_PER_ADDRESS: '0' })
+    expect(await attempt()).not.toBeNull()
+    expect(await attempt()).not.toBeNull()
+    expect(await attempt()).toBeNull()
+    expect(host.channel.connectionCount()).toBe(2)
+  })
+})
+
+describe('connections of ended logins', () => {
+  async function bound(u: { id: number; token: string }) {
+    const c = await client()
+    await host.call('index.bindUid', { user_id: u.id, client_id: c.clientId }, u.token)
+    return c
+  }
+
+  it.each([
+    [
+      'a new password',
+      (u: { id: number }) => endLogins(host.services, u.id, PASSWORD_CHANGED),
+      [{ type: 'logout', reason: PASSWORD_CHANGED }],
+    ],
+    ['a deleted account', (u: { id: number }) => deleteAccount(host.services, u.id), []],
+  ])('closes every connection of the member after %s, and no one else', async (_name, end, told) => {
+    const [u, other] = [await member(), await member()]
+    const [c1, c2, stranger] = [await bound(u), await bound(u), await bound(other)]
+    await end(u)
+    expect(await c1.closed).toBe(LOGGED_OUT)
+    expect(await c2.closed).toBe(LOGGED_OUT)
+    for (const c of [c1, c2]) expect(c.received.filter((m) => m.type === 'logout')).toEqual(told)
+    expect(host.channel.onlineUsers()).toEqual([other.id])
+    expect(stranger.socket.readyState).toBe(WebSocket.OPEN)
+    stranger.socket.close()
+  })
+
+  it('closes only the connections of the login that logs out (user.logout)', async () => {
+    const u = await member()
+    const phone = await bound(u)
+    const tablet = { ...u, token: await issueToken(host.services.db, host.clock, host.services.random, u.id) }
+    const other = await bound(tablet)
+    expect(await host.call('user.logout', {}, u.token)).toMatchObject({ code: 200 })
+    expect(await phone.closed).toBe(LOGGED_OUT)
+    expect((await host.call('index.my_index', {}, u.token)).code).toBe(401)
+    expect((await host.call('index.my_index', {}, tablet.token)).code).toBe(200)
+    expect(other.socket.readyState).toBe(WebSocket.OPEN)
+    expect(host.channel.onlineUsers()).toEqual([u.id])
+    other.socket.close()
+  })
+
+  it('closes a connection whose token went unused too long, at the next sweep', async () => {
+    const u = await member()
+    const c = await bound(u)
+    const idleMs = host.services.settings.tokenIdleDays * 86_400_000
+    host.clock.advance(idleMs - 60_000)
+    c.socket.send('PING')
+    await c.next('ping')
+    await host.channel.sweep()
+    expect(c.socket.readyState).toBe(WebSocket.OPEN)
+    host.clock.advance(120_000)
+    c.socket.send('PING')
+    await c.next('ping')
+    await host.channel.sweep()
+    expect(await c.closed).toBe(LOGGED_OUT)
+  })
+})
+
 describe('chat delivery', () => {
   it('stores a message, pushes getmessage and lists the conversation with its unread count', async () => {
     const [a, b] = [await member('阿兰'), await member('贝贝')]
@@ -209,27 +344,24 @@ describe('chat delivery', () => {
 })
 
 describe('index.genUserSig', () => {
-  it('signs the token user for a day', async () => {
+  it('signs nothing for a member in no call, or without a login', async () => {
     const u = await member()
-    const reply = await host.raw({ method: 'index.genUserSig', token: u.token }, 'json')
-    expect(reply.code).toBe(200)
-    expect(verifyUserSig(host.services, reply.data)).toBe(u.id)
-    expect(verifyUserSig(host.services, reply.data.replace(/^\d+/, String(u.id + 1)))).toBeNull()
-    host.clock.advance(24 * 3600 * 1000 + 1000)
-    expect(verifyUserSig(host.services, reply.data)).toBeNull()
+    expect(await host.raw({ method: 'index.genUserSig', token: u.token }, 'json')).toMatchObject({
+      code: 400,
+      msg: NO_LIVE_CALL,
+    })
     expect((await host.raw({ method: 'index.genUserSig', token: '' }, 'json')).code).toBe(401)
   })
 
   it('keeps a generated key in the data folder when none is set', async () => {
     await host.close()
     host = await startTestHost({ settings: { callSigningKey: '' } as never })
-    const u = await member()
-    const sig = (await host.call('index.genUserSig', {}, u.token)).data
+    const sig = issueUserSig(host.services, 7, 3)
     const stored = fs.statSync(path.join(host.dataDir, 'call-signing.key'))
     expect(stored.mode & 0o077).toBe(0)
     // a host started again on the data folder reads the same key
     const again = callSigningKey(host.services.settings, host.services.random)
-    expect(verifyUserSig({ ...host.services, userSigKey: again }, sig)).toBe(u.id)
+    expect(verifyUserSig({ ...host.services, userSigKey: again }, sig)).toEqual({ userId: 7, callId: 3 })
   })
 })
 

@@ -1,12 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { unixSeconds, type Random } from '../clock.ts'
+import type { Random } from '../clock.ts'
 import type { Services } from '../core.ts'
 import type { Settings } from '../settings.ts'
 
-/** A call-room signature is valid this long after it was issued. */
-export const USER_SIG_LIFETIME_S = 24 * 3600
 /** Where a host without `CALL_SIGNING_KEY` keeps the key it made. */
 export const CALL_SIGNING_KEY_FILE = 'call-signing.key'
 
@@ -31,23 +29,26 @@ export function callSigningKey(
   }
 }
 
-const mac = (key: Buffer, userId: number, expiresAt: number) =>
-  createHmac('sha256', key).update(`${userId}.${expiresAt}`).digest('base64url')
+const mac = (key: Buffer, userId: number, callId: number) =>
+  createHmac('sha256', key).update(`${userId}.call.${callId}`).digest('base64url')
 
-/** Issues the signature "<user id>.<expiry in Unix seconds>.<HMAC-SHA256>" for a user. */
-export function issueUserSig(services: Pick<Services, 'userSigKey' | 'clock'>, userId: number): string {
-  const expiresAt = unixSeconds(services.clock) + USER_SIG_LIFETIME_S
-  return `${userId}.${expiresAt}.${mac(services.userSigKey, userId, expiresAt)}`
+/**
+ * Issues the signature "<user id>.<call id>.<HMAC-SHA256>" of a member for one call: it admits the
+ * member to that call's room while the call lasts, and to nothing once it has ended.
+ */
+export function issueUserSig(services: Pick<Services, 'userSigKey'>, userId: number, callId: number): string {
+  return `${userId}.${callId}.${mac(services.userSigKey, userId, callId)}`
 }
 
-/** The user a signature was issued to, or null when it is forged, malformed or expired. */
-export function verifyUserSig(services: Pick<Services, 'userSigKey' | 'clock'>, sig: string): number | null {
+/** The member and call a signature was issued for, or null when it is forged or malformed. */
+export function verifyUserSig(
+  services: Pick<Services, 'userSigKey'>,
+  sig: string,
+): { userId: number; callId: number } | null {
   const m = /^(\d{1,12})\.(\d{1,12})\.([\w-]{43})$/.exec(sig)
   if (!m) return null
-  const userId = Number(m[1])
-  const expiresAt = Number(m[2])
-  if (expiresAt < unixSeconds(services.clock)) return null
-  const expected = Buffer.from(mac(services.userSigKey, userId, expiresAt))
+  const [userId, callId] = [Number(m[1]), Number(m[2])]
+  const expected = Buffer.from(mac(services.userSigKey, userId, callId))
   const given = Buffer.from(m[3])
-  return expected.length === given.length && timingSafeEqual(expected, given) ? userId : null
+  return expected.length === given.length && timingSafeEqual(expected, given) ? { userId, callId } : null
 }

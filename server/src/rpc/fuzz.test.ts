@@ -4,6 +4,7 @@ import path from 'node:path'
 import { Codes } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import { issueToken } from '../domain/tokens.ts'
 import { allMethods } from '../methods/all.ts'
 import { encodeFields, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
@@ -25,11 +26,14 @@ const ENDS_ACCOUNT = new Set(['index.del_user'])
 
 let host: TestHost
 let token: string
+let memberId: number
 let peerId: number
+
+const relogin = () => issueToken(host.services.db, host.clock, host.services.random, memberId)
 
 beforeAll(async () => {
   host = await startTestHost()
-  ;({ token } = await addMember(host, { sex: 1, mobile: '13800009999' }))
+  ;({ token, id: memberId } = await addMember(host, { sex: 1, mobile: '13800009999' }))
   ;({ id: peerId } = await addMember(host, { sex: 2 }))
 })
 afterAll(() => host.close())
@@ -210,7 +214,10 @@ describe('request fuzzer', () => {
       }
       expect(failures).toEqual([])
       // a call that deletes the account ends its login: the next methods get a member of their own
-      if (ENDS_ACCOUNT.has(def.method)) ({ token } = await addMember(host, { sex: 1, mobile: '13800009999' }))
+      if (ENDS_ACCOUNT.has(def.method))
+        ({ token, id: memberId } = await addMember(host, { sex: 1, mobile: '13800009999' }))
+      // a logout ends the login: the member logs in again
+      if (def.method === 'user.logout') token = await relogin()
       // the host is still up and answers a plain request
       expect((await host.call('index.my_index', {}, token)).code).toBe(Codes.ok)
     }, 120_000)

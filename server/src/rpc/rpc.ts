@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Codes, type Envelope } from '@ambrelo/protocol'
 import { z } from 'zod'
-import { memberForToken } from '../domain/tokens.ts'
+import { loginOf, memberForToken } from '../domain/tokens.ts'
 import { Refusal, type Ctx, type Services, type UploadedFile } from '../core.ts'
 import type { ApiRecord } from '../ops/http-observer.ts'
 import type { Logger } from '../ops/log.ts'
@@ -78,7 +78,7 @@ async function callerOf(def: AnyMethodDef, services: Services, fields: Record<st
   const token = typeof fields.token === 'string' ? fields.token : undefined
   const userId = await memberForToken(services, token)
   const refusal = def.auth && userId === null ? fail(def.failureCode ?? Codes.notLoggedIn, '请先登录') : null
-  return { userId, refusal }
+  return { userId, login: userId !== null && token ? loginOf(token) : null, refusal }
 }
 
 /**
@@ -117,7 +117,7 @@ export async function runMethod(
   const def = methods.get(name)
   if (!def) return unknownMethod(name)
   meta.record.method = name
-  const { userId, refusal } = await callerOf(def, services, raw.fields)
+  const { userId, login, refusal } = await callerOf(def, services, raw.fields)
   meta.record.userId = userId
   if (refusal) return refusal
   if (userId !== null) {
@@ -130,6 +130,7 @@ export async function runMethod(
   // Object.assign: V8's object spread takes a slow path on this shape, and this runs for every request
   const ctx: Ctx = Object.assign({}, services, {
     userId,
+    login,
     address: meta.address,
     origin: meta.origin,
     file: raw.file,

@@ -2,6 +2,7 @@ import type { MemberEntry } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHost } from '../host.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
+import { rowCount } from '../testing/stored-rows.ts'
 import { DEMO_MEMBERS_PER_SEX, demoMobile } from './index.ts'
 
 let demo: TestHost
@@ -11,18 +12,10 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => demo.close())
 
-const count = async (
+const count = (
   host: TestHost,
   table: 'members' | 'levels' | 'vip_packages' | 'gifts' | 'config_texts' | 'banners',
-) =>
-  Number(
-    (
-      await host.services.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+) => rowCount(host.services.db, table)
 
 describe('seed', () => {
   it('publishes the demo videos, approved but one, with like counts that match their likes', async () => {

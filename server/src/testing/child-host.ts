@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { Envelope, MethodName } from '@ambrelo/protocol'
 import { cryptoRandom, systemClock } from '../clock.ts'
 import { openDatabase } from '../db/database.ts'
+import { hashPassword } from '../domain/passwords.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { encodeFields } from './harness.ts'
 
@@ -12,6 +13,8 @@ const MAIN = path.join(ROOT, 'server/src/main.ts')
 /** The service host as its own process (`node --import tsx server/src/main.ts`), for tests that kill it. */
 export interface ChildHost {
   url: string
+  /** Address of its realtime channel. */
+  socketUrl: string
   process: ChildProcess
   /** Everything the host printed so far. */
   output(): string
@@ -68,13 +71,14 @@ export function launchHost(dataDir: string, env: NodeJS.ProcessEnv = {}): Launch
     let done = false
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString()
-      const found = /Ambrelo service host: (http:\/\/\S+)/.exec(output)
+      const found = /Ambrelo service host: (http:\/\/\S+)\s+\(realtime (wss?:\/\/\S+)\)/.exec(output)
       if (done || !found) return
       done = true
       clearTimeout(timer)
       const url = found[1].replace('localhost', '127.0.0.1')
       resolve({
         url,
+        socketUrl: found[2],
         process: child,
         output: () => output,
         async call(method, fields, token = '') {
@@ -106,23 +110,33 @@ export const spawnHost = (dataDir: string, env: NodeJS.ProcessEnv = {}): Promise
 
 /**
  * Writes `count` members (men and women by turns, member numbers from `firstNumber`) and their
- * tokens into the SQLite database of a data folder, before a host first starts on it.
+ * tokens into the SQLite database of a data folder, before a host first starts on it. With a
+ * password each gets the mobile number 13 followed by its member number (9 digits).
  */
 export async function membersBeforeStart(
   dataDir: string,
   count: number,
   firstNumber: number,
-): Promise<Array<{ id: number; token: string }>> {
+  password?: string,
+): Promise<Array<{ id: number; token: string; mobile: string }>> {
   const { db } = await openDatabase({ dataDir, databaseUrl: '', databasePoolSize: 1 })
-  const members: Array<{ id: number; token: string }> = []
+  const members: Array<{ id: number; token: string; mobile: string }> = []
   const now = Math.floor(Date.now() / 1000)
+  const passwordHash = password ? await hashPassword(password, cryptoRandom) : null
   for (let i = 0; i < count; i++) {
+    const mobile = passwordHash ? `13${String(firstNumber + i).padStart(9, '0')}` : ''
     const { id } = await db
       .insertInto('members')
-      .values({ member_no: String(firstNumber + i), nickname: `成员${i}`, sex: 1 + (i % 2), created_at: now })
+      .values({
+        member_no: String(firstNumber + i),
+        nickname: `成员${i}`,
+        sex: 1 + (i % 2),
+        created_at: now,
+        ...(passwordHash ? { mobile, password_hash: passwordHash } : {}),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    members.push({ id, token: await issueToken(db, systemClock, cryptoRandom, id) })
+    members.push({ id, token: await issueToken(db, systemClock, cryptoRandom, id), mobile })
   }
   await db.destroy()
   return members

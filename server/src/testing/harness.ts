@@ -44,6 +44,25 @@ export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
   return body
 }
 
+/**
+ * Settings that lift the limits of members' writes far above any test's bursts, for tests of
+ * something else (paging, concurrency, crashes) that write fast.
+ */
+export const UNLIMITED_WRITES: NodeJS.ProcessEnv = Object.fromEntries(
+  [
+    'CHAT_PER_MINUTE',
+    'CHAT_TO_MEMBER_PER_MINUTE',
+    'CHAT_INBOX_PER_MINUTE',
+    'GIFTS_PER_MINUTE',
+    'GREETINGS_PER_MINUTE',
+    'POSTS_PER_MINUTE',
+    'COMMENTS_PER_MINUTE',
+    'LIKES_PER_MINUTE',
+    'FOLLOWS_PER_MINUTE',
+    'CALLS_PER_MINUTE',
+  ].map((name) => [name, '1000000']),
+)
+
 /** Connections each test host may open to PostgreSQL: test files run side by side on one server. */
 const TEST_POOL_SIZE = 5
 

@@ -1,11 +1,24 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import ffmpeg from '@ffmpeg-installer/ffmpeg'
+import { findMediaTools, mediaRunner } from '../media/ffmpeg.ts'
+import { mediaLimits } from '../services.ts'
+import { readSettings } from '../settings.ts'
 import type { TestHost } from './harness.ts'
+
+/** The settings of the media tools as the environment gives them (and nothing else of it). */
+const mediaSettings = () =>
+  readSettings({ FFMPEG_PATH: process.env.FFMPEG_PATH, FFMPEG_MEMORY_MB: process.env.FFMPEG_MEMORY_MB })
+
+/** The media tools a test host runs (the system's, as the environment names them). */
+export const testMediaTools = () => findMediaTools(mediaSettings())
+
+/** The runner of media tools a host makes, for tests that wrap it. */
+export const testMediaRunner = () => mediaRunner(testMediaTools(), mediaLimits(mediaSettings()))
 
 /** Writes a test video drawn by the media tool the host uses, e.g. `testsrc=duration=2:size=64x64:rate=10`. */
 export function makeTestVideo(file: string, source: string): Buffer {
-  execFileSync(ffmpeg.path, ['-loglevel', 'error', '-f', 'lavfi', '-i', source, '-pix_fmt', 'yuv420p', file])
+  const args = ['-loglevel', 'error', '-f', 'lavfi', '-i', source, '-pix_fmt', 'yuv420p', file]
+  execFileSync(testMediaTools().ffmpeg, args)
   return fs.readFileSync(file)
 }
 

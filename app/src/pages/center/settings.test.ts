@@ -107,7 +107,12 @@ describe('settings screen', () => {
     expect(ui.toast).toHaveBeenCalledWith('清除缓存成功')
   })
 
-  it('logs out: the push token survives and the login screen is the only screen', async () => {
+  it('logs out: the host ends the login, the push token survives and the login screen is the only screen', async () => {
+    const tokens: string[] = []
+    server.on('user.logout', (fields) => {
+      tokens.push(fields.token ?? '')
+      return { code: 200, msg: '已退出登录', data: '' }
+    })
     screen = await openScreen('/pages/center/shezhi', Shezhi, { 'pages/login/login': login })
     vi.useFakeTimers()
     await screen.wrapper.find('.shezhi__logout').trigger('click')
@@ -117,7 +122,11 @@ describe('settings screen', () => {
       '',
       'push-token',
     ])
-    expect(server.methods().filter((m) => m !== 'main.user_clarity' && m !== 'main.skin_care')).toEqual([])
+    await flushPromises()
+    expect(server.methods().filter((m) => m !== 'main.user_clarity' && m !== 'main.skin_care')).toEqual([
+      'user.logout',
+    ])
+    expect(tokens).toEqual(['tok'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
   })

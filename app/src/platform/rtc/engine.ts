@@ -72,10 +72,14 @@ export class WebRtcEngine implements RtcEngine {
   readonly #unsubscribe: Array<() => void> = []
   #room: EnterRoomParams | null = null
   #joined = false
+  /** The TURN servers of this call, with their credentials, as the host hands them at entry. */
+  #callIceServers: IceServer[] = []
   #peer: Peer | null = null
   #camera: BeautyCamera | null = null
   #front = true
   #mic: MediaStreamTrack | null = null
+  /** The microphone was asked for: it counts as published while the device opens (the host takes it as 接听). */
+  #micOn = false
   #muted = false
   #levels: BeautyLevels = { smooth: 0, white: 0, rosy: 0 }
   #pendingLevel = 0
@@ -143,6 +147,7 @@ export class WebRtcEngine implements RtcEngine {
     switch (m.op) {
       case 'joined':
         this.#joined = true
+        this.#callIceServers = Array.isArray(m.ice_servers) ? m.ice_servers : []
         return this.#emit('onEnterRoom', 0)
       case 'refused':
         this.#emit('onError', -100018, m.msg)
@@ -181,7 +186,8 @@ export class WebRtcEngine implements RtcEngine {
 
   #newPeer(userId: string): Peer {
     this.#closePeer()
-    const pc = new RTCPeerConnection({ iceServers: this.options.iceServers as RTCIceServer[] })
+    const iceServers = [...this.options.iceServers, ...this.#callIceServers] as RTCIceServer[]
+    const pc = new RTCPeerConnection({ iceServers })
     const peer: Peer = {
       userId,
       pc,
@@ -369,7 +375,7 @@ export class WebRtcEngine implements RtcEngine {
       type: 'rtc',
       op: 'media',
       room: this.#room.roomId,
-      audio: !!this.#mic && !this.#muted,
+      audio: this.#micOn && !this.#muted,
       video: !!this.#camera,
     })
   }
@@ -406,12 +412,14 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   startLocalAudio(): void {
-    if (this.#mic) return
+    if (this.#mic || this.#micOn) return
+    this.#micOn = true
+    this.#announce()
     void navigator.mediaDevices
       .getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true } })
       .then((media) => {
         const track = media.getAudioTracks()[0]!
-        if (this.#destroyed) return track.stop()
+        if (this.#destroyed || !this.#micOn) return track.stop()
         this.#mic?.stop()
         this.#mic = track
         track.enabled = !this.#muted
@@ -422,6 +430,7 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   stopLocalAudio(): void {
+    this.#micOn = false
     this.#mic?.stop()
     this.#mic = null
     void this.#peer?.audio?.sender.replaceTrack(null)

@@ -46,3 +46,28 @@ export async function recordTokenUse(db: Db, tokenHash: string, nowS: number): P
 export async function deleteTokensOf(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('tokens').where('member_id', '=', memberId).execute()
 }
+
+/** Deletes one token of a member. */
+export async function deleteToken(db: Db, tokenHash: string, memberId: number): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('token_hash', '=', tokenHash)
+    .where('member_id', '=', memberId)
+    .execute()
+}
+
+/** Of these token hashes, those stored and used at or after `sinceS`. */
+export async function tokensUsedSince(db: Db, tokenHashes: string[], sinceS: number): Promise<Set<string>> {
+  const found = new Set<string>()
+  // in slices, so that a crowd of connections never exceeds SQLite's limit of bound parameters
+  for (let i = 0; i < tokenHashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('token_hash', 'in', tokenHashes.slice(i, i + 500))
+      .where('last_used_at', '>=', sinceS)
+      .execute()
+    for (const row of rows) found.add(row.token_hash)
+  }
+  return found
+}

@@ -89,7 +89,7 @@ export interface UploadsTable {
   content_type: string
   size: number
   created_at: number
-  /** A video's length as measured for its frame grabs: null before, -1 when it could not be read. */
+  /** A video's probed length: null before the probe, -1 when the file names none, -2 when it holds no video. */
   duration_ms: number | null
   /** 1: personal papers (certification photos), served only to their owner and the operator. */
   is_private: Generated<number>

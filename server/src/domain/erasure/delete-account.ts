@@ -14,6 +14,9 @@ export async function deleteAccount(services: Services, memberId: number): Promi
     if (member.is_service) throw new Refusal('该账号不可注销')
     const names: string[] = []
     for (const eraser of accountErasers) names.push(...((await eraser.erase(tx, member)) ?? []))
+    // the erasers took its logins: its connections close once this commits (the app that asked is
+    // on its way to the login screen already)
+    tx.events.emit('logins.ended', { memberId })
     return names
   })
   const { storage } = services.providers

@@ -6,6 +6,7 @@ import { ProviderError, type PayNotice, type PayScene, type PayType } from '../.
 import { findMember } from '../members.ts'
 import { balanceRaised } from '../calls.ts'
 import { creditBeans, extendMembership } from '../ledger.ts'
+import { reserveAll } from '../limits.ts'
 import { inTransaction } from '../transaction.ts'
 import { packageSexOf, rechargePackage, yuanToFen } from './catalogue.ts'
 
@@ -20,6 +21,7 @@ export const PAY_TYPE_OFF = '暂不支持该支付方式，请选择其他支付
 export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
 export const NO_SUCH_PACKAGE = '所选套餐不存在，请刷新后重试'
+export const NOT_YOUR_PACKAGE = '该会员套餐不适用于你的账号'
 
 /** What the buyer asked for, as `order.return_pay` names it. */
 export type OrderRequest = (
@@ -69,6 +71,11 @@ export async function openOrder(
   request: OrderRequest,
   from: OrderOrigin,
 ): Promise<string> {
+  if (request.kind !== 2) {
+    // each membership screen sells its own sex's packages: a man may not buy the women's
+    const buyer = await findMember(services, memberId)
+    if (packageSexOf(request.kind) !== (buyer?.sex === 1 ? 1 : 2)) throw new Refusal(NOT_YOUR_PACKAGE)
+  }
   const provider = services.providers.pay.forType(request.payType)
   if (!provider) throw new Refusal(PAY_TYPE_OFF)
   const what = await priced(services, request)
@@ -76,10 +83,15 @@ export async function openOrder(
   const payerOpenid =
     scene === 'jsapi' ? ((await findMember(services, memberId))?.wx_openid ?? undefined) : undefined
   if (scene === 'jsapi' && !payerOpenid) throw new Refusal('请先使用微信登录后再在微信内支付')
-  const full = await services.limits.reserve([
-    { name: 'pay-orders', key: `pay-orders:${memberId}`, max: ORDERS_PER_HOUR, windowMs: 3_600_000 },
+  await reserveAll(services.limits, [
+    {
+      name: 'order.member',
+      key: `pay-orders:${memberId}`,
+      max: ORDERS_PER_HOUR,
+      windowMs: 3_600_000,
+      msg: '下单过于频繁，请稍后再试',
+    },
   ])
-  if (full) throw new Refusal('下单过于频繁，请稍后再试')
   const createdAt = unixSeconds(services.clock)
   const orderNo = `AM${createdAt}${services.random.bytes(8).toString('hex')}`
   await insertPayOrder(services.db, {
