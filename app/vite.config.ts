@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant's icon font lists a copy on an outside CDN after its inline one. The host's content security
@@ -48,6 +49,15 @@ function ownFontsOnly(): Plugin {
  * module import this chunk, which every launch has fetched.
  */
 const firstScreenChunk = { name: 'first-screen', test: /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/ }
+
+/** The page's comments are for its source: the built page drops them (its first bytes are the frame). */
+function compactPage(): Plugin {
+  return {
+    name: 'compact-page',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace(/\s*<!--[\s\S]*?-->/g, ''),
+  }
+}
 
 /** Text files worth compressing; pictures, sounds and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json|html|txt|webmanifest)$/
@@ -93,8 +103,60 @@ function precompress(): Plugin {
   }
 }
 
+/** The theme's colours (`styles/theme.css`): the primary pink and the page grey. */
+const THEME_COLOUR = '#ff5e8a'
+const PAGE_COLOUR = '#f6f6fa'
+
+/**
+ * The installed app: its web manifest, and the one service worker (`src/worker/sw.ts`: the shell
+ * precached for opening offline, and push) with the list of the build's files injected. The shell is
+ * the entry, every screen's code and styles, the font and the pictures of the frame (tab bar, logo,
+ * the home tab's header and tiles); the worker keeps the other pictures once they were shown.
+ */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Ambrelo',
+    short_name: 'Ambrelo',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOUR,
+    background_color: PAGE_COLOUR,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeAssets: [
+    'favicon.ico',
+    'apple-touch-icon.png',
+    'static/tabar/*.png',
+    'static/login/logo.png',
+    'static/index/{shaixuan,left,right}.png',
+  ],
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+    globIgnores: ['**/*.{br,gz}', 'sw.js', '.vite/**'],
+  },
+  devOptions: { enabled: true, type: 'module' },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ownFontsOnly(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    ownFontsOnly(),
+    compactPage(),
+    installable,
+    precompress(),
+  ],
   // assets are referenced by their `/static/…` paths and copied as they are
   publicDir: 'src/static-public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core'
 import {
   currentRoute,
+  screenshot,
   openApp,
   seedStorage,
   startJourney,
@@ -27,8 +28,13 @@ export interface CallPair {
   /** Alice places a call from the room's "更多功能"; both phones show the call page. */
   placeFromRoom(kind: '语音通话' | '视频通话'): Promise<void>
   leftCall(page: Page): Promise<boolean>
-  /** The receipt shown on a page after a call. */
+  /** The whole receipt over a screen (opened from the card after a call, or from a record row). */
   receiptOf(page: Page): ReturnType<Page['getByRole']>
+  /**
+   * After a call: the page has left the call, and the card on the screen it landed on names the call;
+   * its "账单" opens the whole receipt, which is answered.
+   */
+  openReceiptAfterCall(page: Page, shot?: string): Promise<ReturnType<Page['getByRole']>>
   close(): Promise<void>
 }
 
@@ -86,6 +92,14 @@ export async function startCallPair(
     },
     leftCall: async (page) => (await currentRoute(page)) !== CALL,
     receiptOf: (page) => page.getByRole('dialog', { name: '通话账单' }),
+    async openReceiptAfterCall(page, shot) {
+      await until('the call page leaves', async () => (await currentRoute(page)) !== CALL, 10_000)
+      const card = page.getByRole('status').filter({ hasText: '通话已结束' })
+      await card.waitFor({ timeout: 10_000 })
+      if (shot) await screenshot(page, shot)
+      await card.getByRole('button', { name: '账单' }).tap()
+      return page.getByRole('dialog', { name: '通话账单' })
+    },
     close: () => journey.close(),
   }
 }

@@ -48,16 +48,18 @@ describe('application events', () => {
     expect(calls).toEqual(['getmsg', 'init', 'setTPNSListener'])
     await vi.waitFor(() => expect(calls).toContain('setPermissions'))
     expect(calls).toEqual(['getmsg', 'init', 'setTPNSListener', 'connectSocket', 'setPermissions'])
+    expect(vi.mocked(setPermissions)).toHaveBeenCalledWith({ remind: true })
     app.unmount()
   })
 
-  it('without a token: the login screen, and the channel is still opened', async () => {
+  it('without a token: the login screen, the channel is still opened, and no reminder shows', async () => {
     const app = mount(App)
     await flushPromises()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     expect(getmsg).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(calls).toContain('setPermissions'))
     expect(calls).toEqual(['init', 'setTPNSListener', 'connectSocket', 'setPermissions'])
+    expect(vi.mocked(setPermissions)).toHaveBeenCalledWith({ remind: false })
     app.unmount()
   })
 

@@ -2,6 +2,7 @@
 import { afterNextDraw } from './composables/useAfterFirstDraw.ts'
 import { connectSocket, getmsg } from './config/socket.ts'
 import { openLaunchLink } from './launch/open-link.ts'
+import { registerAppWorkerWhenLoaded } from './platform/app-worker.ts'
 import { launchAddress } from './platform/navigation/browser.ts'
 import { appHide, appShow, firstScreenMounted } from './platform/navigation/stack.ts'
 import { init as initPush, setPermissions } from './platform/push/index.ts'
@@ -47,7 +48,8 @@ function firstScreenDrawn(): Promise<void> {
 
 function connectAndCheck(): void {
   connectSocket()
-  void setPermissions()
+  // registration runs logged out too, so the first login sends the push token
+  void setPermissions({ remind: Boolean(getStorage('token')) })
 }
 
 /** Show (the first time right after launch, then each return to the foreground). */
@@ -64,6 +66,7 @@ export function onAppShow(): void {
   void firstScreenDrawn().then(() => {
     void preloadUi()
     connectAndCheck()
+    registerAppWorkerWhenLoaded()
   })
 }
 

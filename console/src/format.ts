@@ -54,8 +54,48 @@ export const ACTION: Record<string, string> = {
   'member.clear_avatar': '清除头像',
   'member.correct_balance': '余额调整',
   'member.view_mobile': '查看完整手机号',
+  'order.refund': '发起退款',
+  'order.refunded': '退款完成',
+  'order.refund_reversed': '退款被拒',
   'withdrawal.paid': '提现已打款',
   'withdrawal.failed': '提现失败',
 }
 
 export const ROLE: Record<string, string> = { reviewer: '审核员', finance: '财务', owner: '所有者' }
+
+/** A word of the host's records, in Chinese; an unknown word as it is. */
+export const named = (table: Record<string | number, string>, word: string | number | null | undefined) =>
+  word === null || word === undefined ? '' : (table[word] ?? String(word))
+
+/** What an order buys: gold beans (kind 2) or months of membership. */
+export const orderGoods = (o: { kind: number; beans: number; months: number }) =>
+  o.kind === 2 ? `${o.beans} 金豆` : `会员 ${o.months} 个月`
+export const PAY_TYPE: Record<number, string> = { 2: '支付宝', 3: '微信支付' }
+export const ORDER_STATUS: Record<string, string> = {
+  pending: '待支付',
+  paid: '已支付',
+  closed: '已关闭',
+  refunding: '退款中',
+  refunded: '已退款',
+}
+export const NOTICE_OUTCOME: Record<string, string> = { credited: '已入账', repeat: '重复通知' }
+export const WITHDRAWAL_STATUS: Record<number, string> = { 0: '提现中', 1: '已提现', 2: '提现失败' }
+
+export const CALL_KIND: Record<string, string> = { voice: '语音', video: '视频' }
+export const CALL_STATUS: Record<string, string> = { ringing: '呼叫中', connected: '通话中', ended: '已结束' }
+export const CALL_END: Record<string, string> = {
+  caller: '主叫挂断',
+  unpaid: '余额不足',
+  abandoned: '一方离开',
+  unanswered: '未接听',
+  media_lost: '连接中断',
+  banned: '会员被封禁',
+}
+
+/** What a flagged sender's texts were warned about. */
+export const RISK: Record<string, string> = {
+  money: '转账汇款',
+  investment: '投资理财',
+  contact: '站外联系方式',
+  link: '外部链接',
+}

@@ -64,9 +64,7 @@ describe('a call whose caller never reports the answer', () => {
     assert.equal(call.minutes_paid, 2)
 
     await b.getByRole('button', { name: '挂断' }).tap()
-    await pair
-      .receiptOf(b)
-      .getByText(`+${2 * INCOME}金豆`)
-      .waitFor({ timeout: 10_000 })
+    const receipt = await pair.openReceiptAfterCall(b)
+    await receipt.getByText(`+${2 * INCOME}金豆`).waitFor({ timeout: 10_000 })
   })
 })

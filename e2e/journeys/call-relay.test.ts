@@ -103,7 +103,7 @@ describe(
       await screenshot(a, 'call-relay-connected')
       for (const page of [a, b]) assert.deepEqual(await selectedCandidateTypes(page), ['relay/relay'])
       await a.getByRole('button', { name: '挂断' }).tap()
-      await pair.receiptOf(a).waitFor({ timeout: 10_000 })
+      await (await pair.openReceiptAfterCall(a)).waitFor({ timeout: 10_000 })
     })
   },
 )

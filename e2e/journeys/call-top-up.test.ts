@@ -48,22 +48,16 @@ describe('recharging during a call', () => {
     assert.equal(live.minutes_paid, 3)
     await a.getByRole('button', { name: '挂断' }).tap()
 
-    // both receipts carry the host's figures of the same record
-    await pair
-      .receiptOf(a)
-      .getByText(`-${3 * VOICE_PRICE}金豆`)
-      .waitFor({ timeout: 10_000 })
-    await pair
-      .receiptOf(b)
-      .getByText(`+${3 * VOICE_INCOME}金豆`)
-      .waitFor({ timeout: 10_000 })
-    for (const page of [a, b]) {
-      await pair.receiptOf(page).getByText('3分钟').waitFor()
-      await pair.receiptOf(page).getByText(`记录编号 ${live.id}`).waitFor()
+    // both receipts carry the host's figures of the same record, where each phone lands
+    const [receiptA, receiptB] = await Promise.all([a, b].map((page) => pair.openReceiptAfterCall(page)))
+    await receiptA.getByText(`-${3 * VOICE_PRICE}金豆`).waitFor({ timeout: 10_000 })
+    await receiptB.getByText(`+${3 * VOICE_INCOME}金豆`).waitFor({ timeout: 10_000 })
+    for (const receipt of [receiptA, receiptB]) {
+      await receipt.getByText('3分钟').waitFor()
+      await receipt.getByText(`记录编号 ${live.id}`).waitFor()
     }
     await screenshot(a, 'call-top-up-receipt')
-    for (const page of [a, b]) await pair.receiptOf(page).getByRole('button', { name: '确定' }).tap()
-    await until('both pages leave', async () => (await pair.leftCall(a)) && (await pair.leftCall(b)), 10_000)
+    for (const receipt of [receiptA, receiptB]) await receipt.getByRole('button', { name: '确定' }).tap()
     assert.equal(await pair.balance(pair.alice), 2 * VOICE_PRICE + 90 - 3 * VOICE_PRICE)
     assert.equal(await pair.balance(pair.bob), hers + 3 * VOICE_INCOME)
 

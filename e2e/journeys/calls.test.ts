@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { CALL, showsMovingVideo, startCallPair, type CallPair } from '../calls.ts'
 import { openApp, screenshot, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 import { ROOM } from '../rooms.ts'
 
 const PRICE = 50
@@ -38,11 +39,14 @@ describe('calls', () => {
     await b.getByText('收到邀请').waitFor()
     await screenshot(a, 'call-video-calling')
     await screenshot(b, 'call-video-invited')
+    await assertAccessible(a, 'the caller’s ringing call')
+    await assertAccessible(b, 'the callee’s ringing call')
     await b.getByRole('button', { name: '接听' }).tap()
     await until('Alice sees Bob', () => showsMovingVideo(a, bob.id), 20_000)
     await until('Bob sees Alice', () => showsMovingVideo(b, alice.id), 20_000)
     await a.getByText('00:0', { exact: false }).first().waitFor()
     await screenshot(a, 'call-video-connected')
+    await assertAccessible(a, 'a video call')
     await screenshot(b, 'call-video-connected-callee')
     assert.equal(await balance(alice), 1000 - PRICE)
 
@@ -51,20 +55,38 @@ describe('calls', () => {
     await until('second minute paid', async () => (await balance(alice)) === 1000 - 2 * PRICE, 5000)
     assert.equal(await balance(bob), 2 * INCOME)
 
+    // the beauty panel leaves the call's controls free, and Escape closes it
+    await a.getByRole('button', { name: '美颜' }).tap()
+    const panel = a.getByRole('region', { name: '美颜设置' })
+    await panel.getByRole('tab', { name: '美白' }).waitFor()
+    // once it has slid in, it ends above the row of controls
+    const controls = (await a.locator('.shipin__buttons').boundingBox())!
+    await until('the panel above the controls', async () => {
+      const sheet = await panel.boundingBox()
+      return !!sheet && sheet.y + sheet.height <= controls.y && sheet.y > 0
+    })
+    await a.getByRole('button', { name: '挂断' }).click({ trial: true })
+    await screenshot(a, 'call-video-beauty')
+    const mute = a.getByRole('button', { name: '静音' })
+    await mute.tap()
+    assert.equal(await mute.getAttribute('aria-pressed'), 'true')
+    await mute.tap()
+    await panel.getByRole('tab', { name: '美白' }).focus()
+    await a.keyboard.press('Escape')
+    await panel.waitFor({ state: 'hidden' })
+
     await a.getByRole('button', { name: '挂断' }).tap()
-    // each side sees the host's receipt, and leaves the page once it is closed
-    const receiptOf = (page: Page) => pair.receiptOf(page)
-    await receiptOf(a)
-      .getByText(`-${2 * PRICE}金豆`)
-      .waitFor({ timeout: 10_000 })
-    await receiptOf(b)
-      .getByText(`+${2 * INCOME}金豆`)
-      .waitFor({ timeout: 10_000 })
-    await receiptOf(a).getByText('2分钟').waitFor()
+    // each side leaves the call page at once and sees the host's receipt where it lands
+    const [receiptA, receiptB] = await Promise.all([
+      pair.openReceiptAfterCall(a, 'call-receipt-card-caller'),
+      pair.openReceiptAfterCall(b),
+    ])
+    await receiptA.getByText(`-${2 * PRICE}金豆`).waitFor({ timeout: 10_000 })
+    await receiptB.getByText(`+${2 * INCOME}金豆`).waitFor({ timeout: 10_000 })
+    await receiptA.getByText('2分钟').waitFor()
     await screenshot(a, 'call-receipt-caller')
     await screenshot(b, 'call-receipt-callee')
-    for (const page of [a, b]) await receiptOf(page).getByRole('button', { name: '确定' }).tap()
-    await until('both pages leave', async () => (await leftCall(a)) && (await leftCall(b)), 10_000)
+    for (const receipt of [receiptA, receiptB]) await receipt.getByRole('button', { name: '确定' }).tap()
     const call = await journey.host.services.db.selectFrom('calls').selectAll().executeTakeFirstOrThrow()
     assert.equal(call.status, 'ended')
     assert.equal(call.end_code, 2)

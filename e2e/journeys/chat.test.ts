@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { deliverChatMessage } from '../../server/src/domain/chat.ts'
 import { screenshot, startJourney, until, waitForRoute, type Journey, type TestMember } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 import { openEachOthersRooms, ROOM, typeAndSend } from '../rooms.ts'
 
 const picture = (): Buffer =>
@@ -53,6 +54,12 @@ describe('chat room', () => {
     await until('the emoji picture loaded', () =>
       live.locator('.rich-text img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
     )
+    // the pinned intimacy badge leaves the first message free, scrolled to the top of the list
+    await assertAccessible(b, 'the chat room')
+    await b.locator('.message-list').evaluate((list) => list.scrollTo(0, 0))
+    const badge = (await b.getByRole('button', { name: /^亲密度：/ }).boundingBox())!
+    const first = (await rows(b, 'peer').first().boundingBox())!
+    assert.ok(badge.y + badge.height <= first.y, JSON.stringify({ badge, first }))
   })
 
   it('a picture from the album is uploaded and sent', async () => {

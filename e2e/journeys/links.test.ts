@@ -115,6 +115,21 @@ describe('links', () => {
     await page.context().close()
   })
 
+  it('a new address typed into the bar of the open app opens its screen, and back returns', async () => {
+    const { page, errors } = await journey.newUser()
+    await openHomeAs(page, member)
+    // only the part after '#' changes: the page is not loaded again
+    await page.evaluate(() => (location.hash = '#/pages/index/banner/banner?from=bar'))
+    await waitForRoute(page, 'pages/index/banner/banner')
+    await visible(page.getByText('防骗指南', { exact: true })).waitFor()
+    assert.equal(await hash(page), '#/pages/index/banner/banner?from=bar')
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    await visible(page.getByRole('tab', { name: '首页' })).waitFor()
+    assert.deepEqual(errors, [])
+    await page.context().close()
+  })
+
   it('the call page is never opened from an address: the home tab opens instead', async () => {
     const { page, errors } = await journey.newUser()
     await seedStorage(page, { token: member.token, userinfo: member.userinfo, opentui: true })

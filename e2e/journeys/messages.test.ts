@@ -17,6 +17,7 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 
 const TAB = 'pages/message/message'
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -97,6 +98,7 @@ describe('messages tab', () => {
       /晚上一起看电影吧/,
     )
     await screenshot(page, 'messages-unread')
+    await assertAccessible(page, 'the messages tab')
 
     // the same member on a second phone, its messages tab open
     const tablet = await journey.newUser()

@@ -18,6 +18,7 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const profile = (page: Page) => screen(page, 'pages/index/detial')
@@ -49,7 +50,12 @@ describe('member profile', () => {
     journey = await startJourney()
     const { host } = journey
     const now = unixSeconds(host.services.clock)
-    man = await host.createMember({ mobile: '13900000301', sex: 1, nickname: '北岸青松' })
+    man = await host.createMember({
+      mobile: '13900000301',
+      sex: 1,
+      nickname: '北岸青松',
+      columns: { point: 1000 },
+    })
     woman = await host.createMember({
       mobile: '13900000302',
       sex: 2,
@@ -69,8 +75,24 @@ describe('member profile', () => {
     await journey?.close()
   })
 
+  /** He gives her two of the cheapest gift, and she posts once. */
+  async function giftAndPost(): Promise<string> {
+    const { host } = journey
+    const gift = await host.services.db
+      .selectFrom('gifts')
+      .selectAll()
+      .orderBy('money')
+      .executeTakeFirstOrThrow()
+    const given = await host.call('main.s_gift', { gift_id: gift.id, num: 2, get_id: woman.id }, man.token)
+    assert.equal(given.code, 200, given.msg)
+    const post = { type: 0, content: '海边的日落', address: '厦门', img_type: 0 }
+    assert.equal((await host.call('main.send_dynamic', post, woman.token)).code, 200)
+    return gift.name
+  }
+
   it('he opens her profile from the home list and follows her: the button turns "取关"', async () => {
     const { page } = journey.alice
+    const giftName = await giftAndPost()
     await seedStorage(page, { token: man.token, userinfo: man.userinfo, opentui: true })
     await openApp(page)
     await waitForRoute(page, 'pages/index/index')
@@ -83,6 +105,7 @@ describe('member profile', () => {
     assert.equal(await profile(page).getByAltText('VIP').count(), 1)
     await page.waitForTimeout(400)
     await screenshot(page, 'profile')
+    await assertAccessible(page, 'a member profile')
 
     await profile(page).getByRole('button', { name: '+关注' }).tap()
     await profile(page).getByRole('button', { name: '取关' }).waitFor({ timeout: 5000 })
@@ -99,9 +122,20 @@ describe('member profile', () => {
     )
 
     await profile(page).getByRole('tab', { name: '关于TA' }).waitFor()
+    // the gifts she received, from her member record
+    const gifts = profile(page).getByRole('region', { name: '礼物' })
+    await gifts.getByText(giftName).waitFor()
+    await gifts.getByText('×2').waitFor()
     await settle(page)
     await screenshot(page, 'profile-followed')
     await profile(page).getByRole('tab', { name: '动态' }).tap()
+    await profile(page).getByText('海边的日落').waitFor()
+    // the post card's picture is drawn as a tile of the picture grid, not as a thin strip
+    const picture = await profile(page).locator('.post-card__mark').boundingBox()
+    assert.ok(
+      picture && picture.width > 100 && Math.abs(picture.width - picture.height) < 1,
+      JSON.stringify(picture),
+    )
     await settle(page)
     await screenshot(page, 'profile-posts')
     await profile(page).getByRole('tab', { name: '小视频' }).tap()

@@ -14,6 +14,7 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
@@ -100,6 +101,7 @@ describe('settings and privacy', () => {
     const w = journey.bob.page
     await openOver(w, her, 'pages/center/shezhi', { tpnsToken: 'device-push-token' })
     await screenshot(w, 'settings')
+    await assertAccessible(w, 'settings')
     await w.getByText('清除缓存', { exact: true }).tap()
     await w.getByText('清除缓存成功').waitFor()
     assert.equal(JSON.parse((await stored(w, 'token'))!), her.token)

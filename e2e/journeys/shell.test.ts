@@ -10,6 +10,7 @@ import {
   waitForRoute,
   type Journey,
 } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 
 describe('launch', () => {
   let journey: Journey
@@ -32,6 +33,7 @@ describe('launch', () => {
       await waitForRoute(user.page, 'pages/login/login')
       await user.page.getByRole('button', { name: '获取短信验证码' }).waitFor()
       await screenshot(user.page, `shell-login-${index + 1}`)
+      await assertAccessible(user.page, 'the login screen')
       assert.deepEqual(user.errors, [])
       await user.context.close()
     })
@@ -48,6 +50,12 @@ describe('launch', () => {
     assert.equal(await home.getAttribute('aria-selected'), 'true')
     assert.equal(await page.getByRole('button', { name: '获取短信验证码' }).count(), 0)
     await screenshot(page, 'shell-home')
+    const popup = page.locator('.heartbeat-popup')
+    await popup.getByText('心动推荐').waitFor()
+    await assertAccessible(page, 'the home tab with its heartbeat popup')
+    await popup.getByRole('button', { name: '关闭' }).tap()
+    await popup.waitFor({ state: 'hidden' })
+    await assertAccessible(page, 'the home tab')
     assert.deepEqual(errors, [])
   })
 })

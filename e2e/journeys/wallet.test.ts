@@ -17,6 +17,7 @@ import {
   type Journey,
   type TestMember,
 } from '../fixtures.ts'
+import { assertAccessible } from '../a11y.ts'
 import { payInSheet } from '../pay.ts'
 
 /** The client's `times` as a phone in Beijing time shows it: "2026/01/5 9:07". */
@@ -70,6 +71,7 @@ describe('wallet', () => {
     const balance = visible(page.getByTestId('balance'))
     await until('the balance', async () => (await balance.textContent()) === '0')
     await screenshot(page, 'wallet-charge')
+    await assertAccessible(page, 'the recharge centre')
     await page.getByRole('button', { name: '300金豆 30元' }).tap()
     await visible(page.locator('.purchase')).getByText('您正在购买300金豆， 金额为30元').waitFor()
     await visible(page.locator('.purchase')).getByRole('button', { name: '立即支付' }).tap()
@@ -91,6 +93,7 @@ describe('wallet', () => {
     await openScreen(page, 'pages/center/index')
     const centre = visible(page.locator('.balance__amount'))
     await until('the balance on my centre', async () => (await centre.textContent()) === '300')
+    await assertAccessible(page, 'my centre')
   })
 
   it('he buys one month of VIP and sees it with its expiry', async () => {

@@ -41,6 +41,7 @@ export const CONSOLE_ACCESS = {
   'finance.orders': FINANCE,
   'finance.withdrawals': FINANCE,
   'finance.settleWithdrawal': FINANCE,
+  'finance.refundOrder': FINANCE,
   'operators.list': OWNER,
   'operators.add': OWNER,
   'operators.change': OWNER,

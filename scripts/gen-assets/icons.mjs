@@ -117,18 +117,35 @@ const labelCircle =
       },
     )
 
-/** The Ambrelo mark: a white umbrella whose canopy carries a heart, on the brand gradient. */
+/** The umbrella of the mark, in a 100 × 100 box: a white canopy carrying a heart, and its handle. */
+const umbrella = () =>
+  path(
+    'M14,50 Q16,18 50,16 Q84,18 86,50 Q80,44 73,50 Q66,44 61.5,50 Q56,44 50,50 Q44,44 38.5,50 Q34,44 27,50 Q20,44 14,50Z',
+    'fill="#fff"',
+  ) +
+  path('M50,16 V12', stroke('#fff', 4)) +
+  path('M50,50 V74 Q50,84 42,84 Q35,84 35,77', stroke('#fff', 6)) +
+  path(heartPath(40, 25, 20, 17), 'fill="url(#brand)"')
+
+/** The Ambrelo mark: the umbrella on the brand gradient, in a rounded square. */
 export function logo(size = 256) {
   const body =
     rect(0, 0, 100, 100, 24, 'fill="url(#brand)"') +
     circle(78, 20, 18, 'fill="#fff" opacity="0.12"') +
-    path(
-      'M14,50 Q16,18 50,16 Q84,18 86,50 Q80,44 73,50 Q66,44 61.5,50 Q56,44 50,50 Q44,44 38.5,50 Q34,44 27,50 Q20,44 14,50Z',
-      'fill="#fff"',
-    ) +
-    path('M50,16 V12', stroke('#fff', 4)) +
-    path('M50,50 V74 Q50,84 42,84 Q35,84 35,77', stroke('#fff', 6)) +
-    path(heartPath(40, 25, 20, 17), 'fill="url(#brand)"')
+    umbrella()
+  return svg(size, size, body, { defs: GRADS, vw: 100, vh: 100 })
+}
+
+/**
+ * The mark filling its whole square, for a home screen that cuts its own shape: the gradient runs
+ * to the edges and the umbrella keeps inside the middle circle every shape leaves (`maskable`), or
+ * nearly fills it where the system only rounds the corners (the iOS home screen).
+ */
+export function fullBleedLogo(size, umbrellaScale) {
+  const offset = 50 - 50 * umbrellaScale
+  const body =
+    rect(0, 0, 100, 100, 0, 'fill="url(#brand)"') +
+    `<g transform="translate(${offset} ${offset}) scale(${umbrellaScale})">${umbrella()}</g>`
   return svg(size, size, body, { defs: GRADS, vw: 100, vh: 100 })
 }
 
@@ -308,6 +325,11 @@ export const registry = {
   'static/login/logo.png': () => logo(256),
   // the page icon: the browser shows it at 16–32 px, and fetches it on every first visit
   'static/login/icon.png': () => logo(64),
+  // the installed app's icons (the web manifest, the iOS home screen)
+  'icons/icon-192.png': () => logo(192),
+  'icons/icon-512.png': () => logo(512),
+  'icons/maskable-512.png': () => fullBleedLogo(512, 0.7),
+  'apple-touch-icon.png': () => fullBleedLogo(180, 0.86),
   'static/login/qq.png': labelCircle(96, 'blue', 'QQ', 19),
   'static/login/wx.png': labelCircle(96, 'green', '微信', 16),
   'static/login/nv.png': girlAvatar,

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { emoji, emojiFile, emojiFrames, emojiSvg } from './emoji.mjs'
-import { registry } from './icons.mjs'
+import { logo, registry } from './icons.mjs'
 import { toGif, toPng } from './lib/render.mjs'
 import { contactSheet } from './lib/sheet.mjs'
 import { messageChime, ringTone, toMp3 } from './lib/sound.mjs'
@@ -53,6 +53,9 @@ async function main() {
       shown.push({ name: `${100 + k} ${code}`, png: toPng(emojiSvg(k, 64)), width: 64, height: 64 })
   })
 
+  total += write('favicon.ico', toIco([16, 32, 48].map((size) => toPng(logo(size)))))
+  count++
+
   total += write('static/call/msg.mp3', toMp3(messageChime()))
   total += write('static/call/tel.mp3', toMp3(ringTone()))
   count += 2
@@ -62,6 +65,27 @@ async function main() {
     writeFileSync(sheetPath, toPng(contactSheet(shown, { cols: 14, cell: 100, label: 14 })))
     console.log(`contact sheet: ${sheetPath}`)
   }
+}
+
+/** An ICO file holding the given PNGs (one per size, each at most 256 px), as browsers read them. */
+function toIco(pngs) {
+  const header = Buffer.alloc(6)
+  header.writeUInt16LE(1, 2) // type: icon
+  header.writeUInt16LE(pngs.length, 4)
+  let offset = 6 + 16 * pngs.length
+  const entries = pngs.map((png) => {
+    const { width, height } = pngSize(png)
+    const entry = Buffer.alloc(16)
+    entry.writeUInt8(width % 256, 0)
+    entry.writeUInt8(height % 256, 1)
+    entry.writeUInt16LE(1, 4) // colour planes
+    entry.writeUInt16LE(32, 6) // bits per pixel
+    entry.writeUInt32LE(png.length, 8)
+    entry.writeUInt32LE(offset, 12)
+    offset += png.length
+    return entry
+  })
+  return Buffer.concat([header, ...entries, ...pngs])
 }
 
 /** Width and height from a PNG's IHDR chunk. */

@@ -1,4 +1,3 @@
-import type { CallReceipt } from '@ambrelo/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useFakeTransport, type FakeTransport } from '@/config/testing/fake-transport'
@@ -224,7 +223,7 @@ describe('the callee', () => {
 
   it.each([
     ['declines ("挂断" while ringing)', (call: ReturnType<typeof open>) => call.cancel(), 0, null],
-    ['lets it ring out', () => {}, 30_000, '无人接听'],
+    ['lets it ring out past the caller', () => {}, 35_000, '无人接听'],
     [
       'hangs up in the call',
       (call: ReturnType<typeof open>) => {
@@ -243,6 +242,18 @@ describe('the callee', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(goBack).toHaveBeenCalledOnce()
     expect(billing()).toEqual([])
+  })
+
+  it('unanswered: the caller, whose page opened first, gives up; the callee sees "对方已取消"', async () => {
+    open(CALLEE, 'video')
+    // her page opened a few seconds after his: his 30 s run out before hers
+    await vi.advanceTimersByTimeAsync(30_000 + 4000)
+    expect(ui.toast).not.toHaveBeenCalled()
+    engine.fire('onRemoteUserLeaveRoom', '7', 0)
+    expect(ui.toast.mock.calls).toEqual([['对方已取消']])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ui.toast.mock.calls).toEqual([['对方已取消']])
+    expect(goBack).toHaveBeenCalledOnce()
   })
 
   it('voice: the caller gone while ringing is "对方已取消"; declining bills nothing', async () => {
@@ -299,55 +310,28 @@ describe('controls', () => {
   })
 })
 
-describe('the receipt after a call', () => {
-  const RECEIPT: CallReceipt = {
-    id: 41,
-    kind: 'voice',
-    role: 'caller',
-    ended: 1,
-    duration: 65,
-    paused: 0,
-    minutes: 2,
-    price: 20,
-    beans: 40,
-  }
-
-  it('waits for the host to settle the call, shows its figures, and leaves on "确定"', async () => {
-    let asked = 0
-    transport.on('index.call_receipt', () => ({
-      code: 200,
-      msg: '',
-      data: { ...RECEIPT, ended: ++asked >= 3 ? 1 : 0 },
-    }))
-    const call = open(CALLER, 'voice')
-    remoteMedia('voice')
+describe('after an answered call', () => {
+  it.each([
+    ['the caller', CALLER, 41],
+    ['the callee', CALLEE, undefined],
+  ])('%s leaves the page 1000 ms later and hands the receipt to where he lands', async (_who, who, id) => {
+    const announced: unknown[] = []
+    const scope = effectScope()
+    const call = scope.run(() =>
+      useCallSession(
+        { ...who, kind: 'voice' },
+        { ring, goBack, announceReceipt: (pointLogId) => announced.push(pointLogId) },
+      ),
+    )!
+    call.show()
+    if (who.isCallee) call.accept()
+    else remoteMedia('voice')
     await vi.advanceTimersByTimeAsync(65_000)
     call.leave()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(call.state.receipt).toBeNull()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(call.state.receipt).toEqual(RECEIPT)
-    expect(transport.sent('index.call_receipt')).toEqual([
-      { PointLog_id: '41' },
-      { PointLog_id: '41' },
-      { PointLog_id: '41' },
-    ])
-    await vi.advanceTimersByTimeAsync(10_000)
+    expect(announced).toEqual([id])
+    await vi.advanceTimersByTimeAsync(999)
     expect(goBack).not.toHaveBeenCalled()
-    call.closeReceipt()
-    expect(goBack).toHaveBeenCalledOnce()
-  })
-
-  it('the callee asks for her latest call; without a receipt the page just goes back', async () => {
-    transport.on('index.call_receipt', { code: 400, msg: '通话记录不存在', data: '' })
-    const call = open(CALLEE, 'voice')
-    remoteMedia('voice')
-    call.accept()
-    await vi.advanceTimersByTimeAsync(3000)
-    call.leave()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(transport.sent('index.call_receipt')).toEqual([{}])
-    expect(call.state.receipt).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
     expect(goBack).toHaveBeenCalledOnce()
   })
 })

@@ -1,7 +1,7 @@
 // The call state machine shared by the video and voice screens: ringing, answer (by tap on the callee's
 // side, detected from the peer's media on the caller's), the call timer, cancel and leave with their
 // guards, and the caller's billing reports. Timers and the engine are released when the screen goes.
-import type { CallReceipt, ChannelMessage } from '@ambrelo/protocol'
+import type { ChannelMessage } from '@ambrelo/protocol'
 import { reactive } from 'vue'
 import { fetchReceipt } from '../api/call-receipts.ts'
 import { chargeMinute, reportEnd, reportStart, type BilledCall, type CallKind } from '../api/calls.ts'
@@ -26,6 +26,7 @@ import {
 } from '../platform/rtc/index.ts'
 import { requestMediaPermissions } from '../platform/rtc/permissions.ts'
 import { hideLoading, showLoading, toast } from '../platform/ui/index.ts'
+import { announceCallReceipt } from './useCallReceiptNotice.ts'
 import { useCallControls } from './useCallControls.ts'
 import { SDK_APP_ID } from '../until/until.ts'
 
@@ -35,14 +36,17 @@ export const HANG_UP_GUARD_MS = 2000
 export const ACCEPT_GUARD_MS = 2000
 /** The page goes back this long after a call ends, so the last toast can be read. */
 export const BACK_DELAY_MS = 1000
+/**
+ * The callee's page opens a moment after the caller's and would give up on the ring first; its own
+ * ring time-out is longer by this much, so the caller's "无人接听" ends an unanswered call and the
+ * callee sees "对方已取消". It still ends a call whose caller went silent.
+ */
+export const CALLEE_RING_GRACE_MS = 5000
 /** A refused first minute leaves the call this long later, after its reason was shown. */
 export const FIRST_REFUSAL_LEAVE_MS = 5000
 /** The video screen starts its camera this long after the answer (the views are being laid out). */
 export const CALLEE_MEDIA_DELAY_MS = 500
 export const CALLER_MEDIA_DELAY_MS = 300
-/** The receipt is asked again this often until the host has settled the call, at most this many times. */
-export const RECEIPT_RETRY_MS = 1000
-export const RECEIPT_TRIES = 5
 
 export interface CallInputs {
   userId: string
@@ -62,12 +66,16 @@ export interface CallDeps {
   now?: () => number
   /** The saved beauty text (video screen). */
   beautyText?: () => Promise<string>
+  /** Shows the receipt of the answered call once it has ended, wherever the member lands. */
+  announceReceipt?: (pointLogId?: number) => void
 }
 
 export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   const now = deps.now ?? (() => Date.now())
   const ring = deps.ring ?? createSoundPlayer('/static/call/tel.mp3')
   const goBack = deps.goBack ?? (() => void navigateBack())
+  const announceReceipt =
+    deps.announceReceipt ?? ((pointLogId?: number) => announceCallReceipt(fetchReceipt, pointLogId))
   const video = inputs.kind === 'video'
   const state = reactive({
     connected: false,
@@ -77,8 +85,6 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     frontCamera: true,
     speakerOn: true,
     beauty: [0, 0, 0] as BeautyTriple,
-    /** The host's receipt, shown once an answered call has ended; closing it leaves the page. */
-    receipt: null as CallReceipt | null,
     /**
      * Caller: the minutes his balance still pays, once the host says they are few (null until then,
      * and again after a recharge that pays enough).
@@ -101,7 +107,6 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
   let callTimer: ReturnType<typeof setInterval> | undefined
   let startedAt = 0
   let minutesBilled = 0
-  let destroyed = false
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, work: () => void) => {
     const t = setTimeout(() => {
@@ -133,11 +138,14 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     if (ringing) ring.play()
   })
   ring.play()
-  const ringTimeout = setTimeout(() => {
-    if (state.connected) return
-    toast('无人接听')
-    cancel()
-  }, RING_TIMEOUT_MS)
+  const ringTimeout = setTimeout(
+    () => {
+      if (state.connected) return
+      toast('无人接听')
+      cancel()
+    },
+    RING_TIMEOUT_MS + (caller ? 0 : CALLEE_RING_GRACE_MS),
+  )
 
   function stopRing(): void {
     ringing = false
@@ -287,28 +295,8 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     stopRing()
     stopTimers()
     if (caller) reportEnd(billed, state.callTime)
-    showReceipt()
-  }
-
-  /**
-   * The receipt of the ended call, as the host settled it: the host may still be settling (the
-   * caller reports the end), so an unsettled one is asked for again. Without one the page goes back.
-   * The callee's page knows no billing record: the host answers with her latest call.
-   */
-  function showReceipt(tries = 1): void {
-    void fetchReceipt(billed.pointLogId || undefined).then((receipt) => {
-      if (destroyed) return
-      if (!receipt) return later(BACK_DELAY_MS, goBack)
-      if (receipt.ended || tries >= RECEIPT_TRIES) state.receipt = receipt
-      else later(RECEIPT_RETRY_MS, () => showReceipt(tries + 1))
-    })
-  }
-
-  /** "确定" on the receipt. */
-  function closeReceipt(): void {
-    if (!state.receipt) return
-    state.receipt = null
-    goBack()
+    announceReceipt(billed.pointLogId || undefined)
+    later(BACK_DELAY_MS, goBack)
   }
 
   /** The pictures were swapped: the view that moved is drawn again. */
@@ -322,7 +310,6 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
 
   /** The screen is destroyed. */
   function destroy(): void {
-    destroyed = true
     offLowBalance()
     stopTimers()
     stopRing()
@@ -343,7 +330,6 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
     toggleSpeaker: controls.toggleSpeaker,
     setBeauty: controls.setBeauty,
     redrawAfterSwap,
-    closeReceipt,
     destroy,
   }
 }

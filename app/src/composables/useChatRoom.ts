@@ -72,8 +72,13 @@ export function useChatRoom() {
   player.onEnded(() => (playing.value = null))
 
   let visible = false
+  // the room hears its pushes only while it is in view: a closed room that still heard them would
+  // mark the conversation read, and the list below it would reload twice for every message
+  let stopLive = () => {}
   const stopBound = onChannelBound(() => visible && void history.catchUp())
   onBeforeUnmount(() => {
+    visible = false
+    stopLive()
     stopBound()
     player.stop()
   })
@@ -93,7 +98,7 @@ export function useChatRoom() {
     visible = true
     loadRelation()
     offBus()
-    onBus<RoomMessage>('new_private_msg', ({ msg }) => {
+    stopLive = onBus<RoomMessage>('new_private_msg', ({ msg }) => {
       if (!msg || !isLiveForRoom(msg, peerId.value)) return
       history.append(msg)
       // seen as it came: the conversation list must not count it unread
@@ -102,7 +107,10 @@ export function useChatRoom() {
     void loadCatalogue()
     void history.loadFirst().then(loadTopics)
   })
-  onHide(() => (visible = false))
+  onHide(() => {
+    visible = false
+    stopLive()
+  })
 
   function loadRelation(): void {
     void fetchMember(peerId.value).then((env) => {

@@ -1,15 +1,36 @@
 // The heartbeat popup of the home tab: recommended members fetched at load, greeted all at once.
 import type { MemberEntry } from '@ambrelo/protocol'
-import { ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { fetchHeartbeat } from '../api/discovery.ts'
-import { isMan } from '../domain/greeting.ts'
 import { replied } from '../config/api.ts'
-import { toast } from '../platform/ui/index.ts'
+import { isMan } from '../domain/greeting.ts'
+import { inTurn, toast } from '../platform/ui/index.ts'
 import { sendGreeting } from './useGreeting.ts'
 
 export function useHeartbeat() {
   /** Open from the moment the screen exists; once closed it stays closed while the screen lives. */
   const open = ref(true)
+  // on screen once the dialogs asked for before it (the ban notice) were answered; the reminders
+  // asked for meanwhile wait until it is closed
+  const turn = ref(false)
+  const shown = computed({
+    get: () => open.value && turn.value,
+    set: (value: boolean) => void (open.value = value),
+  })
+  let endTurn = () => {}
+  void inTurn(
+    () =>
+      new Promise<void>((resolve) => {
+        endTurn = resolve
+        turn.value = true
+        if (!open.value) resolve()
+      }),
+  )
+  const stop = watch(open, (now) => now || endTurn())
+  onScopeDispose(() => {
+    stop()
+    endTurn()
+  })
   const members = shallowRef<MemberEntry[]>([])
   // filled once from the first reply, in reply order; the button always greets all of them
   let ids: number[] | null = null
@@ -44,5 +65,5 @@ export function useHeartbeat() {
     })
   }
 
-  return { open, members, load, greetAll }
+  return { open, shown, members, load, greetAll }
 }

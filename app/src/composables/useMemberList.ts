@@ -2,12 +2,12 @@
 // greeting that sends the user back once it has arrived.
 import type { MemberBrief } from '@ambrelo/protocol'
 import { ref } from 'vue'
-import { greet as sendGreet } from '../api/discovery.ts'
 import { fetchMemberList } from '../api/relations.ts'
 import { imgUrl } from '../config/api.ts'
 import { currentCity } from '../platform/device/location.ts'
 import { navigateBack, onLoad } from '../platform/navigation/index.ts'
 import { toast } from '../platform/ui/index.ts'
+import { greetWith } from './useGreeting.ts'
 import { useLoginDelays } from './useLoginDelays.ts'
 import { usePagedList } from './usePagedList.ts'
 
@@ -37,7 +37,7 @@ export function useMemberList(method: ListMethod) {
   })
 
   function greet(member: MemberBrief): void {
-    void sendGreet(GREETING[method], member.id).then((env) => {
+    void greetWith(GREETING[method], member.id).then((env) => {
       if (env.kind !== 'answered') return
       toast(GREETED)
       later(1000, () => void navigateBack())

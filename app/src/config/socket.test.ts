@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onBus, offBus } from '@/platform/bus'
 import { signalling } from '@/platform/rtc/signalling'
-import { setStorage, useStorageBackend } from '@/platform/storage'
+import { getStorage, setStorage, useStorageBackend } from '@/platform/storage'
+import { ui } from '@/platform/ui/testing/fake-ui.ts'
 import { useFakeTransport, type FakeTransport } from './testing/fake-transport.ts'
 
 vi.mock('@/platform/ui/index.ts', () => import('@/platform/ui/testing/fake-ui.ts'))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), setTabBarBadge: vi.fn() }))
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(async (_url: string) => true),
+  reLaunch: vi.fn(async (_url: string) => true),
+  setTabBarBadge: vi.fn(),
+}))
 vi.mock('@/platform/navigation', () => nav)
 
 import {
@@ -369,5 +374,30 @@ describe('getmsg', () => {
     expect(player.play).toHaveBeenCalledTimes(sounds)
     expect(nav.setTabBarBadge).toHaveBeenCalledTimes(sounds)
     if (sounds) expect(nav.setTabBarBadge).toHaveBeenCalledWith(2, '...')
+  })
+})
+
+describe('the host ending every login (a ban)', () => {
+  const REASON = '您的账号已被封禁，原因：发布广告，永久封禁'
+
+  it('clears the login, goes to the login screen and shows the reason there', async () => {
+    setStorage('tpnsToken', 'push-1')
+    const ws = openChannel()
+    ws.receive({ type: 'logout', reason: REASON })
+    expect([getStorage('token'), getStorage('userinfo')]).toEqual(['', ''])
+    // the device's push registration is not the member's: it stays
+    expect(getStorage('tpnsToken')).toBe('push-1')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    await vi.waitFor(() => expect(ui.showModal).toHaveBeenCalledTimes(1))
+    // shown on the login screen, once it has replaced every other
+    expect(ui.showModal.mock.invocationCallOrder[0]).toBeGreaterThan(
+      nav.reLaunch.mock.invocationCallOrder[0]!,
+    )
+    expect(ui.showModal.mock.calls[0]![0]).toMatchObject({ content: REASON, showCancel: false })
+
+    // the host closes the connection; without a login the channel does not come back
+    ws.drop()
+    vi.advanceTimersByTime(10_000)
+    expect(FakeSocket.all).toHaveLength(1)
   })
 })

@@ -1,23 +1,18 @@
-// One review queue: its rows, loading, a failed load with a retry, and reloading after a decision.
-import { onMounted, ref, type Ref } from 'vue'
+// One review queue: what waits in it, loaded at once and again after each decision that went through.
 import type { ConsoleMethod } from '@ambrelo/protocol'
-import { call } from '../api.ts'
+import { onMounted } from 'vue'
+import { call, change } from '../api.ts'
+import { useLoaded } from '../composables/useLoaded.ts'
 
-export function useQueue<T>(method: ConsoleMethod, fields: object = {}) {
-  const rows = ref([]) as Ref<T[]>
-  const loading = ref(true)
-  const failed = ref(false)
-  async function load(): Promise<void> {
-    loading.value = true
-    failed.value = false
-    try {
-      rows.value = await call<T[]>(method, fields)
-    } catch {
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+export function useQueue<T>(method: ConsoleMethod, fields: object, decided: () => void, initial: T) {
+  const queue = useLoaded(() => call<T>(method, fields, true), initial)
+  onMounted(queue.load)
+  /** Sends a decision on an item; once it went through, the queue (and its counts) are read again. */
+  async function decide(decision: ConsoleMethod, decisionFields: object, done: string): Promise<boolean> {
+    if (!(await change(decision, decisionFields, done))) return false
+    await queue.load()
+    decided()
+    return true
   }
-  onMounted(load)
-  return { rows, loading, failed, load }
+  return Object.assign(queue, { decide })
 }

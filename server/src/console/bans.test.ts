@@ -1,19 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LOGGED_OUT } from '../realtime/channel.ts'
 import { beijingTimeText } from '../domain/beijing-time.ts'
+import { answerCall } from '../domain/calls.ts'
 import { hashPassword } from '../domain/passwords.ts'
-import { liftEndedBans } from '../domain/moderation.ts'
+import { liftEndedBans } from '../domain/bans.ts'
 import { callClient } from '../testing/channel-client.ts'
 import { signedInOperator, type ConsoleClient } from '../testing/console-client.ts'
 import { addMember } from '../testing/factories.ts'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 
 describe('banning a member from the console', () => {
   let host: TestHost
   let reviewer: ConsoleClient
   let reviewers = 0
   beforeAll(async () => {
-    host = await startTestHost()
+    // the call test runs the host's watch over calls itself (not at all)
+    host = await startTestHost({ env: { CALL_SWEEP_MS: '0' } })
   })
   // each test signs in anew: the clock moves past the console's idle time
   beforeEach(async () => {
@@ -44,6 +46,44 @@ describe('banning a member from the console', () => {
       code: 400,
       msg: '您的账号已被封禁，原因：发布广告，永久封禁',
     })
+  })
+
+  it('ends the member’s call as the host ends any call: minutes settled, both sides told, lines free', async () => {
+    const her = await member()
+    const him = await addMember(host, { sex: 1, point: 1000 })
+    const [hers, his] = [await callClient(host, her), await callClient(host, him)]
+    const placed = dataOf(
+      await host.call(
+        'main.sendMessage',
+        { toid: her.id, fromid: him.id, type: 'video', content: '视频聊天', length: 0 },
+        him.token,
+      ),
+    )
+    const call = () =>
+      host.services.db
+        .selectFrom('calls')
+        .selectAll()
+        .where('id', '=', placed.PointLog_id!)
+        .executeTakeFirstOrThrow()
+    // her 接听 in the call's room: the host takes the first minute
+    expect(await answerCall(host.services, await call(), host.clock.now())).toBe(true)
+    // a minute and a second into the call: the second minute has begun
+    host.clock.advance(61_000)
+    expect((await reviewer.call('members.ban', { id: her.id, reason: '涉黄', until: 0 })).status).toBe(200)
+
+    const end = { type: 'call_end', room: her.id, reason: 'banned' }
+    expect(await his.next('call_end')).toEqual({ ...end, from: her.id })
+    expect(await hers.next('call_end')).toEqual({ ...end, from: him.id })
+    await hers.next('logout')
+    expect(await call()).toMatchObject({ status: 'ended', end_reason: 'banned', minutes_paid: 2 })
+    // his line is free: he can call someone else at once
+    const other = await addMember(host, { sex: 2 })
+    const again = await host.call(
+      'main.sendMessage',
+      { toid: other.id, fromid: him.id, type: 'voice', content: '语音聊天', length: 0 },
+      him.token,
+    )
+    expect(again.code).toBe(200)
   })
 
   it('lets the member in again once a ban with an end is over, or once lifted', async () => {

@@ -1,7 +1,7 @@
 import { CONSOLE_ACCESS, mayCall, type ConsoleMethod, type OperatorRole } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMMAND_LINE } from '../domain/audit.ts'
-import { banMember } from '../domain/moderation.ts'
+import { banMember } from '../domain/bans.ts'
 import { addOperator } from '../domain/operators.ts'
 import { creditBeans } from '../domain/ledger.ts'
 import { addMember } from '../testing/factories.ts'
@@ -21,15 +21,28 @@ describe('console endpoint', () => {
   })
   afterAll(() => host.close())
 
+  const interdictionOf = async (id: number) =>
+    (
+      await host.services.db
+        .selectFrom('members')
+        .select('interdiction')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).interdiction
   const auditOf = (action: string) =>
     host.services.db.selectFrom('audit_entries').selectAll().where('action', '=', action).execute()
 
   it('checks the role of every method: refused with 403 before its fields are read, or heard', async () => {
     for (const method of METHODS)
       for (const role of ROLES) {
-        const answer = await as[role]!.call(method, {})
+        const { status } = await as[role]!.call(method, {})
         const allowed = mayCall(role, method)
-        expect({ method, role, status: answer.status === 403 }).toEqual({ method, role, status: !allowed })
+        expect({ method, role, refused: status === 403, failed: status >= 500 }).toEqual({
+          method,
+          role,
+          refused: !allowed,
+          failed: false,
+        })
       }
   })
 
@@ -41,12 +54,7 @@ describe('console endpoint', () => {
     const forged = Object.assign(new ConsoleClient(host), { cookie: as.reviewer!.cookie, csrf: 'forged' })
     expect(await as.reviewer!.call('members.ban', ban, { csrf: false })).toMatchObject({ status: 403 })
     expect(await forged.call('members.ban', ban)).toMatchObject({ status: 403 })
-    const row = await host.services.db
-      .selectFrom('members')
-      .select('interdiction')
-      .where('id', '=', member.id)
-      .executeTakeFirstOrThrow()
-    expect(row.interdiction).toBe(0)
+    expect(await interdictionOf(member.id)).toBe(0)
   })
 
   it('limits password guesses per name, and authenticator codes per operator; a code is taken once', async () => {
@@ -127,12 +135,7 @@ describe('console endpoint', () => {
     await expect(banMember(failing, COMMAND_LINE, member.id, { reason: '测试', untilS: 0 })).rejects.toThrow(
       /injected/,
     )
-    const row = await host.services.db
-      .selectFrom('members')
-      .select('interdiction')
-      .where('id', '=', member.id)
-      .executeTakeFirstOrThrow()
-    expect(row.interdiction).toBe(0)
+    expect(await interdictionOf(member.id)).toBe(0)
   })
 
   it('refuses to change or delete an audit entry, in the database itself', async () => {

@@ -17,10 +17,10 @@ import {
 } from '../db/repos/members.ts'
 import type { MembersTable } from '../db/tables/core.ts'
 import type { OAuthProviderName } from '../providers/oauth.ts'
+import { refuseIfBanned } from './bans.ts'
 import { CONFIRMATION_MSG, consumeConfirmation } from './codes.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { existingMember, findMember, type MemberRow } from './members.ts'
-import { refuseIfBanned } from './moderation.ts'
 import { hashPassword, isValidPassword, PASSWORD_RULE_MSG, verifyPassword } from './passwords.ts'
 import { endLogins, issueToken } from './tokens.ts'
 import { inTransaction } from './transaction.ts'
@@ -106,6 +106,9 @@ const NEW_MEMBER = {
 /** The picture of an account that has none yet: a path, completed with each reply's origin. */
 export const DEFAULT_AVATAR = '/static/login/logo.png'
 
+/** The nickname of an account that has none yet (or whose own was cleared). */
+export const defaultNickname = (memberNo: string) => `用户${memberNo}`
+
 /** Creates an account with a fresh member number, invitation code and default nickname and avatar. */
 export async function createMember(
   deps: AccountDeps,
@@ -135,7 +138,7 @@ export async function createMember(
     wx_unionid: fields.wx_unionid ?? null,
     qq_unionid: fields.qq_unionid ?? null,
     sex: fields.sex ?? 3,
-    nickname: fields.nickname?.trim().slice(0, 20) || `用户${memberNo}`,
+    nickname: fields.nickname?.trim().slice(0, 20) || defaultNickname(memberNo),
     avatar: fields.avatar || DEFAULT_AVATAR,
     invite_code: await uniqueInviteCode(deps.db, deps.random),
     invited_by: fields.invited_by ?? null,

@@ -1,5 +1,5 @@
 import { unixSeconds } from '../clock.ts'
-import type { Services } from '../core.ts'
+import { Refusal, type Services } from '../core.ts'
 import { auditPage, insertAuditEntry, type AuditFilter } from '../db/repos/audit.ts'
 import type { OperatorRole } from '../db/tables/console.ts'
 import { HeldEvents } from '../events.ts'
@@ -14,6 +14,17 @@ export interface Actor {
 
 /** The command line (`npm run admin -- …`) acts as an owner. */
 export const COMMAND_LINE: Actor = { id: null, name: 'cli', role: 'owner' }
+
+/** The longest reason an operator gives for a change. */
+export const MAX_REASON = 200
+
+/** The reason an operator gives for a change, trimmed; refused when missing (with `missing`) or too long. */
+export function operatorReason(text: string, missing = '请填写原因'): string {
+  const reason = text.trim()
+  if (!reason) throw new Refusal(missing)
+  if (reason.length > MAX_REASON) throw new Refusal(`原因不能超过${MAX_REASON}字`)
+  return reason
+}
 
 /** One change as the audit log keeps it. */
 export interface AuditedChange {

@@ -11,6 +11,11 @@ export function beijingDayNumber(ms: number): number {
   return Math.floor((ms + BEIJING_OFFSET_MS) / 86_400_000)
 }
 
+/** The start, in Unix seconds, of a Beijing day numbered as `beijingDayNumber` numbers them. */
+export function beijingDayStartS(day: number): number {
+  return (day * 86_400_000 - BEIJING_OFFSET_MS) / 1000
+}
+
 /** The Beijing calendar day of `ms` as "YYYY-MM-DD". */
 export function beijingDay(ms: number): string {
   return beijingClock(ms).toISOString().slice(0, 10)

@@ -292,7 +292,7 @@ export async function chargeCall(ctx: AuthedCtx, request: BillingRequest): Promi
 
 export interface CallEnd {
   at: number
-  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered' | 'media_lost'
+  reason: 'caller' | 'unpaid' | 'abandoned' | 'unanswered' | 'media_lost' | 'banned'
   lengthText?: string
 }
 
@@ -318,20 +318,36 @@ async function close(services: CallServices, call: CallRow, end: CallEnd): Promi
   return true
 }
 
+/** Pays the minutes a call owes at `at`, as far as the caller's balance goes (a short one is no error here). */
+export async function settleCall(services: CallServices, callId: number, at: number): Promise<void> {
+  try {
+    await payDue(services, callId, at)
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+  }
+}
+
+/**
+ * Closes a call in the caller's transaction, once `settleCall` has paid what it owes (a minute's
+ * charge needs a transaction of its own). Answers false when it had ended already.
+ */
+export async function closeCallIn(tx: CallServices, callId: number, end: CallEnd): Promise<boolean> {
+  const call = await callById(tx.db, callId)
+  return call ? close(tx, call, end) : false
+}
+
 /**
  * Ends a call at `at` by the host's clock: the minutes due by then are settled as far as the
  * caller's balance goes, then the call is closed. Answers false when it had ended already.
  */
 export async function endCall(services: CallServices, callId: number, end: CallEnd): Promise<boolean> {
-  try {
-    await payDue(services, callId, end.at)
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error
-  }
-  return inTransaction(services, async (tx) => {
-    const call = await callById(tx.db, callId)
-    return call ? close(tx, call, end) : false
-  })
+  await settleCall(services, callId, end.at)
+  return inTransaction(services, (tx) => closeCallIn(tx, callId, end))
+}
+
+/** The live call (ringing or answered) of a member, if there is one. */
+export async function liveCallIdOf(services: Pick<Services, 'db'>, memberId: number): Promise<number | null> {
+  return (await liveCallOf(services.db, memberId))?.id ?? null
 }
 
 /** `main.end_call`: the caller's screen ended the call. Ending an ended call again changes nothing. */

@@ -104,9 +104,12 @@ export async function sendGift(services: Services, fromId: number, send: GiftSen
 /** Received-gift records a page. */
 const GIFT_RECORDS_PAGE = 20
 
-/** A member's received gifts by gift (type 1). */
-export const receivedByGift = (services: Pick<Services, 'db'>, memberId: number) =>
-  receivedGiftsByGift(services.db, memberId)
+/** A member's received gifts by gift (type 1); the member record shows the first few. */
+export const receivedByGift = (services: Pick<Services, 'db'>, memberId: number, limit?: number) =>
+  receivedGiftsByGift(services.db, memberId, limit)
+
+/** The gifts a member record carries: the most received, the rest behind "查看更多>>". */
+export const RECORD_GIFTS = 8
 
 /** A page (from 1) of the member's own received gifts one by one (type 3), newest first. */
 export const receivedRecords = (services: Pick<Services, 'db'>, memberId: number, page = 1) =>

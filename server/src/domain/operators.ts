@@ -223,7 +223,9 @@ export const endSession = (services: Pick<Services, 'db'>, token: string) =>
 export const sweepOperatorSessions = (services: Services) =>
   deleteIdleSessions(services.db, unixSeconds(services.clock) - services.settings.consoleIdleMinutes * 60)
 
-export const operatorList = (services: Pick<Services, 'db'>) => listOperators(services.db)
+/** Every operator; `enrolled` a boolean on both databases (PostgreSQL answers one, SQLite 1 or 0). */
+export const operatorList = async (services: Pick<Services, 'db'>) =>
+  (await listOperators(services.db)).map((row) => ({ ...row, enrolled: Boolean(row.enrolled) }))
 
 type OperatorChange = { role: OperatorRole } | { disabled: boolean } | { resetAuthenticator: true }
 

@@ -1,6 +1,6 @@
-import type { UserRecord } from '@ambrelo/protocol'
+import type { MemberRecord, UserRecord } from '@ambrelo/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestHost, type TestHost } from '../testing/harness.ts'
+import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { addMember } from '../testing/factories.ts'
 
 let host: TestHost
@@ -78,6 +78,29 @@ describe('index (user record)', () => {
       is_on: 0,
       is_black: 0,
     })
+  })
+
+  it('carries the gifts the member received, most received first, each once with its count', async () => {
+    const giver = await addMember(host, { sex: 1, point: 1_000_000 })
+    const [rose, other] = await host.services.db
+      .selectFrom('gifts')
+      .selectAll()
+      .orderBy('money')
+      .limit(2)
+      .execute()
+    const give = (giftId: number, num: number) =>
+      host.call('main.s_gift', { gift_id: giftId, num, get_id: her.id }, giver.token)
+    for (const [gift, num] of [
+      [rose!, 2],
+      [other!, 5],
+      [rose!, 1],
+    ] as const)
+      expect((await give(gift.id, num)).code).toBe(200)
+    const record = dataOf(await host.call('index.find_user', { type: 6, user_id: her.id }, me.token))
+    expect((record as MemberRecord).gift).toEqual([
+      { image: `${host.url}${other!.image}`, name: other!.name, num: 5 },
+      { image: `${host.url}${rose!.image}`, name: rose!.name, num: 3 },
+    ])
   })
 
   it('answers a page of the home list for types 0 to 3', async () => {

@@ -1,10 +1,12 @@
 import { Codes } from '@ambrelo/protocol'
 import { z } from 'zod'
 import { homeList } from '../domain/discovery.ts'
+import { receivedByGift, RECORD_GIFTS } from '../domain/gifts.ts'
 import { existingMember, memberSeenBy } from '../domain/members.ts'
 import { storeUpload } from '../domain/uploads.ts'
 import { fileAddress } from '../presenters/addresses.ts'
 import { homeListReply } from '../presenters/discovery.ts'
+import { receivedGift } from '../presenters/gifts.ts'
 import { memberRecord, ownRecord } from '../presenters/members.ts'
 import { emptyOr, wireChoice, wireId, wireInt, wireText } from '../rpc/fields.ts'
 import { defineMethod, type AnyMethodDef } from '../rpc/method.ts'
@@ -40,7 +42,8 @@ const methods: AnyMethodDef[] = [
       if (fields.type !== 6)
         return { data: homeListReply(await homeList(ctx, fields), ctx.clock.now(), ctx.origin) }
       const { row, relation } = await memberSeenBy(ctx, ctx.userId, fields.user_id)
-      return { data: memberRecord(row, relation, ctx.clock.now(), ctx.origin) }
+      const gifts = (await receivedByGift(ctx, row.id, RECORD_GIFTS)).map((g) => receivedGift(g, ctx.origin))
+      return { data: memberRecord(row, relation, gifts, ctx.clock.now(), ctx.origin) }
     },
   }),
   defineMethod({

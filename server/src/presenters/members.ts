@@ -1,4 +1,12 @@
-import type { CertStatus, LoginReply, MemberEntry, MemberRecord, OwnRecord, Sex } from '@ambrelo/protocol'
+import type {
+  CertStatus,
+  LoginReply,
+  MemberEntry,
+  MemberRecord,
+  OwnRecord,
+  ReceivedGift,
+  Sex,
+} from '@ambrelo/protocol'
 import type { EntryRow } from '../db/repos/member-lists.ts'
 import type { MemberRow } from '../db/repos/members.ts'
 import type { Login } from '../domain/accounts.ts'
@@ -82,16 +90,22 @@ export function ownRecord(row: MemberRow, nowMs: number, origin = ''): OwnRecord
 }
 
 /** Another member's record (`index.find_user` type 6) as the viewer sees it. */
-export function memberRecord(row: MemberRow, relation: Relation, nowMs: number, origin = ''): MemberRecord {
+export function memberRecord(
+  row: MemberRow,
+  relation: Relation,
+  gifts: ReceivedGift[],
+  nowMs: number,
+  origin = '',
+): MemberRecord {
   const follows = relation.follows ? 1 : 0
   return {
     ...publicFields(row, nowMs, origin),
     is_on: follows,
     is_focus: follows,
     is_black: relation.blocks ? 1 : 0,
-    // free call minutes and received gifts come with the wallet and gift features
+    // free call minutes come with the coupons, which the host does not hand out yet
     coupon: { video: 0, voice: 0 },
-    gift: [],
+    gift: gifts,
   }
 }
 

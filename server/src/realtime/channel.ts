@@ -255,13 +255,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
   })
-  // the connections of ended logins close on every host that holds one, told why first when there is a why
+  // the connections of ended logins close on every host that holds one, told why first when there is
+  // a why; after the member's pushes under way (a banned member hears the end of the call first)
   const unsubscribeLogins = services.events.on('logins.ended', ({ memberId, login, reason }) => {
-    bus
-      .endLogins(memberId, login, reason)
-      .catch((error: unknown) =>
-        log.error({ err: error, member: memberId }, "could not end a member's connections"),
-      )
+    inOrder(memberId, () => bus.endLogins(memberId, login, reason)).catch((error: unknown) =>
+      log.error({ err: error, member: memberId }, "could not end a member's connections"),
+    )
   })
 
   /** Closes the bound connections whose login has ended without a word: a token unused too long. */

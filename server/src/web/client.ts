@@ -46,10 +46,15 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return resolved === root || resolved.startsWith(root + path.sep) ? resolved : null
 }
 
-/** Hashed build output never changes under its name; everything else is revalidated. */
+/**
+ * Hashed build output never changes under its name; the page, the service worker and the web
+ * manifest are asked again every time (a new version is found at the next launch); everything else
+ * is kept an hour.
+ */
 function cacheControlOf(requestPath: string): string {
   if (requestPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
   if (requestPath.endsWith('.html') || requestPath === '/') return 'no-cache'
+  if (requestPath === '/sw.js' || requestPath === '/manifest.webmanifest') return 'no-cache'
   return 'public, max-age=3600'
 }
 

@@ -66,6 +66,8 @@ describe('the client files', () => {
     fs.writeFileSync(`${file}.br`, brotliCompressSync(script))
     fs.writeFileSync(`${file}.gz`, gzipSync(script))
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("push", () => {})')
+    fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Ambrelo"}')
     host = await startTestHost({ settings: { clientDir } as never })
   })
   afterAll(() => host.close())
@@ -110,6 +112,16 @@ describe('the client files', () => {
     const reply = await rawGet(`${host.url}/`, { 'accept-encoding': 'br' })
     expect(reply.headers['cache-control']).toBe('no-cache')
     expect(reply.body.toString()).toContain('id="app"')
+  })
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('asks the browser to look for a new %s on every launch', async (file, type) => {
+    const reply = await rawGet(`${host.url}${file}`)
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe(type)
+    expect(reply.headers['cache-control']).toBe('no-cache')
   })
 
   it('sends every file as it is with COMPRESSION=off', async () => {

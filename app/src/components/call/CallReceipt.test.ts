@@ -1,9 +1,16 @@
 import type { CallReceipt as Receipt } from '@ambrelo/protocol'
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
+import {
+  announceCallReceipt,
+  NOTICE_MS,
+  RECEIPT_RETRY_MS,
+  useCallReceiptNotice,
+} from '../../composables/useCallReceiptNotice.ts'
 import CallReceipt from './CallReceipt.vue'
 import CallReceiptLink from './CallReceiptLink.vue'
+import CallReceiptNotice from './CallReceiptNotice.vue'
 
 const base: Receipt = {
   id: 88,
@@ -66,6 +73,50 @@ describe('a record row’s call', () => {
     ;(dialog()!.querySelector('button') as HTMLButtonElement).click()
     await nextTick()
     expect(dialog()).toBeNull()
+    wrapper.unmount()
+  })
+})
+
+describe('the card after a call', () => {
+  afterEach(() => {
+    useCallReceiptNotice().dismiss()
+    vi.useRealTimers()
+  })
+  const card = () => document.body.querySelector('.receipt-notice')
+
+  it('waits for the host to settle the call, shows it on the screen below, and goes by itself', async () => {
+    vi.useFakeTimers()
+    let asked = 0
+    const fetch = vi.fn(async () => ({ ...base, ended: ++asked >= 3 ? 1 : 0 }))
+    const wrapper = mount(CallReceiptNotice, { attachTo: document.body })
+    announceCallReceipt(fetch, 41)
+    await vi.advanceTimersByTimeAsync(RECEIPT_RETRY_MS)
+    expect(card()).toBeNull()
+    await vi.advanceTimersByTimeAsync(RECEIPT_RETRY_MS)
+    expect(fetch.mock.calls).toEqual([[41], [41], [41]])
+    expect(card()?.getAttribute('role')).toBe('status')
+    expect(card()?.textContent).toContain('视频通话已结束2分钟 · 消费100金豆')
+    await vi.advanceTimersByTimeAsync(NOTICE_MS)
+    expect(card()).toBeNull()
+    wrapper.unmount()
+  })
+
+  it('"账单" opens the whole receipt, which stays until "确定"; a call without a receipt shows nothing', async () => {
+    const wrapper = mount(CallReceiptNotice, { attachTo: document.body })
+    announceCallReceipt(async () => null)
+    await flushPromises()
+    expect(card()).toBeNull()
+    announceCallReceipt(async () => ({ ...base, role: 'callee', beans: 60 }))
+    await flushPromises()
+    expect(card()?.textContent).toContain('收入60金豆')
+    ;(card()!.querySelector('.receipt-notice__open') as HTMLButtonElement).click()
+    await nextTick()
+    const dialog = () => document.body.querySelector('[aria-label="通话账单"]')
+    expect(dialog()?.textContent).toContain('+60金豆')
+    ;(dialog()!.querySelector('button') as HTMLButtonElement).click()
+    await nextTick()
+    expect(dialog()).toBeNull()
+    expect(card()).toBeNull()
     wrapper.unmount()
   })
 })

@@ -60,7 +60,7 @@ afterEach(() => {
 const byText = (text: string) =>
   screen.wrapper
     .findAll('button, [role="radio"]')
-    .find((b) => b.text() === text || b.attributes('aria-label') === text)
+    .find((b) => b.text() === text || b.text().endsWith(text) || b.attributes('aria-label') === text)
 async function tap(text: string): Promise<void> {
   const found = byText(text)
   if (!found) throw new Error(`no ${text}`)

@@ -63,7 +63,7 @@ describe('post writer', () => {
     vi.useFakeTimers()
     ui.showActionSheet.mockResolvedValueOnce(0)
     const second = screen.wrapper.findAll('.picture-thumb')[1]!
-    await second.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+    await second.trigger('pointerdown', { isPrimary: true, button: 0, pointerType: 'touch' })
     vi.advanceTimersByTime(600)
     vi.useRealTimers()
     await flushPromises()

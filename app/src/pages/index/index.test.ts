@@ -332,12 +332,15 @@ describe('greeting', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/index/detial?id=1')
   })
 
-  it('a refused card greeting shows nothing', async () => {
-    replies['mine.accost'] = () => ({ code: 400, msg: '今天已经和TA搭讪过了，明天再来吧~' })
-    await open({ sex: 1 })
+  it.each([
+    [1, 'mine.accost', '今天已经和TA搭讪过了，明天再来吧~'],
+    [2, 'mine.send_hello', '今天已经和TA打招呼过了，明天再来吧~'],
+  ])('a refused card greeting (own sex %i, %s) shows the reason', async (sex, method, reason) => {
+    replies[method] = () => ({ code: 400, msg: reason })
+    await open({ sex })
     await wrapper.findAll('.member-card__greet')[0]!.trigger('click')
     await flushPromises()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast.mock.calls).toEqual([[reason]])
   })
 
   it('an empty heartbeat list: a man gets "请选择你要搭讪的对象~" and nothing is sent', async () => {
@@ -356,7 +359,7 @@ describe('greeting', () => {
     await wrapper.find('.heartbeat-popup__button').trigger('click')
     await flushPromises()
     expect(requests('mine.send_hello')).toEqual([{ to_id: '' }])
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('请选择你要打招呼的对象~')
     expect(wrapper.find('.heartbeat-popup').isVisible()).toBe(false)
   })
 

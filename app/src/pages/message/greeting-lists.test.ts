@@ -77,14 +77,15 @@ describe('greeters and encounters', () => {
     },
   )
 
-  it('lists the members with an empty city without a location, and stays on a refused greeting', async () => {
+  it('lists the members with an empty city without a location, and stays on a refused greeting with its reason', async () => {
     location.currentCity.mockResolvedValue('')
     await open('/pages/message/dazhaohu', Dazhaohu)
     expect(rows()).toEqual(['会员1♀21打招呼', '会员2♀22打招呼'])
     server.on('mine.accost', { code: 400, msg: '今天已经打过招呼了', data: '' })
     await button('打招呼')!.trigger('click')
     await flushPromises()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast.mock.calls).toEqual([['今天已经打过招呼了']])
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/message/dazhaohu')
   })
 })
 

@@ -235,6 +235,14 @@ describe('history and live messages', () => {
     await flushPromises()
     expect(bubbles()).toEqual(['peer:m20', 'peer:m23'])
   })
+
+  it('hears no pushes once closed, so the conversation list below gets no second reload', async () => {
+    await openRoom()
+    await screen.back()
+    emitBus('new_private_msg', { msg: msg(24) })
+    await flushPromises()
+    expect(server.sent('main.read_message')).toEqual([])
+  })
 })
 
 describe('the tool row', () => {

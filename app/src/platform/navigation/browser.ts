@@ -2,19 +2,27 @@
 // the visible screen. One extra history entry is kept while a screen can be closed; when the browser
 // steps back off it, the stack goes back one screen and the entry is put back. When the screens
 // close by code down to the last one, the extra entry is dropped, so the next back leaves the app.
+// Every entry the app makes or has handled is marked; an unmarked one is an address the user typed
+// or pasted into the bar of the open tab, and the screen it names opens.
 import { watch } from 'vue'
 import { isModalOpen } from '../ui/index.ts'
 import { linkRoute } from './links.ts'
 import { pressBack, state, topPage } from './stack.ts'
 
 const TRAP = 'ambrelo-back'
+/** Marks the history entries of the app (the extra one included). */
+export const OWN_ENTRY = 'ambrelo-entry'
 
 let installed: (() => void) | undefined
 
-export function installBrowserBack(): () => void {
+/** `openAddress` opens the screen an address typed into the bar names (`#/pages/…`). */
+export function installBrowserBack(openAddress: (address: string) => void = () => {}): () => void {
   if (installed) return installed
   const history = window.history
   let onTrap = history.state?.[TRAP] === true
+  const mark = (url: string): void =>
+    history.replaceState({ ...(history.state ?? {}), [OWN_ENTRY]: true }, '', url)
+  mark(location.href)
 
   const address = (): string => {
     const top = topPage()
@@ -24,7 +32,7 @@ export function installBrowserBack(): () => void {
   }
   const arm = (): void => {
     if (onTrap || state.stack.length < 2) return
-    history.pushState({ [TRAP]: true }, '', address())
+    history.pushState({ [TRAP]: true, [OWN_ENTRY]: true }, '', address())
     onTrap = true
   }
   let dropping = false
@@ -34,6 +42,15 @@ export function installBrowserBack(): () => void {
     history.back()
   }
   const onPop = (event: PopStateEvent): void => {
+    if (!dropping && event.state?.[OWN_ENTRY] !== true) {
+      // a new address in the bar: its screen opens over the visible one, and back returns from it
+      const typed = location.hash
+      onTrap = false
+      mark(address())
+      arm()
+      openAddress(typed)
+      return
+    }
     onTrap = event.state?.[TRAP] === true
     if (dropping) {
       // our own step back off the extra entry; a screen may have been opened meanwhile

@@ -226,12 +226,12 @@ describe('system back', () => {
   })
 
   it('the browser back button closes one page', async () => {
-    const { installBrowserBack } = await import('./browser.ts')
+    const { installBrowserBack, OWN_ENTRY } = await import('./browser.ts')
     const uninstall = installBrowserBack()
     await run(switchTab('/pages/index/index'))
     await run(navigateTo('/pages/index/detial?id=3'))
     expect(location.hash).toBe('#/pages/index/detial?id=3')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { [OWN_ENTRY]: true } }))
     await flushPromises()
     expect(stackRoutes()).toEqual(['index/index'])
     uninstall()
@@ -248,15 +248,30 @@ describe('system back', () => {
   })
 
   it('the browser back button leaves the screen alone while a dialog waits for its answer', async () => {
-    const { installBrowserBack } = await import('./browser.ts')
+    const { installBrowserBack, OWN_ENTRY } = await import('./browser.ts')
     const uninstall = installBrowserBack()
     await run(switchTab('/pages/index/index'))
     await run(navigateTo('/pages/index/detial?id=3'))
     modal.open = true
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { [OWN_ENTRY]: true } }))
     await flushPromises()
     modal.open = false
     expect(stackRoutes()).toEqual(['index/index', 'index/detial'])
+    uninstall()
+  })
+
+  it('an address typed into the bar of the open tab is opened, not taken for a step back', async () => {
+    const { installBrowserBack } = await import('./browser.ts')
+    const opened: string[] = []
+    const uninstall = installBrowserBack((address) => opened.push(address))
+    await run(switchTab('/pages/index/index'))
+    history.pushState(null, '', '#/pages/center/shezhi')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(opened).toEqual(['#/pages/center/shezhi'])
+    expect(stackRoutes()).toEqual(['index/index'])
+    // the entry is the app's from now on: stepping back onto it later is a plain back
+    expect(history.state).toMatchObject({ 'ambrelo-entry': true })
     uninstall()
   })
 })

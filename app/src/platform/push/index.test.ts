@@ -106,6 +106,16 @@ describe('setPermissions', () => {
     expect(getStorage('tpnsToken')).toBe('')
   })
 
+  it('before a login it reminds of nothing, yet registers, so the first login sends the token', async () => {
+    const denied = fakeEnv(ANDROID, 'denied')
+    await setPermissions({ remind: false })
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(denied.subscribe).not.toHaveBeenCalled()
+    fakeEnv(ANDROID, 'granted')
+    await setPermissions({ remind: false })
+    expect(getStorage('tpnsToken')).toBe(TOKEN)
+  })
+
   it('iOS never registers, whatever the permission', async () => {
     const env = fakeEnv(IPHONE, 'granted')
     await setPermissions()
@@ -179,7 +189,10 @@ describe('the browser subscription', () => {
   it('subscribes with the key as bytes and hands the subscription with its keys on', async () => {
     const { pushManager, serviceWorker } = browserWith(null)
     expect(await registerPush({ webPushKey: KEY } as PushSettings)).toEqual({ status: true })
-    expect(serviceWorker.register).toHaveBeenCalledWith('/sw.js')
+    expect(serviceWorker.register).toHaveBeenCalledWith(
+      expect.stringMatching(/sw\.js/),
+      expect.objectContaining({ updateViaCache: 'none' }),
+    )
     const options = pushManager.subscribe.mock.calls[0]![0]
     expect(options.userVisibleOnly).toBe(true)
     expect([...(options.applicationServerKey as Uint8Array)]).toEqual([...keyBytes()])

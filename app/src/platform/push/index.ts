@@ -1,4 +1,5 @@
 // Push notifications and the notification-permission check, on the browser's Notification and Push APIs.
+import { registerAppWorker } from '../app-worker.ts'
 import { osFamily } from '../device/system.ts'
 import { setStorage } from '../storage/index.ts'
 import { showModal } from '../ui/index.ts'
@@ -21,7 +22,6 @@ export interface PushEnvironment {
   subscribe(webPushKey: string): Promise<PushSubscriptionJSON | null>
 }
 
-const SERVICE_WORKER = '/sw.js'
 const WORKER_READY_MS = 10_000
 
 function browserEnvironment(): PushEnvironment {
@@ -34,7 +34,7 @@ function browserEnvironment(): PushEnvironment {
     requestPermission: async () => (notification ? notification.requestPermission() : 'unsupported'),
     async subscribe(webPushKey) {
       if (!nav?.serviceWorker || !('PushManager' in globalThis)) return null
-      await nav.serviceWorker.register(SERVICE_WORKER)
+      await registerAppWorker()
       const ready = await Promise.race([
         nav.serviceWorker.ready,
         new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_READY_MS)),
@@ -128,17 +128,22 @@ async function refreshPushToken(): Promise<void> {
   if (tpnsToken) setStorage('tpnsToken', tpnsToken)
 }
 
+export interface PermissionCheck {
+  /** Whether the reminder may be shown; before a login it is not (the login screen stays clear). */
+  remind: boolean
+}
+
 /**
  * The check of every show: with notifications allowed, Android-like systems register (iOS never does);
  * without, the reminder modal, whose "去设置" opens the notification settings.
  */
-export async function setPermissions(): Promise<void> {
+export async function setPermissions(check: PermissionCheck = { remind: true }): Promise<void> {
   if (env().permission() === 'granted') {
     if (!isIos()) await refreshPushToken()
     return
   }
   // one reminder at a time: a show while the previous one is still open adds none
-  if (modalOpen) return
+  if (modalOpen || !check.remind) return
   modalOpen = true
   try {
     const { confirm } = await showModal({

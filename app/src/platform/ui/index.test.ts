@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hideLoading, isModalOpen, showActionSheet, showLoading, showModal, toast } from './index.ts'
+import { hideLoading, inTurn, isModalOpen, showActionSheet, showLoading, showModal, toast } from './index.ts'
 
 const visibleText = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)]
@@ -76,6 +76,35 @@ describe('ui', () => {
     expect(visibleText('.van-dialog__message')).toEqual(['是否前往设置通知权限，以方便获取新消息！'])
     await tap('.van-dialog__cancel')
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    expect(isModalOpen()).toBe(false)
+  })
+
+  it('a popup that takes its turn comes after the dialog before it, and the next dialog after it', async () => {
+    const ban = showModal({ content: '您的账号已被封禁3天请耐心等待解封', showCancel: false })
+    let close!: () => void
+    let popupShown = false
+    void inTurn(
+      () =>
+        new Promise<void>((resolve) => {
+          popupShown = true
+          close = resolve
+        }),
+    )
+    const reminder = showModal({ title: '通知权限开启提醒', content: '您还没有开启通知权限' })
+    await settle()
+    expect(popupShown).toBe(false)
+    await tap('.van-dialog__confirm')
+    await ban
+    await settle()
+    expect(popupShown).toBe(true)
+    // the reminder waits for the popup
+    await settle()
+    expect(visibleText('.van-dialog__message')).not.toContain('您还没有开启通知权限')
+    close()
+    await settle()
+    expect(visibleText('.van-dialog__message')).toEqual(['您还没有开启通知权限'])
+    await tap('.van-dialog__cancel')
+    await reminder
     expect(isModalOpen()).toBe(false)
   })
 

@@ -99,7 +99,7 @@ export const isModalOpen = (): boolean => modalsPending > 0
 async function openDialog(opts: ModalOptions): Promise<ModalResult> {
   const ui = await drawn()
   return ui
-    .showDialog({
+    .showNamedDialog({
       title: opts.title || undefined,
       message: opts.content ?? '',
       confirmButtonText: opts.confirmText ?? '确定',
@@ -122,6 +122,18 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   const answered = modalQueue.then(() => openDialog(opts)).catch(() => ({ confirm: false, cancel: true }))
   modalQueue = answered
   return answered.finally(() => modalsPending--)
+}
+
+/**
+ * A popup a screen opens by itself (the home tab's heartbeat popup) takes its turn among the dialogs:
+ * `present` runs once every dialog asked for before it was answered, and dialogs asked for meanwhile
+ * wait until the promise it returns settles, so the launch's popups come one after the other.
+ */
+export function inTurn(present: () => Promise<unknown>): Promise<void> {
+  // not counted as a dialog waiting for its answer: the screen below it may still be closed
+  const done = modalQueue.then(present).then(ignore, ignore)
+  modalQueue = done
+  return done
 }
 
 /** A list of choices sliding up from the bottom; resolves with the tapped index, or null on cancel. */

@@ -23,6 +23,8 @@ function instance(): ReturnType<typeof DOMPurify> {
   })
   // a followed link of a document opens outside the app and learns nothing of it
   p.addHook('afterSanitizeAttributes', (node) => {
+    // the pictures of member text (emoji) carry no words of their own: screen readers pass them by
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')

@@ -1,4 +1,5 @@
 import { Refusal } from '../../core.ts'
+import { COMMAND_LINE } from '../../domain/audit.ts'
 import { refundOrder } from '../../domain/wallet/refunds.ts'
 import type { AdminCommand } from '../command.ts'
 
@@ -11,7 +12,7 @@ export const refund: AdminCommand = {
   ],
   async run(services, [orderNo, ...reason]) {
     if (!orderNo) throw new Refusal('refund needs the number of an order (AM…)')
-    const result = await refundOrder(services, orderNo, reason.join(' ') || undefined)
+    const result = await refundOrder(services, COMMAND_LINE, orderNo, reason.join(' ') || undefined)
     if (result.state === 'unconfirmed')
       return `order ${orderNo} is being refunded, but the provider did not confirm (${result.reason}); run the command again`
     return `order ${orderNo} refunded: ${result.beans ? `${result.beans} beans` : `${result.months} months`} taken back`

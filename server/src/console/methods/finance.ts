@@ -2,6 +2,8 @@ import { z } from 'zod'
 import { Refusal, type Services } from '../../core.ts'
 import { findOrders, noticesOf, withdrawalList } from '../../db/repos/console-reads.ts'
 import { beijingTimeText } from '../../domain/beijing-time.ts'
+import { operatorReason } from '../../domain/audit.ts'
+import { refundOrder } from '../../domain/wallet/refunds.ts'
 import { settle } from '../../domain/wallet/withdrawals.ts'
 import { answer, consoleMethod } from '../method.ts'
 
@@ -76,6 +78,14 @@ export const financeMethods = [
     async handle(ctx, f) {
       if (!(await settle(ctx, ctx.actor, f.id, f.outcome))) throw new Refusal(`提现 ${f.id} 不在处理中`)
       return { data: null }
+    },
+  }),
+  consoleMethod({
+    name: 'finance.refundOrder',
+    fields: z.object({ order_no: z.string().trim().min(1).max(64), reason: z.string().max(200) }),
+    async handle(ctx, f) {
+      const reason = operatorReason(f.reason, '请填写退款原因')
+      return { data: await refundOrder(ctx, ctx.actor, f.order_no, reason) }
     },
   }),
 ]

@@ -3,7 +3,8 @@ import { Refusal } from '../../core.ts'
 import { memberRecords, searchMembers } from '../../db/repos/console-reads.ts'
 import { recordAudit } from '../../domain/audit.ts'
 import { existingMember } from '../../domain/members.ts'
-import { banMember, clearProfileField, CLEARABLE_FIELDS, unbanMember } from '../../domain/moderation.ts'
+import { banMember, unbanMember } from '../../domain/bans.ts'
+import { clearProfileField, CLEARABLE_FIELDS } from '../../domain/moderation.ts'
 import { inTransaction } from '../../domain/transaction.ts'
 import { correctBalance } from '../../domain/wallet/corrections.ts'
 import { answer, consoleMethod } from '../method.ts'
@@ -63,6 +64,7 @@ export const memberMethods = [
         point: m.point,
         is_vip: m.is_vip,
         vip_time: m.vip_time,
+        vip_type: m.vip_type,
         cert_status: m.cert_status,
         true_status: m.true_status,
         banned: m.interdiction === 1,
@@ -72,7 +74,9 @@ export const memberMethods = [
         last_active_at: m.last_active_at,
         photos: pictureList(m.cover),
       }
-      return { data: { profile, ...records } }
+      // calls keep the host's clock in milliseconds; the console reads every time in seconds
+      const calls = records.calls.map((c) => ({ ...c, created_at: Math.floor(c.created_at / 1000) }))
+      return { data: { profile, ...records, calls } }
     },
   }),
   consoleMethod({

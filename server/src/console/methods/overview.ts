@@ -2,22 +2,19 @@ import { z } from 'zod'
 import { unixSeconds } from '../../clock.ts'
 import {
   activeMembersByDay,
-  beansSpentByDay,
-  callMinutesByDay,
+  ledgerByDay,
   newMembersByDay,
   nowFigures,
   paidFenByDay,
   withdrawalsPaidByDay,
 } from '../../db/repos/console-overview.ts'
-import { beijingDayNumber } from '../../domain/beijing-time.ts'
+import { beijingDay, beijingDayNumber, beijingDayStartS } from '../../domain/beijing-time.ts'
 import { consoleMethod } from '../method.ts'
 
 /** Days the charts cover, today included. */
 const DAYS = 30
 /** A member seen on the channel or in a request this recently counts as online. */
 const ONLINE_WINDOW_S = 120
-
-const dayText = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10)
 
 export const overviewMethods = [
   consoleMethod({
@@ -26,7 +23,7 @@ export const overviewMethods = [
     async handle(ctx) {
       const today = beijingDayNumber(ctx.clock.now())
       const fromDay = today - DAYS + 1
-      const span = { fromDay, fromS: fromDay * 86_400 - 8 * 3600 }
+      const span = { fromS: beijingDayStartS(fromDay) }
       const nowS = unixSeconds(ctx.clock)
       const [members, active, recharge, vip, callBeans, giftBeans, minutes, paidOut, now] = await Promise.all(
         [
@@ -34,9 +31,9 @@ export const overviewMethods = [
           activeMembersByDay(ctx.db, span),
           paidFenByDay(ctx.db, span, [2]),
           paidFenByDay(ctx.db, span, [1, 3]),
-          beansSpentByDay(ctx.db, span, 'call_sent'),
-          beansSpentByDay(ctx.db, span, 'gift_sent'),
-          callMinutesByDay(ctx.db, span),
+          ledgerByDay(ctx.db, span, 'call_sent', 'beans'),
+          ledgerByDay(ctx.db, span, 'gift_sent', 'beans'),
+          ledgerByDay(ctx.db, span, 'call_sent', 'entries'),
           withdrawalsPaidByDay(ctx.db, span),
           nowFigures(ctx.db, nowS - ONLINE_WINDOW_S),
         ],
@@ -49,7 +46,7 @@ export const overviewMethods = [
       const ofSex = (sex: number) => series(members.filter((r) => r.sex === sex))
       return {
         data: {
-          days: days.map(dayText),
+          days: days.map((day) => beijingDay(beijingDayStartS(day) * 1000)),
           series: {
             new_men: ofSex(1),
             new_women: ofSex(2),

@@ -5,15 +5,16 @@ import type { Db } from '../database.ts'
 
 const BEIJING_OFFSET_S = 8 * 60 * 60
 
-/** The Beijing day number of a column of Unix seconds (or of milliseconds, with `perSecond` 1000). */
-const dayOf = (column: string, perSecond = 1): RawBuilder<number> =>
-  perSecond === 1
-    ? sql<number>`(${sql.ref(column)} + ${BEIJING_OFFSET_S}) / 86400`
-    : sql<number>`(${sql.ref(column)} / ${perSecond} + ${BEIJING_OFFSET_S}) / 86400`
+/**
+ * The Beijing day number of a column of Unix seconds. The numbers are written into the SQL, not
+ * bound: SQLite would take a bound number as a real (and divide it so), and PostgreSQL matches a
+ * grouped expression to the selected one by its text, in which two parameters are two expressions.
+ */
+const dayOf = (column: string): RawBuilder<number> =>
+  sql<number>`(${sql.ref(column)} + ${sql.lit(BEIJING_OFFSET_S)}) / ${sql.lit(86_400)}`
 
 export interface DaySpan {
-  /** First day (inclusive) and its start in Unix seconds. */
-  fromDay: number
+  /** Start of the first day, in Unix seconds. */
   fromS: number
 }
 
@@ -58,7 +59,10 @@ export async function activeMembersByDay(db: Db, span: DaySpan) {
   return byDay(rows)
 }
 
-/** Yuan paid per day for orders of the given kinds (2 gold beans; 1 and 3 membership), in fen. */
+/**
+ * Fen paid per day for orders of the given kinds (2 gold beans; 1 and 3 membership) that are still
+ * paid: a refunded order's money went back, and leaves the figure of its day.
+ */
 export async function paidFenByDay(db: Db, span: DaySpan, kinds: number[]) {
   const rows = await db
     .selectFrom('pay_orders')
@@ -71,24 +75,16 @@ export async function paidFenByDay(db: Db, span: DaySpan, kinds: number[]) {
   return byDay(rows)
 }
 
-/** Gold beans spent per day on a ledger kind (`call_sent`, `gift_sent`), as a positive number. */
-export async function beansSpentByDay(db: Db, span: DaySpan, kind: string) {
+/**
+ * Per day, the entries of a ledger kind: the gold beans they took (`call_sent`, `gift_sent`), as a
+ * positive number, or how many there were (each paid call minute is one `call_sent` entry).
+ */
+export async function ledgerByDay(db: Db, span: DaySpan, kind: string, measure: 'beans' | 'entries') {
+  const value = measure === 'beans' ? sql<number>`-sum(delta)` : sql<number>`count(*)`
   const rows = await db
     .selectFrom('ledger_entries')
-    .select([dayOf('created_at').as('day'), sql<number>`-sum(delta)`.as('value')])
+    .select([dayOf('created_at').as('day'), value.as('value')])
     .where('kind', '=', kind)
-    .where('created_at', '>=', span.fromS)
-    .groupBy(dayOf('created_at'))
-    .execute()
-  return byDay(rows)
-}
-
-/** Call minutes paid per day: each paid minute is one `call_sent` entry of the ledger. */
-export async function callMinutesByDay(db: Db, span: DaySpan) {
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select([dayOf('created_at').as('day'), sql<number>`count(*)`.as('value')])
-    .where('kind', '=', 'call_sent')
     .where('created_at', '>=', span.fromS)
     .groupBy(dayOf('created_at'))
     .execute()

@@ -1,6 +1,5 @@
 // What the operator console reads: review queues (oldest first), a member's records, orders and
 // withdrawals. Each list is capped.
-import { sql } from 'kysely'
 import type { Db } from '../database.ts'
 
 /** Most rows any console list answers at once. */
@@ -71,49 +70,28 @@ export const commentQueue = (db: Db) =>
     .limit(CONSOLE_LIST_MAX)
     .execute()
 
-/** How many wait in each queue (flagged senders are counted by the domain, per day). */
+/** How many wait in each queue, in one query (flagged senders are counted by the domain, per day). */
 export async function queueCounts(db: Db) {
-  const n = (rows: { n: number | string | bigint }[]) => Number(rows[0]?.n ?? 0)
-  const [realName, realPerson, videos, complaints, posts, comments] = await Promise.all([
-    db
-      .selectFrom('certifications')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('status', '=', 1)
-      .where('type', '=', 1)
-      .execute(),
-    db
-      .selectFrom('certifications')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('status', '=', 1)
-      .where('type', '=', 2)
-      .execute(),
-    db
-      .selectFrom('videos')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('state', '=', 0)
-      .execute(),
-    db
-      .selectFrom('complaints')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('status', '=', 0)
-      .execute(),
-    db
-      .selectFrom('posts')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('reviewed_at', 'is', null)
-      .execute(),
-    db
-      .selectFrom('post_comments')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('reviewed_at', 'is', null)
-      .execute(),
-  ])
+  const row = await db
+    .selectNoFrom((eb) => {
+      const waiting = (table: 'certifications' | 'videos' | 'complaints' | 'posts' | 'post_comments') =>
+        eb.selectFrom(table).select((sub) => sub.fn.countAll<number>().as('n'))
+      return [
+        waiting('certifications').where('status', '=', 1).where('type', '=', 1).as('real_name'),
+        waiting('certifications').where('status', '=', 1).where('type', '=', 2).as('real_person'),
+        waiting('videos').where('state', '=', 0).as('videos'),
+        waiting('complaints').where('status', '=', 0).as('complaints'),
+        waiting('posts').where('reviewed_at', 'is', null).as('posts'),
+        waiting('post_comments').where('reviewed_at', 'is', null).as('comments'),
+      ]
+    })
+    .executeTakeFirstOrThrow()
   return {
-    real_name: n(realName),
-    real_person: n(realPerson),
-    videos: n(videos),
-    complaints: n(complaints),
-    content: n(posts) + n(comments),
+    real_name: Number(row.real_name),
+    real_person: Number(row.real_person),
+    videos: Number(row.videos),
+    complaints: Number(row.complaints),
+    content: Number(row.posts) + Number(row.comments),
   }
 }
 

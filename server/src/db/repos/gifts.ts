@@ -15,8 +15,11 @@ export async function insertGiftSend(db: Db, send: Insertable<GiftSendsTable>): 
   await db.insertInto('gift_sends').values(send).execute()
 }
 
-/** What a member received, one row per gift with the count, most received first. */
-export function receivedGiftsByGift(db: Db, memberId: number) {
+/** More kinds than the catalogue could ever hold. */
+const MAX_RECEIVED_GIFT_KINDS = 500
+
+/** What a member received, one row per gift with the count, most received first (at most `limit` gifts). */
+export function receivedGiftsByGift(db: Db, memberId: number, limit = MAX_RECEIVED_GIFT_KINDS) {
   return db
     .selectFrom('gift_sends as s')
     .innerJoin('gifts as g', 'g.id', 's.gift_id')
@@ -25,6 +28,7 @@ export function receivedGiftsByGift(db: Db, memberId: number) {
     .groupBy(['g.id', 'g.name', 'g.image'])
     .orderBy('num', 'desc')
     .orderBy('g.id')
+    .limit(limit)
     .execute()
 }
 

@@ -1,8 +1,7 @@
 import { Refusal, type Services } from '../../core.ts'
-import { recordAudit, type Actor } from '../audit.ts'
+import { operatorReason, recordAudit, type Actor } from '../audit.ts'
 import { changeBeans, SHORT_OF_BEANS } from '../ledger.ts'
 import { existingMember } from '../members.ts'
-import { MAX_REASON } from '../moderation.ts'
 import { inTransaction } from '../transaction.ts'
 
 /** The largest correction one change makes, either way. */
@@ -19,9 +18,7 @@ export async function correctBalance(
   delta: number,
   why: string,
 ): Promise<number> {
-  const reason = why.trim()
-  if (!reason) throw new Refusal('请填写调整原因')
-  if (reason.length > MAX_REASON) throw new Refusal(`原因不能超过${MAX_REASON}字`)
+  const reason = operatorReason(why, '请填写调整原因')
   if (!Number.isSafeInteger(delta) || delta === 0 || Math.abs(delta) > MAX_CORRECTION)
     throw new Refusal(`调整数额为非零整数，绝对值不超过${MAX_CORRECTION}`)
   return inTransaction(services, async (tx) => {

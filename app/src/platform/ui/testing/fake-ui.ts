@@ -16,5 +16,7 @@ export const showModal = vi.fn(async (_opts?: ModalOptions): Promise<ModalResult
 export const showActionSheet = vi.fn(async (_items: string[]): Promise<number | null> => null)
 export const isModalOpen = vi.fn(() => false)
 export const preloadUi = vi.fn(async () => {})
+/** A popup's turn among the dialogs comes at once. */
+export const inTurn = vi.fn((present: () => Promise<unknown>) => present().then(() => {}))
 
 export const ui = { toast, showLoading, hideLoading, showModal, showActionSheet }

@@ -1,10 +1,6 @@
-// The service worker (static-public/sw.js) run against a stand-in worker scope.
-import fs from 'node:fs'
-import path from 'node:path'
-import vm from 'node:vm'
+// Pushed notifications in the service worker, run against a stand-in worker scope.
 import { describe, expect, it, vi } from 'vitest'
-
-const source = fs.readFileSync(path.resolve(import.meta.dirname, '../../static-public/sw.js'), 'utf8')
+import { installPush } from './push.ts'
 
 function worker(windows: Array<{ focus: () => Promise<void>; postMessage: (m: unknown) => void }> = []) {
   const listeners: Record<string, (event: unknown) => void> = {}
@@ -13,7 +9,7 @@ function worker(windows: Array<{ focus: () => Promise<void>; postMessage: (m: un
     registration: { showNotification: vi.fn(async () => {}) },
     clients: { matchAll: vi.fn(async () => windows), openWindow: vi.fn(async () => null) },
   }
-  vm.runInNewContext(source, { self })
+  installPush(self as unknown as ServiceWorkerGlobalScope)
   /** Fires an event and waits for what it handed to waitUntil. */
   const fire = async (name: string, event: object) => {
     let work: Promise<unknown> = Promise.resolve()
