@@ -14,6 +14,7 @@ import { findMember } from '../server/src/domain/members.ts'
 import { ownRecord } from '../server/src/presenters/members.ts'
 import { unixSeconds } from '../server/src/clock.ts'
 import { encodeFields } from '../server/src/testing/harness.ts'
+import { captureLog, type LogCapture } from '../server/src/testing/log-capture.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 export const screenshotDir = path.join(root, 'e2e/screenshots')
@@ -102,6 +103,8 @@ export interface E2eHost extends Host {
   smsLog: string[]
   /** Moves the host's clock ahead of real time, e.g. past a resend limit. */
   advanceClock(ms: number): void
+  /** What the host logged, kept in memory. */
+  log: LogCapture
 }
 
 export interface HostSpec {
@@ -128,9 +131,11 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     dataDir: spec.settings?.dataDir ?? ownDataDir!,
   }
   const smsLog: string[] = []
+  const log = captureLog()
   let aheadMs = 0
   const host = await startHost({
     settings,
+    logDestination: log.stream,
     clock: { now: () => Date.now() + aheadMs },
     providers: { sms: consoleSms((line) => smsLog.push(line)) },
   })
@@ -149,6 +154,7 @@ export async function startE2eHost(spec: HostSpec = {}): Promise<E2eHost> {
     ...host,
     dataDir: settings.dataDir,
     smsLog,
+    log,
     advanceClock: (ms) => (aheadMs += ms),
     call,
     async readSms(mobile) {

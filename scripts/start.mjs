@@ -114,7 +114,9 @@ if (await waitUntilListening()) {
     'window, or two browser profiles), ideally at phone size (device toolbar, 390 x 844).',
     process.env.SMS_PROVIDER && process.env.SMS_PROVIDER !== 'console'
       ? ''
-      : `SMS codes are printed below as "[sms] code for <number>" and kept at http://localhost:${port}/dev/sms/latest?mobile=<number>`,
+      : process.stdout.isTTY
+        ? `SMS codes are printed below as "[sms] code for <number>" and kept at http://localhost:${port}/dev/sms/latest?mobile=<number>`
+        : `SMS codes are kept at http://localhost:${port}/dev/sms/latest?mobile=<number> (and printed only on a terminal)`,
     'Stop with Ctrl-C.',
     '',
   ]

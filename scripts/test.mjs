@@ -7,7 +7,7 @@ import path from 'node:path'
 import { aptInstall, isRoot } from './lib/apt.mjs'
 import { ensurePrograms } from './lib/programs.mjs'
 import { buildClient, buildConsole, ensureInstalled, root, run, runNpm } from './lib/setup.mjs'
-import { ensureServers, startPostgres, startRedis } from './lib/throwaway-servers.mjs'
+import { ensureServers, startPostgres, startRedis, startS3 } from './lib/throwaway-servers.mjs'
 
 const results = []
 
@@ -136,18 +136,29 @@ function unitTests(args = [], env = {}) {
 }
 
 /**
- * The server tests again, on PostgreSQL: a throwaway cluster and a throwaway Redis (handed on as
- * REDIS_URL to the tests of several hosts and of the limits in Redis), both removed at the end.
+ * The server tests again, on PostgreSQL: a throwaway cluster, a throwaway Redis (handed on as
+ * REDIS_URL to the tests of several hosts and of the limits in Redis) and a throwaway S3-compatible
+ * store (TEST_S3_* for the hosts that share stored files), all removed at the end.
  */
 async function postgresTests() {
   if (ensureServers() !== 0) return 1
   const postgres = await startPostgres()
   let redis
+  let s3
   try {
     redis = await startRedis()
-    console.log(`PostgreSQL at ${postgres.url}; Redis answers PING at ${redis.url}`)
-    return unitTests(['--project', 'server'], { TEST_DATABASE_URL: postgres.url, REDIS_URL: redis.url })
+    s3 = await startS3()
+    console.log(
+      `PostgreSQL at ${postgres.url}; Redis answers PING at ${redis.url}; S3 at ${s3.env.S3_ENDPOINT}`,
+    )
+    const s3Env = Object.fromEntries(Object.entries(s3.env).map(([name, value]) => [`TEST_${name}`, value]))
+    return unitTests(['--project', 'server'], {
+      TEST_DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      ...s3Env,
+    })
   } finally {
+    s3?.stop()
     redis?.stop()
     postgres.stop()
   }

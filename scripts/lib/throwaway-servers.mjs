@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -218,6 +219,57 @@ export async function startTurn() {
   return {
     urls: [`turn:127.0.0.1:${port}?transport=udp`, `turn:127.0.0.1:${port}?transport=tcp`],
     secret,
+    stop,
+  }
+}
+
+/**
+ * Starts an S3-compatible store (s3rver, from the dev dependencies) in a process of its own, as the
+ * tests run while this one waits: on a free loopback port, its objects in a temporary folder, with
+ * one bucket. Answers the settings a host needs and `stop()`.
+ */
+export async function startS3() {
+  const bin = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('s3rver/package.json')),
+    'bin/s3rver.js',
+  )
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrelo-s3-'))
+  const bucket = 'ambrelo-test'
+  const args = [bin, '-d', dir, '-a', '127.0.0.1', '-p', '0', '--silent', '--configure-bucket', bucket]
+  const server = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  let exited = false
+  server.on('exit', () => (exited = true))
+  const stop = () => {
+    if (!exited) server.kill('SIGKILL')
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  const port = await new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(0), 15_000)
+    const heard = (chunk) => {
+      output += chunk
+      const found = /listening on [\d.]+:(\d+)/.exec(output)
+      if (found) {
+        clearTimeout(timer)
+        resolve(Number(found[1]))
+      }
+    }
+    server.stdout.on('data', heard)
+    server.stderr.on('data', heard)
+    server.on('exit', () => resolve(0))
+  })
+  if (!port) {
+    stop()
+    throw new Error(`s3rver did not start:\n${output}`)
+  }
+  return {
+    // s3rver takes its own fixed key pair
+    env: {
+      S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      S3_BUCKET: bucket,
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+    },
     stop,
   }
 }

@@ -6,6 +6,8 @@ import type { HotRanking } from './domain/hot-ranking.ts'
 import type { Limits } from './domain/limits.ts'
 import type { DomainEvents } from './events.ts'
 import type { PictureVariants } from './media/picture-variants.ts'
+import type { Logger } from './ops/log.ts'
+import type { HostMetrics } from './ops/metrics.ts'
 import type { Snapshots } from './media/snapshots.ts'
 import type { Providers } from './providers/index.ts'
 import type { Bus } from './realtime/bus.ts'
@@ -40,6 +42,14 @@ export interface Services {
   pictures: PictureVariants
   /** The key that seals certification ID numbers, read at first use. */
   idNumberKey: () => Buffer
+  /** Names this process among the hosts of one service (log lines, request ids, Redis). */
+  hostId: string
+  /** The host's log; a request's context carries one that names the request. */
+  log: Logger
+  /** The host's metrics (`GET /metrics`). */
+  metrics: HostMetrics
+  /** An online copy of the SQLite database into a new file while writes go on; null on PostgreSQL. */
+  backupDatabase: ((file: string) => Promise<void>) | null
 }
 
 /** One request as a handler sees it. */

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import type { ChannelMessage } from '@ambrelo/protocol'
 import type { MessageRow } from './db/repos/messages.ts'
+import type { Logger } from './ops/log.ts'
 
 /**
  * Domain events. Handlers emit them; `realtime/` turns them into pushes for the users concerned,
@@ -18,12 +19,23 @@ export interface DomainEventMap {
   'logins.ended': { memberId: number; login?: string; reason?: string }
   /** A chat message stored for a user: pushed to them as `getmessage`, its addresses completed with `origin`. */
   'chat.message': { userId: number; row: MessageRow; origin: string }
+  /** A balance changed through the ledger (`kind`: the ledger entry's). */
+  'ledger.entry': { memberId: number; delta: number; kind: string }
+  /** A caller paid a minute of a call. */
+  'call.minute': { callId: number; callerId: number; beans: number }
+  /** A provider's payment notice was heard: credited, repeated, refused (order, amount) or forged. */
+  'payment.notice': { result: 'credited' | 'repeated' | 'refused' | 'forged' }
+  /** A member's upload was stored. */
+  'upload.stored': { memberId: number; bytes: number }
 }
 
 type AnyEvent = { [K in keyof DomainEventMap]: { name: K; payload: DomainEventMap[K] } }[keyof DomainEventMap]
 
 export class DomainEvents {
   readonly #emitter = new EventEmitter()
+
+  /** `log`: where a listener that fails is reported. */
+  constructor(readonly log?: Logger) {}
 
   emit<K extends keyof DomainEventMap>(name: K, payload: DomainEventMap[K]): void {
     this.#emitter.emit(name, payload)
@@ -43,7 +55,7 @@ export class HeldEvents extends DomainEvents {
   readonly #held: AnyEvent[] = []
 
   constructor(readonly bus: DomainEvents) {
-    super()
+    super(bus.log)
   }
 
   override emit<K extends keyof DomainEventMap>(name: K, payload: DomainEventMap[K]): void {
@@ -63,7 +75,7 @@ export class HeldEvents extends DomainEvents {
       try {
         this.bus.emit(event.name, event.payload)
       } catch (error) {
-        console.error(`[events] ${event.name} listener failed:`, error)
+        this.log?.error({ err: error, event: event.name }, 'an event listener failed')
       }
     }
   }

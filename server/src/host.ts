@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { DestinationStream } from 'pino'
 import { RUNTIME_CONFIG_PATH, type RuntimeConfig } from '@ambrelo/protocol'
 import { adminCommands } from './admin/commands/index.ts'
 import { handleAdmin } from './admin/http.ts'
@@ -8,6 +10,7 @@ import { liftEndedBans } from './domain/bans.ts'
 import { sweepOperatorSessions } from './domain/operators.ts'
 import { operatorKey } from './admin/key.ts'
 import { openDatabase } from './db/database.ts'
+import { countConnectedCalls } from './db/repos/calls.ts'
 import { whileAlone } from './db/dialect.ts'
 import { allMethods } from './methods/all.ts'
 import { startChannel, type Channel } from './realtime/channel.ts'
@@ -23,6 +26,11 @@ import { seedHere, seedInChild } from './seed-runner.ts'
 import type { SeedReport } from './seed/index.ts'
 import { createServices, type ServiceOverrides } from './services.ts'
 import { watchCalls } from './domain/matching.ts'
+import { OPS_PATHS, serveOps } from './ops/endpoints.ts'
+import { observeHttp, type Observed } from './ops/http-observer.ts'
+import { createLogger, type Logger } from './ops/log.ts'
+import { UNKNOWN_METHOD } from './ops/metrics.ts'
+import { createReadiness, type Readiness } from './ops/readiness.ts'
 import type { Settings } from './settings.ts'
 import { serveClient } from './web/client.ts'
 import { devSmsLatest } from './web/dev-sms.ts'
@@ -44,6 +52,13 @@ export interface HostOptions extends ServiceOverrides {
    * the seed modules and keeps none of the memory seeding takes. Tests seed in-process.
    */
   seedInChild?: boolean
+  /** Where the host's log lines go (stdout by default); tests read them. */
+  logDestination?: DestinationStream
+  /**
+   * false: no request log lines and no request metrics, only what the host would do without them;
+   * the benchmark of what observing costs compares the two.
+   */
+  observeRequests?: boolean
 }
 
 export interface Host {
@@ -58,22 +73,33 @@ export interface Host {
   channel: Channel
   /** What seeding did at start (nothing on a database that already had members). */
   seed: SeedReport
+  /** Whether the host can take work (`/readyz`); it turns not ready as soon as it starts closing. */
+  readiness: Readiness
   close(): Promise<void>
 }
+
+/** The parts of the host a request may reach. */
+interface Routes {
+  services: Services
+  api: ReturnType<typeof createApiHandler>
+  runtime: RuntimeConfig
+  adminKey: string
+  readiness: Readiness
+}
+
+const API_PATH = '/api.html'
 
 function route(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  services: Services,
-  api: ReturnType<typeof createApiHandler>,
-  runtime: RuntimeConfig,
-  adminKey: string,
+  { services, api, runtime, adminKey, readiness }: Routes,
+  observed: Observed,
 ): Promise<void> | void {
   const target = req.url ?? '/'
   const queryAt = target.indexOf('?')
-  // the API endpoint is matched on the raw path: it is most of the traffic and needs no URL object
-  if ((queryAt < 0 ? target : target.slice(0, queryAt)) === '/api.html') {
-    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1))
+  // the observer matched the API on the raw path: it is most of the traffic and needs no URL object
+  if (observed.api) {
+    return api(req, res, queryAt < 0 ? '' : target.slice(queryAt + 1), observed)
   }
   const url = new URL(target, 'http://host')
   const { pathname } = url
@@ -92,6 +118,7 @@ function route(
     req.resume()
     return sendEnvelope(res, { code: 404, msg: '页面不存在', data: '' })
   }
+  if (OPS_PATHS.has(pathname)) return serveOps(req, res, pathname, services, readiness)
   if (pathname.startsWith('/uploads/')) return serveUpload(req, res, url, services, adminKey)
   if (pathname.startsWith(EMOJI_PATH)) return serveEmoji(req, res, url, services.settings.clientDir)
   if (pathname === RUNTIME_CONFIG_PATH) return serveRuntimeConfig(req, res, runtime)
@@ -108,20 +135,33 @@ function route(
 /** Starts the whole service host: database, HTTP endpoint and realtime channel. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const { settings } = options
+  // names this process among the hosts of one service; never from the injected randomness, which
+  // tests seed alike for every host
+  const hostId = options.hostId ?? randomBytes(4).toString('hex')
+  const log: Logger =
+    options.log ?? createLogger({ level: settings.logLevel, hostId, destination: options.logDestination })
   // the child has finished with the database before this process opens it
   const seededApart = options.seedInChild ? await seedInChild(settings) : undefined
-  const database = await openDatabase(settings, { hotCache: true })
+  const database = await openDatabase(settings, { hotCache: true, log })
   const { db, hotCache } = database
   const redis = settings.redisUrl
     ? // the Redis client is loaded only by hosts that share one
       await import('./cluster/redis.ts')
-        .then(({ connectRedis }) => connectRedis(settings.redisUrl, settings.redisPrefix))
+        .then(({ connectRedis }) => connectRedis(settings.redisUrl, settings.redisPrefix, log))
         .catch(async (error: unknown) => {
           await database.close()
           throw error
         })
     : undefined
-  const services = createServices(db, settings, { ...options, hotCache, redis })
+  const services = createServices(db, settings, {
+    ...options,
+    hotCache,
+    redis,
+    hostId,
+    log,
+    backupDatabase: database.backup,
+  })
+  const readiness = createReadiness({ db, redis, log })
   const release = async () => {
     await services.bus.close()
     await redis?.close()
@@ -138,6 +178,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error
   })
   const stopWatchingCalls = watchCalls(services)
+  services.metrics.measure({
+    connections: () => channel.connectionCount(),
+    membersBound: () => channel.onlineUsers().length,
+    liveCalls: () => countConnectedCalls(db),
+    ready: async () => (await readiness.report()).ready,
+  })
   const runtime: RuntimeConfig = {
     // behind a proxy the client reaches the channel at the proxy's port, with the proxy's certificate
     socketPort: settings.publicSocketPort || channel.port,
@@ -148,25 +194,33 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ...(settings.payProviders.includes('sandbox') ? {} : { payPages: true }),
     ...(settings.oauthProviders.includes('sandbox') ? {} : { oauthPages: true }),
   }
-  const failed = (res: http.ServerResponse, error: unknown) => {
-    console.error('[http] request failed:', error)
-    if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
-    else res.destroy()
-  }
+  const routes: Routes = { services, api, runtime, adminKey, readiness }
   // requests being answered: a closing host answers them before the database goes
   const answering = new Set<Promise<void>>()
-  const httpServer = http.createServer((req, res) => {
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse, observed: Observed) => {
+    const failed = (error: unknown) => {
+      observed.log.error({ err: error }, 'the request failed')
+      if (!res.headersSent) sendText(res, 500, '服务器繁忙，请稍后再试')
+      else res.destroy()
+    }
     try {
-      const work = route(req, res, services, api, runtime, adminKey)
+      const work = route(req, res, routes, observed)
       if (!work) return
-      const tracked: Promise<void> = work
-        .catch((error: unknown) => failed(res, error))
-        .finally(() => answering.delete(tracked))
+      const tracked: Promise<void> = work.catch(failed).finally(() => answering.delete(tracked))
       answering.add(tracked)
     } catch (error) {
-      failed(res, error)
+      failed(error)
     }
-  })
+  }
+  const httpServer = http.createServer(
+    options.observeRequests === false
+      ? (req, res) => {
+          const isApi = (req.url ?? '').split('?', 1)[0] === API_PATH
+          const api = isApi ? { method: UNKNOWN_METHOD, userId: null, code: 0 } : null
+          answer(req, res, { log, api })
+        }
+      : observeHttp(services, API_PATH, answer),
+  )
   // a request line that cannot be parsed gets a plain 400, never a stack
   // a request that cannot be parsed (for example a query over the header limit) still gets an envelope
   httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {
@@ -204,7 +258,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   // bans whose end has passed, and console sessions idle for too long, go once a minute
   const consoleSweeper = setInterval(() => {
-    void liftEndedBans(services).catch((error: unknown) => console.error('[bans] sweep failed:', error))
+    void liftEndedBans(services).catch((error: unknown) =>
+      log.error({ err: error }, 'the sweep of ended bans failed'),
+    )
     void sweepOperatorSessions(services).catch(() => {})
   }, 60_000)
   consoleSweeper.unref()
@@ -214,7 +270,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   callSweeper?.unref()
   const payReconciler = settings.payReconcileMs
     ? setInterval(
-        () => void reconcileOrders(services).catch((e) => console.error('[pay] reconciliation', e)),
+        () =>
+          void reconcileOrders(services).catch((error: unknown) =>
+            log.error({ err: error }, 'the reconciliation of orders failed'),
+          ),
         settings.payReconcileMs,
       )
     : undefined
@@ -227,7 +286,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     httpServer,
     channel,
     seed,
+    readiness,
     async close() {
+      // proxies that ask are told at once to send no more work here, and given time to hear it
+      readiness.close()
+      log.info({ delayMs: settings.stopDelayMs }, 'the host is stopping')
+      if (settings.stopDelayMs) await new Promise((resolve) => setTimeout(resolve, settings.stopDelayMs))
       clearInterval(callSweeper)
       clearInterval(payReconciler)
       clearInterval(consoleSweeper)
@@ -248,6 +312,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       stopWatchingCalls()
       await channel.close()
       await release()
+      log.info('the host has stopped')
     },
   }
 }

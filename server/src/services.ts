@@ -10,11 +10,14 @@ import type { Db } from './db/database.ts'
 import type { HotCache } from './db/hot-cache.ts'
 import { ActivityTracker } from './domain/activity.ts'
 import { HotRanking, type RankingStore } from './domain/hot-ranking.ts'
-import { MemoryLimits, type Limits } from './domain/limits.ts'
+import { MemoryLimits, reportingRefusals, type Limits } from './domain/limits.ts'
 import { DomainEvents } from './events.ts'
 import { findMediaTools, mediaRunner, type FfmpegRunner } from './media/ffmpeg.ts'
 import { PictureVariants } from './media/picture-variants.ts'
 import { Snapshots } from './media/snapshots.ts'
+import { countDomainEvents } from './ops/business-metrics.ts'
+import { createLogger, type Logger } from './ops/log.ts'
+import { HostMetrics } from './ops/metrics.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { LocalBus } from './realtime/bus.ts'
 import { callSigningKey } from './realtime/user-sig.ts'
@@ -34,6 +37,12 @@ export interface ServiceOverrides {
   redis?: RedisLink
   /** Where the 热门 ranking is kept; the host's own memory by default. */
   rankingStore?: RankingStore
+  /** Names the host; made here when not given. */
+  hostId?: string
+  /** The host's log; by default one on stdout at `LOG_LEVEL`. */
+  log?: Logger
+  /** The online copy of the SQLite database, which the host's connection makes. */
+  backupDatabase?: (file: string) => Promise<void>
 }
 
 const MB = 1024 * 1024
@@ -53,15 +62,20 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
   const mediaTools = findMediaTools(settings)
   // names this process among the hosts of one Redis; never from the injected randomness, which
   // tests seed alike for every host
-  const hostId = randomBytes(4).toString('hex')
+  const hostId = overrides.hostId ?? randomBytes(4).toString('hex')
+  const log = overrides.log ?? createLogger({ level: settings.logLevel, hostId })
+  const metrics = new HostMetrics()
+  const events = new DomainEvents(log)
+  countDomainEvents(events, metrics)
+  const limits = overrides.limits ?? (redis ? new RedisLimits(redis, clock, hostId) : new MemoryLimits(clock))
   return {
     db,
     clock,
     random,
-    events: new DomainEvents(),
+    events,
     settings,
     providers,
-    limits: overrides.limits ?? (redis ? new RedisLimits(redis, clock, hostId) : new MemoryLimits(clock)),
+    limits: reportingRefusals(limits, (rule) => metrics.limitsRefused.inc({ rule })),
     snapshots: new Snapshots({
       db,
       storage: providers.storage,
@@ -69,7 +83,7 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       run: overrides.ffmpeg ?? mediaRunner(mediaTools, mediaLimits(settings)),
       withProbe: mediaTools.ffprobe !== null,
     }),
-    bus: redis ? new RedisBus(redis, random, hostId) : new LocalBus(random),
+    bus: redis ? new RedisBus(redis, random, hostId, log) : new LocalBus(random),
     hotCache: overrides.hotCache ?? null,
     activity: new ActivityTracker(db, clock),
     userSigKey: callSigningKey(settings, random),
@@ -77,8 +91,13 @@ export function createServices(db: Db, settings: Settings, overrides: ServiceOve
       db,
       clock,
       overrides.rankingStore ?? (redis ? new RedisRankingStore(redis, hostId) : undefined),
+      log,
     ),
-    pictures: new PictureVariants(providers.storage, settings.pictureVariants),
+    pictures: new PictureVariants(providers.storage, settings.pictureVariants, log),
     idNumberKey: idNumberKeyOf(settings),
+    hostId,
+    log,
+    metrics,
+    backupDatabase: overrides.backupDatabase ?? null,
   }
 }

@@ -1,5 +1,6 @@
 import type { IceServer } from '@ambrelo/protocol'
 import path from 'node:path'
+import { LOG_LEVELS } from './ops/log.ts'
 
 /** Settings of the service host, read once from the environment. */
 export interface Settings {
@@ -127,6 +128,17 @@ export interface Settings {
   consoleDir: string
   /** A console session with no request for this many minutes is over. */
   consoleIdleMinutes: number
+  /** Least level of the lines the host logs (`LOG_LEVEL`: fatal … trace, or silent). */
+  logLevel: (typeof LOG_LEVELS)[number]
+  /** `GET /metrics` answers only with `Authorization: Bearer <this>`; empty: only to this machine. Never logged. */
+  metricsToken: string
+  /** Addresses of the proxies whose `X-Request-Id` a request's log line takes. */
+  trustedProxies: string[]
+  /**
+   * How long a stopping host still takes new requests while `/readyz` answers 503, so that a proxy
+   * that probes it has moved its traffic elsewhere before it stops listening.
+   */
+  stopDelayMs: number
 }
 
 /** Members' writes a minute, each the setting of a named rule of `domain/limits.ts`. */
@@ -401,6 +413,23 @@ function idNumberKeyOf(value: string | undefined): string {
   return value.toLowerCase()
 }
 
+/** LOG_LEVEL: a misspelt level would hide the lines an operator asked for, so it stops the start. */
+function logLevelOf(value: string | undefined): Settings['logLevel'] {
+  if (!value) return 'info'
+  const level = LOG_LEVELS.find((name) => name === value.toLowerCase())
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level
+}
+
+/** A comma-separated list of addresses, IPv4 ones also in the IPv6 form Node reports them in. */
+function addressList(text: string): string[] {
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  return addresses.flatMap((a) => (/^\d+\.\d+\.\d+\.\d+$/.test(a) ? [a, `::ffff:${a}`] : [a]))
+}
+
 /**
  * The repository folder. This file and the built server (server/dist/*.js) sit at the same depth
  * below it, so the path holds for the sources and for the build alike.
@@ -525,5 +554,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleHost: env.CONSOLE_HOST || '127.0.0.1',
     consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'console/dist')),
     consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30),
+    logLevel: logLevelOf(env.LOG_LEVEL),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    trustedProxies: addressList(env.TRUSTED_PROXIES ?? '127.0.0.1,::1'),
+    stopDelayMs: wholeNumber(env.STOP_DELAY_MS, 0, 0),
   }
 }

@@ -170,6 +170,24 @@ describe('the caller', () => {
     expect(goBack).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['ringing, when she answers', false],
+    ['in the call, at a later minute', true],
+  ])(
+    'hears the host end the call for want of beans %s: the caller is told why and leaves',
+    async (_case, answered) => {
+      open(CALLER, 'video')
+      if (answered) {
+        remoteMedia('video')
+        await vi.advanceTimersByTimeAsync(3000)
+      }
+      engine.fire('onCallEnded', 'unpaid')
+      engine.fire('onRemoteUserLeaveRoom', '9', 1)
+      expect(ui.toast.mock.calls.at(-1)).toEqual(['金豆余额不足，请先充值'])
+      expect(engine.ops).toContain('exitRoom')
+    },
+  )
+
   it('ends once for a double tap on hang-up within 2000 ms', async () => {
     const call = open(CALLER, 'video')
     call.cancel()
@@ -239,6 +257,18 @@ describe('the callee', () => {
     await vi.advanceTimersByTimeAsync(wait)
     if (text) expect(ui.toast).toHaveBeenCalledWith(text)
     expect(engine.ops).toContain('exitRoom')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(goBack).toHaveBeenCalledOnce()
+    expect(billing()).toEqual([])
+  })
+
+  it('hears the host end an answered call for want of the caller\'s beans: "对方金豆不足，通话已结束"', async () => {
+    const call = open(CALLEE, 'video')
+    call.accept()
+    await vi.advanceTimersByTimeAsync(500)
+    engine.fire('onCallEnded', 'unpaid')
+    engine.fire('onRemoteUserLeaveRoom', '7', 1)
+    expect(ui.toast.mock.calls.at(-1)).toEqual(['对方金豆不足，通话已结束'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(goBack).toHaveBeenCalledOnce()
     expect(billing()).toEqual([])

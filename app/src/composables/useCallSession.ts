@@ -9,6 +9,7 @@ import { fetchBeautyText } from '../api/member-settings.ts'
 import {
   beautyLevelsOf,
   callTimeText,
+  hostEndText,
   minutesLeftShown,
   type BeautyTriple,
 } from '../domain/call/callRules.ts'
@@ -237,12 +238,14 @@ export function useCallSession(inputs: CallInputs, deps: CallDeps = {}) {
       if (!state.remoteUserId && !caller) state.remoteUserId = userId
     })
     engine.on(video ? 'onUserVideoAvailable' : 'onUserAudioAvailable', onPeerMedia)
+    let hostEnd: string | null = null
+    engine.on('onCallEnded', (reason) => (hostEnd = hostEndText(reason, caller)))
     engine.on('onRemoteUserLeaveRoom', () => {
       if (state.connected) {
-        toast('对方已挂断')
+        toast(hostEnd ?? '对方已挂断')
         leave()
       } else {
-        toast('对方已取消')
+        toast(hostEnd ?? '对方已取消')
         cancel()
       }
     })

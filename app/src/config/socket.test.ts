@@ -148,6 +148,18 @@ describe('connection state', () => {
     expect(channelState()).toBe('closed')
   })
 
+  it('connects again at once when a stopping host says it is going away, and by the timer if that fails', () => {
+    const s = openChannel()
+    s.readyState = 3
+    s.onclose?.({ wasClean: true, code: 1001 })
+    expect(FakeSocket.all).toHaveLength(2)
+    latest().fail() // no other host took it
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(3)
+    latest().open()
+    expect(channelState()).toBe('open')
+  })
+
   it('reconnects when the connection is lost without a closing handshake (host restart)', () => {
     openChannel().drop()
     expect(channelState()).toBe('waiting')

@@ -35,6 +35,8 @@ export interface ChannelDeps {
 
 export const KEEP_ALIVE_MS = 40_000
 export const RECONNECT_MS = 1000
+/** The close code of a host that is stopping. */
+const GOING_AWAY = 1001
 /** A connection that has not opened by then counts as failed, like every other network request. */
 export const CONNECT_TIMEOUT_MS = 60_000
 /** The player's "ended" callback is registered this long after play starts. */
@@ -142,9 +144,12 @@ export function connectSocket(): void {
   ws.onerror = () => reconnect()
   // A clean close changes nothing: the next show or login connects again. A connection that is lost
   // without the closing handshake (host restart, network gone, dropped for silence) is an error,
-  // although browsers report it as a close only.
+  // although browsers report it as a close only. A host that stops says "going away": the channel
+  // connects again at once (behind a proxy, to another host), and by the timer when that fails.
   ws.onclose = (event) => {
-    if ((event as { wasClean?: boolean } | undefined)?.wasClean === false) reconnect()
+    const closed = event as { wasClean?: boolean; code?: number } | undefined
+    if (closed?.code === GOING_AWAY && storedToken()) connectSocket()
+    else if (closed?.wasClean === false) reconnect()
   }
   ws.onmessage = (event) => handleMessage(event.data)
 }

@@ -1,6 +1,7 @@
 import type { ChannelMessage } from '@ambrelo/protocol'
 import type { Random } from '../clock.ts'
 import type { BindOutcome, Bus, LocalConnections } from '../realtime/bus.ts'
+import { defaultLog, type Logger } from '../ops/log.ts'
 import type { RedisLink } from './redis.ts'
 
 /** Length of the host id that starts every client id of a host (hex). */
@@ -41,6 +42,7 @@ export class RedisBus implements Bus {
     private readonly random: Random,
     /** HOST_ID_CHARS hex digits, unique among the hosts. */
     readonly hostId: string,
+    private readonly log: Logger = defaultLog(),
   ) {
     this.#link = link
     this.#memberPrefix = `${link.prefix}member:`
@@ -127,7 +129,7 @@ export class RedisBus implements Bus {
     if (!this.#held.delete(userId)) return
     this.#link.listener
       .unsubscribe(this.#memberChannel(userId))
-      .catch((error: unknown) => console.error('[bus] could not unsubscribe:', error))
+      .catch((error: unknown) => this.log.error({ err: error }, 'could not unsubscribe'))
   }
 
   async close(): Promise<void> {
@@ -148,7 +150,7 @@ export class RedisBus implements Bus {
         void this.#answer(JSON.parse(text) as HostRequest)
       }
     } catch (error) {
-      console.error(`[bus] could not handle a message on ${channel}:`, error)
+      this.log.error({ err: error, channel }, 'could not handle a message of the bus')
     }
   }
 
@@ -163,11 +165,11 @@ export class RedisBus implements Bus {
       const login = typeof request.login === 'string' ? request.login : null
       outcome = (await this.#local?.bind(String(request.clientId), Number(request.userId), login)) ?? outcome
     } catch (error) {
-      console.error('[bus] could not bind a connection:', error)
+      this.log.error({ err: error }, 'could not bind a connection')
     }
     const reply: HostRequest = { t: 'bound', id: request.id, outcome }
     await this.#link.commands
       .publish(this.#hostChannel(request.from), JSON.stringify(reply))
-      .catch((error: unknown) => console.error('[bus] could not answer a bind:', error))
+      .catch((error: unknown) => this.log.error({ err: error }, 'could not answer a bind'))
   }
 }

@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis'
+import type { Logger } from '../ops/log.ts'
 
 /**
  * A host's two connections to the shared Redis: one for commands, and one that only listens, as a
@@ -13,7 +14,7 @@ export interface RedisLink {
 }
 
 /** Opens both connections; rejects when Redis does not answer, so that a host never starts half-connected. */
-export async function connectRedis(url: string, prefix: string): Promise<RedisLink> {
+export async function connectRedis(url: string, prefix: string, log: Logger): Promise<RedisLink> {
   const open = (role: string) => {
     const redis = new Redis(url, { lazyConnect: true, connectionName: `ambrelo-${role}` })
     // ioredis retries without end while Redis is away; say so once per outage, not once per retry
@@ -21,7 +22,7 @@ export async function connectRedis(url: string, prefix: string): Promise<RedisLi
     redis.on('error', (error: Error) => {
       if (error.message === lastError) return
       lastError = error.message
-      console.error(`[redis] ${role} connection: ${error.message}`)
+      log.error({ err: error, connection: role }, 'the Redis connection failed')
     })
     redis.on('ready', () => (lastError = ''))
     return redis

@@ -11,6 +11,7 @@ import { testsUsePostgres } from '../testing/database.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { startPushService, type PushService } from '../testing/push-service.ts'
 import { testRedisPrefix, testsUseRedis } from '../testing/redis.ts'
+import { testS3Env, testsUseS3 } from '../testing/s3.ts'
 
 // Two hosts behind one address: one PostgreSQL database, one Redis, nothing else in common. Each
 // host has its own SMS outbox, as hosts on two machines would.
@@ -27,10 +28,13 @@ beforeAll(async () => {
     push: webPushProvider({ keys, subject: 'mailto:ops@example.test', allowHttpEndpoints: true }),
   })
   const shared = { redisUrl: process.env.REDIS_URL!, redisPrefix: testRedisPrefix() }
+  // stored files in the run's object store when it has one, as hosts behind one address keep them
+  const env = testsUseS3 ? { ...testS3Env, STORAGE: 's3' } : {}
   const onA = providers()
-  a = await startTestHost({ settings: shared as never, providers: onA })
+  a = await startTestHost({ env, settings: shared as never, providers: onA })
   const onB = providers()
   b = await startTestHost({
+    env,
     settings: { ...shared, databaseUrl: a.services.settings.databaseUrl } as never,
     providers: onB,
   })

@@ -15,6 +15,7 @@ import {
 } from '@ambrelo/protocol'
 import { timingSafeEqual } from 'node:crypto'
 import { Refusal, type Services } from '../core.ts'
+import { observeHttp } from '../ops/http-observer.ts'
 import { csrfOf, sessionOperator } from '../domain/operators.ts'
 import { readBody } from '../rpc/rpc.ts'
 import { serveClient } from '../web/client.ts'
@@ -189,13 +190,16 @@ async function route(
 /** Starts the console's server on CONSOLE_HOST:CONSOLE_PORT (0: any free port). */
 export async function startConsole(services: Services, operatorKey: string): Promise<ConsoleServer> {
   const methods = new Map(consoleMethods.map((def) => [def.name as string, def]))
-  const server = http.createServer((req, res) => {
-    route(req, res, services, methods, operatorKey).catch((error: unknown) => {
-      console.error('[console] request failed:', error)
-      if (!res.headersSent) refuse(res, 500, '服务器繁忙，请稍后再试')
-      else res.destroy()
-    })
-  })
+  // the host's one observer of HTTP: a line a request, with the request's id
+  const server = http.createServer(
+    observeHttp(services, null, (req, res, observed) => {
+      route(req, res, services, methods, operatorKey).catch((error: unknown) => {
+        observed.log.error({ err: error }, 'a console request failed')
+        if (!res.headersSent) refuse(res, 500, '服务器繁忙，请稍后再试')
+        else res.destroy()
+      })
+    }),
+  )
   const { consoleHost, consolePort } = services.settings
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

@@ -1,4 +1,5 @@
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
+import { defaultLog, type Logger } from '../ops/log.ts'
 import { attachHotCache, HotCache } from './hot-cache.ts'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
@@ -34,6 +35,12 @@ export interface OpenDatabase {
   hotCache: HotCache | null
   /** Stops what feeds the cache, then closes the database. */
   close(): Promise<void>
+  /**
+   * SQLite: copies the database into a new file through the open connection (SQLite's online
+   * backup), a few pages at a time, while requests go on; the copy holds every commit made before
+   * it ends. None on PostgreSQL.
+   */
+  backup?: (file: string) => Promise<void>
 }
 
 /**
@@ -44,21 +51,24 @@ export interface OpenDatabase {
  */
 export async function openDatabase(
   settings: DatabaseSettings,
-  options: { hotCache?: boolean } = {},
+  options: { hotCache?: boolean; log?: Logger } = {},
 ): Promise<OpenDatabase> {
+  const log = options.log ?? defaultLog()
   if (settings.databaseUrl) {
     // the PostgreSQL driver is loaded only by hosts that use it
     const { listenForChanges, postgresDialect } = await import('./postgres.ts')
     const db = new Kysely<Database>({
-      dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize),
+      dialect: postgresDialect(settings.databaseUrl, settings.databasePoolSize, log),
     })
     await migrate(db)
     if (!options.hotCache) return { db, hotCache: null, close: () => db.destroy() }
     const hotCache = new HotCache(() => false)
-    const notices = await listenForChanges(settings.databaseUrl, hotCache).catch(async (error: unknown) => {
-      await db.destroy()
-      throw error
-    })
+    const notices = await listenForChanges(settings.databaseUrl, hotCache, log).catch(
+      async (error: unknown) => {
+        await db.destroy()
+        throw error
+      },
+    )
     return {
       db,
       hotCache,
@@ -71,5 +81,12 @@ export async function openDatabase(
   const { dialect, sqlite } = sqliteDialect(settings.dataDir)
   const db = new Kysely<Database>({ dialect })
   await migrate(db)
-  return { db, hotCache: attachHotCache(sqlite), close: () => db.destroy() }
+  return {
+    db,
+    hotCache: attachHotCache(sqlite),
+    close: () => db.destroy(),
+    backup: async (file) => {
+      await sqlite.backup(file)
+    },
+  }
 }

@@ -1,5 +1,6 @@
 import { PostgresDialect } from 'kysely'
 import pg from 'pg'
+import type { Logger } from '../ops/log.ts'
 import type { HotCache } from './hot-cache.ts'
 import { HOT_CACHE_CHANNEL } from './migrations/0012-hot-cache-notices.ts'
 
@@ -15,11 +16,11 @@ const types: pg.CustomTypesConfig = {
 }
 
 /** A pool of connections to the PostgreSQL database at `url`. */
-export function postgresDialect(url: string, poolSize: number): PostgresDialect {
+export function postgresDialect(url: string, poolSize: number, log: Logger): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
   // an idle connection that breaks (a server restart) is dropped by the pool; unheard, the error
   // would end the process
-  pool.on('error', (error) => console.error('[db] idle PostgreSQL connection failed:', error.message))
+  pool.on('error', (error) => log.error({ err: error }, 'an idle PostgreSQL connection failed'))
   return new PostgresDialect({ pool })
 }
 
@@ -36,7 +37,11 @@ function heard(cache: HotCache, payload: string): void {
  * notices that triggers send at each commit (migration 0012). While it is lost, changes go unheard,
  * so the cache is set aside until it listens again, and starts from empty.
  */
-export async function listenForChanges(url: string, cache: HotCache): Promise<{ close(): Promise<void> }> {
+export async function listenForChanges(
+  url: string,
+  cache: HotCache,
+  log: Logger,
+): Promise<{ close(): Promise<void> }> {
   let current: pg.Client | null = null
   let closed = false
   let retry: NodeJS.Timeout | undefined
@@ -50,8 +55,7 @@ export async function listenForChanges(url: string, cache: HotCache): Promise<{ 
       client.end().catch(() => {})
       if (closed) return
       cache.suspend()
-      if (error)
-        console.error('[db] lost the change notices of PostgreSQL; cached rows set aside:', error.message)
+      if (error) log.error({ err: error }, 'lost the change notices of PostgreSQL; cached rows set aside')
       retry = setTimeout(() => void attempt(), LISTEN_RETRY_MS)
     }
     client.on('notification', ({ payload }) => heard(cache, payload ?? ''))

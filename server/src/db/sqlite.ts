@@ -26,10 +26,13 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/** The SQLite file in the data folder. */
+export const DATABASE_FILE = 'ambrelo.sqlite'
+
 /** Opens (or creates) the SQLite file of the data folder. */
 export function sqliteDialect(dataDir: string): { dialect: SqliteDialect; sqlite: SQLite.Database } {
   fs.mkdirSync(dataDir, { recursive: true })
-  const sqlite = new SQLite(path.join(dataDir, 'ambrelo.sqlite'))
+  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')

@@ -74,7 +74,9 @@ export async function afterBan(services: Services): Promise<void> {
   // the ban is stored by now: a failure here is logged, and the next round leaves the member out
   await services.hotRanking
     .refresh()
-    .catch((error: unknown) => console.error('[bans] could not refresh the 热门 order:', error))
+    .catch((error: unknown) =>
+      services.log.error({ err: error }, 'could not refresh the 热门 order after a ban'),
+    )
 }
 
 /** Bans a member until `ban.untilS`, or for good. */

@@ -47,7 +47,7 @@ export const RING_LIMIT_MS = 60_000
 /** An answered call whose caller or callee has had no connection in its room this long is over. */
 export const ABSENCE_LIMIT_MS = 20_000
 
-type CallServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache'>
+type CallServices = Pick<Services, 'db' | 'clock' | 'events' | 'hotCache' | 'log'>
 
 const CONTENT: Record<CallKind, string> = { voice: '语音聊天', video: '视频聊天' }
 
@@ -229,6 +229,7 @@ async function payMinute(services: CallServices, call: CallRow, paid: number): P
     if (call.income_per_minute > 0)
       await creditBeans(tx, call.callee_id, call.income_per_minute, 'call_income', call.message_id)
     if (call.price > 0) await creditInviterAfterCallMinutes(tx, call.caller_id)
+    tx.events.emit('call.minute', { callId: call.id, callerId: call.caller_id, beans: call.price })
     return true
   })
 }
@@ -447,7 +448,7 @@ export async function sweepCalls(services: CallServices): Promise<void> {
         }
       }
     } catch (error) {
-      console.error(`[calls] could not look after call ${call.id}:`, error)
+      services.log.error({ err: error, call: call.id }, 'could not look after a call')
     }
   }
 }

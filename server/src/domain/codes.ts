@@ -11,6 +11,7 @@ import { SmsRefused, type SmsProvider } from '../providers/sms.ts'
 import type { Settings } from '../settings.ts'
 import { reserveAll, type LimitRule, type Limits } from './limits.ts'
 import { inTransaction } from './transaction.ts'
+import type { Logger } from '../ops/log.ts'
 
 export const CODE_LIFETIME_S = 5 * 60
 export const MAX_WRONG_TRIES = 5
@@ -42,6 +43,7 @@ interface SendDeps extends CodeDeps {
   settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour'>
   /** The requesting network address. */
   address: string
+  log: Logger
 }
 
 /** What a send counts against, most particular first: the number, the address, the whole host. */
@@ -100,8 +102,13 @@ export async function sendCode(deps: SendDeps, mobile: string, purpose: CodePurp
   } catch (error) {
     if (!(error instanceof SmsRefused)) throw error
     // the provider's own words stay in the log; the member is told what to do about it
-    console.warn(
-      `[sms] ${deps.sms.name} did not send to ${mobile.slice(0, 3)}****${mobile.slice(-4)}: ${error.providerCode}`,
+    deps.log.warn(
+      {
+        provider: deps.sms.name,
+        to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
+        providerCode: error.providerCode,
+      },
+      'the SMS provider did not send a code',
     )
     throw new Refusal(error.msg)
   }

@@ -1,6 +1,7 @@
 import type { FindUserList, MatchCounts } from '@ambrelo/protocol'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/database.ts'
+import { defaultLog, type Logger } from '../ops/log.ts'
 import {
   blockedEitherWay,
   popularitySince,
@@ -151,12 +152,13 @@ export class HotRanking {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly store: RankingStore = new MemoryRankingStore(),
+    private readonly log: Logger = defaultLog(),
   ) {}
 
   /** Computes the first ranking, then keeps it fresh. A failure here is retried by the first request. */
   async start(): Promise<void> {
     await this.refresh().catch((error: unknown) =>
-      console.error('[hot-ranking] first computation failed:', error),
+      this.log.error({ err: error }, 'the first 热门 ranking failed'),
     )
     this.#timer ??= setInterval(() => void this.#tick(), TICK_MS)
     this.#timer.unref()
@@ -300,7 +302,7 @@ export class HotRanking {
       const due = age >= REFRESH_MS && !this.#pending
       if (due && (age >= 2 * REFRESH_MS || (await this.store.takeTurn(2 * REFRESH_MS)))) await this.refresh()
     } catch (error) {
-      console.error('[hot-ranking] refresh failed:', error)
+      this.log.error({ err: error }, 'refreshing the 热门 ranking failed')
     }
   }
 }

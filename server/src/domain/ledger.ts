@@ -67,6 +67,7 @@ export async function changeBeans(
       ref_id: refId,
       created_at: unixSeconds(tx.clock),
     })
+    tx.events.emit('ledger.entry', { memberId, delta, kind })
     return balance
   })
 }

@@ -8,7 +8,15 @@ export interface Limit {
   key: string
   max: number
   windowMs: number
+  /**
+   * The rule's name, the same for every key it counts (`login.number`), as refusals are
+   * counted; without one, the key up to its first ":".
+   */
+  name?: string
 }
+
+/** The name a refusal of `limit` is counted under: never a key's member, number or address. */
+export const ruleName = (limit: Limit): string => limit.name ?? limit.key.split(':', 1)[0]
 
 /**
  * Counted attempts within a sliding time window: password guesses, code sends. A slot is taken
@@ -143,6 +151,19 @@ export const writeRules = {
   /** Call placements. */
   calls: (s: WriteLimits, caller: number) =>
     perMinute('call.caller', `call:by:${caller}`, s.callsPerMinute, '拨打太频繁，请稍后再试'),
+}
+
+/** Limits that tell `refused` the rule of each refusal, whatever store counts them. */
+export function reportingRefusals(limits: Limits, refused: (rule: string) => void): Limits {
+  return {
+    async reserve(rules) {
+      const full = await limits.reserve(rules)
+      if (full) refused(ruleName(full))
+      return full
+    },
+    release: (key) => limits.release(key),
+    reset: (key) => limits.reset(key),
+  }
 }
 
 /** Console logins: password guesses per operator name and per address, and codes per operator. */

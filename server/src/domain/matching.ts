@@ -100,12 +100,12 @@ export async function takeMatch(
 }
 
 /** Takes both parties of every call invitation out of the pools: a woman in a call is not handed out. */
-export function watchCalls(services: Pick<Services, 'db' | 'events'>): () => void {
+export function watchCalls(services: Pick<Services, 'db' | 'events' | 'log'>): () => void {
   return services.events.on('push', ({ message }) => {
     if (message.type !== 'voice' && message.type !== 'video') return
     const parties = message.info.map((party) => Number(party.id)).filter((id) => Number.isSafeInteger(id))
     leavePool(services.db, parties).catch((error: unknown) =>
-      console.error('[matching] could not take a call party out of the pool:', error),
+      services.log.error({ err: error }, 'could not take a call party out of the pool'),
     )
   })
 }

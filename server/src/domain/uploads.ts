@@ -123,7 +123,10 @@ export async function storeFile(
  * against the member's daily quota before it is stored. Refusals carry the 701 code of uploads.
  */
 export async function storeUpload(
-  services: Pick<Services, 'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures' | 'snapshots'>,
+  services: Pick<
+    Services,
+    'db' | 'clock' | 'random' | 'providers' | 'settings' | 'pictures' | 'snapshots' | 'events'
+  >,
   memberId: number,
   file: UploadedFile | undefined,
   type: UploadType,
@@ -138,6 +141,7 @@ export async function storeUpload(
   }
   try {
     const name = await storeFile(services, file!, checked, memberId)
+    services.events.emit('upload.stored', { memberId, bytes: file!.size })
     // the smaller copies for lists are made in the background
     if (checked.kind === 'picture') services.pictures.prepare(name, checked.contentType)
     if (probed) await setDuration(services.db, name, durationColumn(probed))

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream'
+import { defaultLog, type Logger } from '../ops/log.ts'
 import type { FileStorage } from '../providers/storage.ts'
 import { Busy, TaskLimiter } from './task-limiter.ts'
 
@@ -101,6 +102,7 @@ export class PictureVariants {
     private readonly storage: FileStorage,
     /** Off: nothing is made, every request gets the stored picture. */
     private readonly enabled = true,
+    private readonly log: Logger = defaultLog(),
   ) {}
 
   /** Starts making the list variants of a newly stored picture; failures only leave them to be made on request. */
@@ -127,7 +129,7 @@ export class PictureVariants {
       made = await this.#ensure(name, size, format)
     } catch (error) {
       if (error instanceof Busy) return null
-      console.warn(`[pictures] no ${size} variant of ${name}:`, (error as Error).message)
+      this.log.warn({ err: error, name, size }, 'could not make a variant of a picture')
       return null
     }
     const variant = variantName(name, size, format)

@@ -1,5 +1,5 @@
 import type { MemberEntry } from '@ambrelo/protocol'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SYSTEM_MEMBER_ID } from '../domain/chat-room.ts'
 import { addMember, block } from '../testing/factories.ts'
 import { failingInsert } from '../testing/faults.ts'
@@ -105,10 +105,8 @@ describe('mine.accost and mine.send_hello', () => {
     const pushed = memberPushesTo(a.id)
     const db = host.services.db
     host.services.db = failingInsert(db, 'messages', 2)
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     const failed = await host.call('mine.accost', { to_id: [a.id, b.id] }, man.token)
     host.services.db = db
-    quiet.mockRestore()
     expect(failed.code).toBe(500)
     expect(await db.selectFrom('greetings').selectAll().execute()).toEqual([])
     expect(await db.selectFrom('messages').selectAll().execute()).toEqual([])

@@ -28,8 +28,16 @@ export const SMS_DAY_LIMIT = '该手机号今日获取验证码次数已达上�
 export const SMS_BLOCKED = '该手机号暂时无法接收短信'
 export const SMS_FAILED = '短信发送失败，请稍后再试'
 
+/**
+ * Shows a code on the terminal the host runs in; a host whose output goes to a log (no terminal)
+ * never writes a code there: its dev outbox has them.
+ */
+const toTerminal = (line: string) => {
+  if (process.stdout.isTTY) process.stdout.write(`${line}\n`)
+}
+
 /** Prints each code and keeps the latest one per number for `GET /dev/sms/latest`. */
-export function consoleSms(log: (line: string) => void = (l) => console.log(l)): SmsProvider {
+export function consoleSms(log: (line: string) => void = toTerminal): SmsProvider {
   const outbox = new Map<string, string>()
   return {
     name: 'console',

@@ -64,6 +64,8 @@ describe('S3 storage', () => {
       region: 'cn-east-1',
       endpoint: 'https://minio.example.com:9000',
       forcePathStyle: true,
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       credentials: { accessKeyId: 'AKIDTESTKEY', secretAccessKey: SECRET },
     })
     // without an endpoint or keys: the AWS endpoint of the region and the SDK's own credential chain

@@ -28,6 +28,11 @@ export function s3ClientConfig(s3: S3Settings): S3ClientConfig {
   if (s3.endpoint) {
     config.endpoint = endpointOrigin(s3.endpoint)
     config.forcePathStyle = true
+    // checksums only where the operation needs one: by default the SDK sends a streamed body in
+    // aws-chunked encoding with a checksum trailer, which many S3-compatible stores keep as it
+    // came, chunk headers and all
+    config.requestChecksumCalculation = 'WHEN_REQUIRED'
+    config.responseChecksumValidation = 'WHEN_REQUIRED'
   }
   if (s3.accessKeyId || s3.secretAccessKey) {
     if (!s3.accessKeyId || !s3.secretAccessKey)

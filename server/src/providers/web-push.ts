@@ -37,7 +37,8 @@ export interface VapidKeys {
   privateKey: string
 }
 
-const KEY_FILE = 'vapid-keys.json'
+/** Where a host without the VAPID settings keeps the pair it made. */
+export const VAPID_KEY_FILE = 'vapid-keys.json'
 /** A push service that does not answer within this time is given up on for this message. */
 const SEND_TIMEOUT_MS = 10_000
 const MAX_TOKEN_CHARS = 2000
@@ -66,7 +67,7 @@ export function vapidKeys(
     }
     return given
   }
-  const file = path.join(settings.dataDir, KEY_FILE)
+  const file = path.join(settings.dataDir, VAPID_KEY_FILE)
   let text: string
   try {
     text = fs.readFileSync(file, 'utf8')

@@ -89,7 +89,7 @@ export class CallRooms {
       const found = await callInRoom(this.services, seat.userId, room)
       if (found) await markMedia(this.services, found.call, seat.userId, state === 'connected')
     } catch (error) {
-      console.error('[calls] could not record a media state:', error)
+      this.services.log.error({ err: error }, 'could not record a media state')
     }
   }
 
@@ -148,7 +148,7 @@ export class CallRooms {
       const found = await callInRoom(this.services, seat.userId, room)
       if (found) await markPresence(this.services, found.call, seat.userId, false)
     } catch (error) {
-      console.error('[calls] could not record a side leaving:', error)
+      this.services.log.error({ err: error }, 'could not record a side leaving')
     }
     const tell = () => this.#toPeer(seat.peerId, { type: 'rtc', op: 'leave', room, from: seat.userId })
     if (graceMs === 0) return tell()
@@ -183,7 +183,7 @@ export class CallRooms {
       const found = await callInRoom(this.services, seat.userId, seat.room)
       on = found !== null && (await answerCall(this.services, found.call, this.services.clock.now()))
     } catch (error) {
-      console.error('[calls] could not answer a call:', error)
+      this.services.log.error({ err: error }, 'could not answer a call')
     }
     const held = seat.held.splice(0)
     if (!on) return false
@@ -196,7 +196,7 @@ export class CallRooms {
     try {
       await this.services.bus.toMember(peerId, message)
     } catch (error) {
-      console.error('[calls] could not reach the peer:', error)
+      this.services.log.error({ err: error }, 'could not reach the peer')
     }
   }
 }

@@ -42,6 +42,11 @@ export interface Channel {
   close(): Promise<void>
 }
 
+/** The close code that tells a client the host is going away: it reconnects at once, to another host. */
+export const GOING_AWAY = 1001
+/** How long a closing host waits for clients to answer its close before it drops them. */
+const CLOSE_WAIT_MS = 1000
+
 /** A connection that sends nothing for this long is dropped (the client pings every 40 s). */
 export const SILENCE_LIMIT_MS = 120_000
 const SWEEP_EVERY_MS = 30_000
@@ -131,12 +136,12 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   /** Connections not bound yet, oldest first. */
   const unbound = new Map<string, Connection>()
 
-  const { bus } = services
+  const { bus, log } = services
   const rooms = new CallRooms(services)
   const inRooms = (conn: Connection, work: () => Promise<void>) => {
     conn.rooms = conn.rooms
       .then(work)
-      .catch((error: unknown) => console.error('[calls] call-room message failed:', error))
+      .catch((error: unknown) => log.error({ err: error, conn: conn.id }, 'a call-room message failed'))
   }
 
   const unbind = (conn: Connection) => {
@@ -179,7 +184,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
     try {
       await markMembersActive(services.db, userIds, unixSeconds(services.clock))
     } catch (error) {
-      console.error('[realtime] could not mark members active:', error)
+      log.error({ err: error }, 'could not mark members active')
     }
   }
 
@@ -216,8 +221,17 @@ export async function startChannel(services: Services, port: number): Promise<Ch
         inRooms(conn, () => rooms.receive(from, message))
       }
     })
-    socket.on('close', () => forget(conn))
-    socket.on('error', () => forget(conn))
+    socket.on('close', (code) => {
+      log.info(
+        { conn: conn.id, member: conn.userId, code, ms: services.clock.now() - conn.connectedAt },
+        'channel connection closed',
+      )
+      forget(conn)
+    })
+    socket.on('error', (error) => {
+      log.debug({ err: error, conn: conn.id }, 'channel connection failed')
+      forget(conn)
+    })
     send(conn, { type: 'init', client_id: conn.id })
   })
 
@@ -227,11 +241,17 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   const notifying = new Set<Promise<void>>()
   const inOrder = inOrderPerMember()
   const unsubscribe = onPush(services.events, (userId, message) => {
+    const { pushSent } = services.metrics
     const sending = inOrder(userId, async () =>
       bus.toMember(userId, await asRecipientWants(services, userId, message)),
     )
-      .then((reached) => (reached > 0 ? undefined : pushToAbsentMember(services, userId, message)))
-      .catch((error: unknown) => console.error('[push] could not send a notice:', error))
+      .then(async (reached) => {
+        pushSent.inc({ channel: 'socket', result: reached > 0 ? 'delivered' : 'offline' })
+        if (reached > 0) return
+        const outcome = await pushToAbsentMember(services, userId, message)
+        if (outcome !== 'none') pushSent.inc({ channel: 'webpush', result: outcome })
+      })
+      .catch((error: unknown) => log.error({ err: error, member: userId }, 'could not send a notice'))
       .finally(() => notifying.delete(sending))
     notifying.add(sending)
   })
@@ -239,7 +259,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
   // a why; after the member's pushes under way (a banned member hears the end of the call first)
   const unsubscribeLogins = services.events.on('logins.ended', ({ memberId, login, reason }) => {
     inOrder(memberId, () => bus.endLogins(memberId, login, reason)).catch((error: unknown) =>
-      console.error("[realtime] could not end a member's connections:", error),
+      log.error({ err: error, member: memberId }, "could not end a member's connections"),
     )
   })
 
@@ -299,7 +319,7 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       try {
         await closeExpired()
       } catch (error) {
-        console.error('[realtime] could not check the logins of connections:', error)
+        log.error({ err: error }, 'could not check the logins of connections')
       }
       await markActive([...byUser.keys()])
     },
@@ -310,13 +330,30 @@ export async function startChannel(services: Services, port: number): Promise<Ch
       unsubscribeLogins()
       detach()
       await channel.notified()
+      // no new connections, then "going away" to every open one: the apps reconnect at once, to a
+      // host that is not stopping
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()))
+      const closed = [...connections.values()].map(
+        ({ socket }) =>
+          new Promise<void>((resolve) => {
+            if (socket.readyState === socket.CLOSED) return resolve()
+            socket.once('close', () => resolve())
+            socket.close(GOING_AWAY, 'going away')
+          }),
+      )
+      let waited: NodeJS.Timeout | undefined
+      await Promise.race([
+        Promise.all(closed),
+        new Promise((resolve) => (waited = setTimeout(resolve, CLOSE_WAIT_MS))),
+      ])
+      clearTimeout(waited)
       for (const conn of connections.values()) conn.socket.terminate()
       connections.clear()
       for (const userId of byUser.keys()) bus.released(userId)
       byUser.clear()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       server.closeAllConnections()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
+      await stopped
     },
   }
 

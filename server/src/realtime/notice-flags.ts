@@ -7,7 +7,7 @@ import { noticeFlagsOf } from '../domain/member-settings.ts'
  * sound off is marked silent. Other messages pass unchanged.
  */
 export async function asRecipientWants(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'log'>,
   memberId: number,
   message: ChannelMessage,
 ): Promise<ChannelMessage> {
@@ -17,7 +17,7 @@ export async function asRecipientWants(
     return flags.message_yin ? message : { ...message, silent: 1 }
   } catch (error) {
     // the message itself matters more than its sound
-    console.error('[realtime] could not read the notification switches:', error)
+    services.log.error({ err: error, member: memberId }, 'could not read the notification switches')
     return message
   }
 }

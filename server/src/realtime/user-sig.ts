@@ -5,7 +5,8 @@ import type { Random } from '../clock.ts'
 import type { Services } from '../core.ts'
 import type { Settings } from '../settings.ts'
 
-const KEY_FILE = 'call-signing.key'
+/** Where a host without `CALL_SIGNING_KEY` keeps the key it made. */
+export const CALL_SIGNING_KEY_FILE = 'call-signing.key'
 
 /**
  * The key that signs call-room signatures: the `CALL_SIGNING_KEY` setting, or else a random key made
@@ -17,7 +18,7 @@ export function callSigningKey(
   random: Random,
 ): Buffer {
   if (settings.callSigningKey) return Buffer.from(settings.callSigningKey, 'utf8')
-  const file = path.join(settings.dataDir, KEY_FILE)
+  const file = path.join(settings.dataDir, CALL_SIGNING_KEY_FILE)
   try {
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url')
   } catch {

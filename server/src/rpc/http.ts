@@ -12,6 +12,7 @@ import {
   type MultipartOptions,
   type MultipartOutcome,
 } from './multipart.ts'
+import type { Observed } from '../ops/http-observer.ts'
 import {
   admitFile,
   BodyAborted,
@@ -111,33 +112,50 @@ export function createApiHandler(methods: AnyMethodDef[], services: Services) {
     tempPath: () => tempPath(services.settings, '.part'),
     maxFileBytes: MAX_UPLOAD_BYTES,
   }
-  /** `query`: the request's query string, without "?". */
-  return async (req: IncomingMessage, res: ServerResponse, query: string): Promise<void> => {
+  /**
+   * `query`: the request's query string, without "?"; `observed.api` is filled in with the method,
+   * the member and the reply's code, for the request's log line and metrics.
+   */
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: string,
+    observed: Observed,
+  ): Promise<void> => {
+    const record = observed.api!
     let file: UploadedFile | undefined
     const accepted = services.settings.compression ? (req.headers['accept-encoding'] ?? '') : undefined
+    const early = (envelope: Envelope, drain: boolean) => {
+      record.code = envelope.code
+      answerEarly(req, res, envelope, drain)
+    }
     try {
       if (req.method !== 'GET' && req.method !== 'POST') {
         req.resume()
-        sendEnvelope(res, { code: Codes.fail, msg: '不支持的请求方式', data: '' })
-        return
+        record.code = Codes.fail
+        return sendEnvelope(res, { code: Codes.fail, msg: '不支持的请求方式', data: '' })
       }
       const raw = await parseRequest(req, query, multipart)
       if (raw === 'aborted') return
-      if (typeof raw === 'string')
-        return answerEarly(req, res, { ...failures[raw], data: '' }, raw !== 'file-too-large')
-      if ('refusal' in raw) return answerEarly(req, res, raw.refusal, true)
+      if (typeof raw === 'string') return early({ ...failures[raw], data: '' }, raw !== 'file-too-large')
+      if ('refusal' in raw) return early(raw.refusal, true)
       file = raw.file
       const envelope = await runMethod(byName, services, raw, {
         address: clientAddress(req),
         origin: originOf(req, services.settings.publicUrl),
+        log: () => observed.log,
+        record,
       })
       // the temporary file is gone before the reply, whatever the method did with it
       if (file) await fs.rm(file.path, { force: true })
       file = undefined
+      record.code = envelope.code
       sendEnvelope(res, envelope, accepted)
     } catch (error) {
-      if (error instanceof BodyAborted) return console.warn(`[rpc] ${error.message}`)
-      console.error('[rpc] request failed:', error)
+      if (error instanceof BodyAborted)
+        return observed.log.info({ reason: error.message }, 'the client went away')
+      observed.log.error({ err: error }, 'the request failed')
+      record.code = Codes.serverError
       if (!res.headersSent)
         sendEnvelope(res, { code: Codes.serverError, msg: '服务器繁忙，请稍后再试', data: '' })
     } finally {

@@ -89,24 +89,22 @@ describe('the /api.html endpoint', () => {
   })
 
   it('logs one line, no stack, for a body the client gave up on', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    try {
-      const socket = net.connect(Number(new URL(host.url).port), '127.0.0.1')
-      await new Promise((resolve) => socket.once('connect', resolve))
-      socket.write(
-        'POST /api.html HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\n' +
-          'content-length: 1000\r\n\r\nmethod=index.my',
-      )
-      await new Promise((resolve) => setTimeout(resolve, 50))
-      socket.destroy()
-      await vi.waitFor(() => expect(warn).toHaveBeenCalled())
-      expect(warn.mock.calls).toEqual([['[rpc] request body aborted by the client (ECONNRESET)']])
-      expect(error).not.toHaveBeenCalled()
-    } finally {
-      warn.mockRestore()
-      error.mockRestore()
-    }
+    const before = host.log.records().length
+    const socket = net.connect(Number(new URL(host.url).port), '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    socket.write(
+      'POST /api.html HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\n' +
+        'content-length: 1000\r\n\r\nmethod=index.my',
+    )
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    socket.destroy()
+    const lines = () => host.log.records().slice(before)
+    await vi.waitFor(() => expect(lines().map((l) => l.msg)).toContain('the client went away'))
+    expect(lines().find((l) => l.msg === 'the client went away')).toMatchObject({
+      level: 30,
+      reason: 'request body aborted by the client (ECONNRESET)',
+    })
+    expect(lines().filter((l) => l.level >= 50 || l.err)).toEqual([])
   })
 
   it('keeps last_active_at fresh, writing it at most once a minute', async () => {

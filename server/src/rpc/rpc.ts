@@ -3,6 +3,8 @@ import { Codes, type Envelope } from '@ambrelo/protocol'
 import { z } from 'zod'
 import { loginOf, memberForToken } from '../domain/tokens.ts'
 import { Refusal, type Ctx, type Services, type UploadedFile } from '../core.ts'
+import type { ApiRecord } from '../ops/http-observer.ts'
+import type { Logger } from '../ops/log.ts'
 import { REPLY_MSG } from './fields.ts'
 import { COMPRESS_MIN_BYTES, compressBody, pickEncoding } from '../web/encoding.ts'
 import type { AnyMethodDef } from './method.ts'
@@ -95,17 +97,28 @@ export async function admitFile(
   return (await callerOf(def, services, fields)).refusal
 }
 
+/** What a request brings to its method besides its fields. */
+export interface RequestMeta {
+  address: string
+  origin: string
+  /** The request's log (its lines name the request), made when first asked for. */
+  log: () => Logger
+  record: ApiRecord
+}
+
 /** Runs one parsed request through its method; never throws. */
 export async function runMethod(
   methods: Map<string, AnyMethodDef>,
   services: Services,
   raw: RawRequest,
-  meta: { address: string; origin: string },
+  meta: RequestMeta,
 ): Promise<Envelope> {
   const name = methodName(raw.fields)
   const def = methods.get(name)
   if (!def) return unknownMethod(name)
+  meta.record.method = name
   const { userId, login, refusal } = await callerOf(def, services, raw.fields)
+  meta.record.userId = userId
   if (refusal) return refusal
   if (userId !== null) {
     const write = services.activity.touch(userId)
@@ -127,7 +140,7 @@ export async function runMethod(
     return { code: reply.code ?? Codes.ok, msg: reply.msg ?? '成功', data: reply.data ?? '' }
   } catch (error) {
     if (error instanceof Refusal) return fail(error.code, error.message)
-    console.error(`[rpc] ${name} failed:`, error)
+    meta.log().error({ err: error }, 'the method failed')
     return fail(Codes.serverError, '服务器繁忙，请稍后再试')
   }
 }

@@ -95,7 +95,7 @@ describe('a first start whose seeding is interrupted', () => {
 
     const second = await spawnHost(dataDir, { SEED: 'demo' })
     await second.stop()
-    expect(second.output()).toMatch(/演示账号 13800000001 \/ 密码 demo1234（男，/)
+    expect(second.output()).toMatch(/演示账号 13800000001 \/ 密码 DEMO_PASSWORD（男，/)
     expectWhole(await stored())
 
     // a database an older host left half seeded has demo members but no record of a finished seed

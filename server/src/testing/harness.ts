@@ -8,6 +8,7 @@ import { startHost, type Host, type HostOptions } from '../host.ts'
 import { onPush } from '../realtime/pushes.ts'
 import { readSettings } from '../settings.ts'
 import { createTestDatabase } from './database.ts'
+import { captureLog, type LogCapture } from './log-capture.ts'
 
 export interface TestHost extends Host {
   clock: ReturnType<typeof fakeClock>
@@ -24,6 +25,8 @@ export interface TestHost extends Host {
   discard(): Promise<void>
   /** Runs an operator command as `npm run admin -- …` does, with the host's own key. */
   admin(...words: string[]): Promise<{ status: number; ok: boolean; output: string }>
+  /** What the host logged (kept in memory, not printed). */
+  log: LogCapture
 }
 
 /** The data of a reply that must carry some; throws (failing the test) on the empty result. */
@@ -89,9 +92,15 @@ export async function startTestHost(
     callSigningKey: 'test-signing-key',
   }
   const clock = fakeClock()
+  const log = captureLog()
   let host: Host
   try {
-    host = await startHost({ clock, ...overrides, settings: { ...settings, ...overrides.settings } })
+    host = await startHost({
+      clock,
+      logDestination: log.stream,
+      ...overrides,
+      settings: { ...settings, ...overrides.settings },
+    })
   } catch (error) {
     await discard()
     throw error
@@ -113,6 +122,7 @@ export async function startTestHost(
     ...host,
     clock,
     dataDir,
+    log,
     raw,
     // the host's reply as the protocol types it: a test reading a field the type lacks does not compile
     call: async <M extends MethodName>(

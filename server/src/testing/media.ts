@@ -38,3 +38,9 @@ export async function uploadAs(
   const res = await fetch(`${host.url}/api.html`, { method: 'POST', body: form })
   return (await res.json()) as { code: number; msg: string; data: string }
 }
+
+/** A 1 × 1 PNG: the smallest picture an upload takes. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)

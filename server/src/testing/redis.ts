@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { connectRedis, type RedisLink } from '../cluster/redis.ts'
+import { defaultLog } from '../ops/log.ts'
 
 /** True when this run has a Redis to share between hosts (`REDIS_URL`, set by the PostgreSQL stage). */
 export const testsUseRedis = Boolean(process.env.REDIS_URL)
@@ -9,4 +10,4 @@ export const testRedisPrefix = () => `ambrelo-test:${randomBytes(6).toString('he
 
 /** Connections to the run's Redis under a prefix of their own. */
 export const connectTestRedis = (prefix = testRedisPrefix()): Promise<RedisLink> =>
-  connectRedis(process.env.REDIS_URL!, prefix)
+  connectRedis(process.env.REDIS_URL!, prefix, defaultLog())

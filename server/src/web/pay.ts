@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Services } from '../core.ts'
 import { unixSeconds } from '../clock.ts'
 import { payOrderByNo, recordPayNotice } from '../db/repos/pay-orders.ts'
+import type { Logger } from '../ops/log.ts'
 import { takeNotice } from '../domain/wallet/orders.ts'
 import { isSandboxPay, type PayType, type SandboxPayProvider } from '../providers/pay.ts'
 import { readBody } from '../rpc/rpc.ts'
@@ -49,9 +50,14 @@ export async function handlePayNotice(
   const body = await readBody(req, MAX_BODY_BYTES)
   const notice = body ? await provider.readNotice({ headers: req.headers, body }) : null
   if (!notice) {
-    console.warn(`[pay] a ${provider.name} notice whose signature does not hold was refused`)
+    services.log.warn(
+      { provider: provider.name },
+      'a payment notice whose signature does not hold was refused',
+    )
+    services.events.emit('payment.notice', { result: 'forged' })
     return answer(false)
   }
+  // after the transaction of the notice: a notice whose credit rolled back is not counted
   const outcome = await takeNotice(services, notice)
   await recordPayNotice(
     services.db,
@@ -60,9 +66,11 @@ export async function handlePayNotice(
     unixSeconds(services.clock),
   )
   if (typeof outcome === 'object') {
-    console.warn(`[pay] notice of order ${notice.orderNo} not taken: ${outcome.refused}`)
+    services.log.warn({ order: notice.orderNo, reason: outcome.refused }, 'a payment notice was not taken')
+    services.events.emit('payment.notice', { result: 'refused' })
     return answer(false)
   }
+  services.events.emit('payment.notice', { result: outcome })
   return answer(true)
 }
 
@@ -98,14 +106,14 @@ async function deliver(address: string, fields: Record<string, string>): Promise
 }
 
 /** Sends the notice at once, and again a few times, further apart, until the host takes it. */
-async function sendNotice(address: string, fields: Record<string, string>): Promise<void> {
+async function sendNotice(log: Logger, address: string, fields: Record<string, string>): Promise<void> {
   if (await deliver(address, fields)) return
   let wait = FIRST_RETRY_MS
   for (let tries = 1; tries < NOTICE_TRIES; tries++, wait *= 2) {
     await new Promise((resolve) => setTimeout(resolve, wait).unref())
     if (await deliver(address, fields)) return
   }
-  console.warn(`[pay] sandbox notice of order ${fields.out_trade_no} was not taken`)
+  log.warn({ order: fields.out_trade_no }, 'the sandbox could not deliver a payment notice')
 }
 
 interface SandboxRequest {
@@ -157,7 +165,7 @@ export async function handleSandboxPay(
   const address = `http://127.0.0.1:${req.socket.localPort}/pay/notify`
   const first = deliver(address, fields)
   // the buyer has paid whatever the host does with the notice; a notice not taken is sent again
-  void first.then((taken) => (taken ? undefined : sendNotice(address, fields)))
+  void first.then((taken) => (taken ? undefined : sendNotice(services.log, address, fields)))
   await first
   return sendJson(res, 200, { ok: true })
 }

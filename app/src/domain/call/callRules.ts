@@ -42,6 +42,16 @@ export function clampSmallWindow(p: Point, windowWidth: number, windowHeight: nu
   }
 }
 
+/**
+ * What a side is told when the host ended the call for a reason of its own, or null for the usual
+ * words of a peer who left: a caller who cannot pay a minute (at the answer or later) hears why, and so
+ * does the callee.
+ */
+export function hostEndText(reason: string, caller: boolean): string | null {
+  if (reason === 'unpaid') return caller ? '金豆余额不足，请先充值' : '对方金豆不足，通话已结束'
+  return null
+}
+
 /** Under this many minutes left the caller's screen says how many his balance still pays. */
 export const LOW_BALANCE_MINUTES = 3
 

@@ -28,6 +28,8 @@ export interface RtcEvents {
   onExitRoom: (reason: number) => void
   onRemoteUserEnterRoom: (userId: string) => void
   onRemoteUserLeaveRoom: (userId: string, reason: number) => void
+  /** The host ended the call for a reason of its own (`unpaid`, …); the peer's leaving is heard next. */
+  onCallEnded: (reason: string) => void
   onUserVideoAvailable: (userId: string, available: boolean) => void
   onUserAudioAvailable: (userId: string, available: boolean) => void
   onFirstVideoFrame: (userId: string, streamType: number, width: number, height: number) => void

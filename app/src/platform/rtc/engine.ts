@@ -134,7 +134,10 @@ export class WebRtcEngine implements RtcEngine {
   async #onMessage(m: RoomMessage): Promise<void> {
     const room = this.#room
     if (!room || m.room !== room.roomId) return
-    if (m.type === 'call_end') return this.#peerLeft(String(m.from), 1)
+    if (m.type === 'call_end') {
+      this.#emit('onCallEnded', m.reason)
+      return this.#peerLeft(String(m.from), 1)
+    }
     try {
       await this.#onRoomMessage(m, room)
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { AdminCommand } from '../command.ts'
+import { backupCommand } from './backup.ts'
 import { complaints } from './complaints.ts'
 import { videosCommand } from './videos.ts'
 import { certifications } from './certifications.ts'
@@ -16,4 +17,5 @@ export const adminCommands: AdminCommand[] = [
   withdrawals,
   refund,
   operatorsCommand,
+  backupCommand,
 ]

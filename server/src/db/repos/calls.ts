@@ -33,6 +33,16 @@ export function liveCalls(db: Db, limit: number): Promise<CallRow[]> {
     .execute()
 }
 
+/** How many calls are answered and not ended. */
+export async function countConnectedCalls(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('calls')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'connected')
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
 /**
  * Puts both members on the call's line; answers false (and puts nobody on it) when either is on a
  * line already. Run it in the placing transaction, which rolls back the first insert on false.

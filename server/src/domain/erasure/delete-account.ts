@@ -22,7 +22,9 @@ export async function deleteAccount(services: Services, memberId: number): Promi
   const { storage } = services.providers
   for (const name of files) {
     // a file that cannot be removed now is no longer served: its row is gone
-    await storage.delete(name).catch((error: unknown) => console.error('could not remove', name, error))
+    await storage
+      .delete(name)
+      .catch((error: unknown) => services.log.error({ err: error, name }, 'could not remove a file'))
     await discardVariants(storage, name).catch(() => {})
     await services.snapshots.discardFramesOf(name).catch(() => {})
   }

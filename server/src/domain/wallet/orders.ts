@@ -122,7 +122,10 @@ export async function openOrder(
     })
   } catch (error) {
     if (!(error instanceof ProviderError)) throw error
-    console.warn(`[pay] ${provider.name} did not take order ${orderNo}: ${error.message}`)
+    services.log.warn(
+      { provider: provider.name, order: orderNo, err: error },
+      'the payment provider did not take an order',
+    )
     throw new Refusal(PROVIDER_DOWN)
   }
 }

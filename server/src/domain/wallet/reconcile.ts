@@ -36,7 +36,10 @@ async function checkAtProvider(
   if (found.state === 'pending') return 'pending'
   const outcome = await takeNotice(services, found.notice)
   if (typeof outcome === 'object') {
-    console.warn(`[pay] query of order ${order.order_no} not taken: ${outcome.refused}`)
+    services.log.warn(
+      { order: order.order_no, reason: outcome.refused },
+      'the query of an order was not taken',
+    )
     return 'pending'
   }
   return outcome === 'credited' ? 'credited' : 'paid'
@@ -56,7 +59,7 @@ export async function reconcileOrders(services: Services): Promise<number> {
       if ((await checkAtProvider(services, order)) === 'credited') credited++
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error
-      console.warn(`[pay] query of order ${order.order_no} failed: ${error.message}`)
+      services.log.warn({ order: order.order_no, err: error }, 'the query of an order failed')
     }
   }
   return credited
