@@ -1,10 +1,9 @@
 // A flood of chat messages at one member (10 senders × 200 messages, as fast as replies come) and what it
 // does to everyone else: the p99 of another member's `index.my_index` before and during the flood, with
 // the counts stored, refused and pushed. Goal: the p99 during the flood stays within 3× the p99 before.
-import WebSocket from 'ws'
 import { addMember } from '../server/src/testing/factories.ts'
 import { startTestHost } from '../server/src/testing/harness.ts'
-import { percentile, startChatFlood } from '../server/src/testing/chat-flood.ts'
+import { onlineCounting, percentile, startChatFlood, timeMyIndex } from '../server/src/testing/chat-flood.ts'
 
 const SENDERS = 10
 const PER_SENDER = 200
@@ -19,40 +18,16 @@ try {
   const bystander = await addMember(host, { sex: 1 })
 
   // she is online on as many connections as a member may keep, each counting what reaches it
-  const pushed: number[] = []
-  const sockets: WebSocket[] = []
-  for (let i = 0; i < host.services.settings.socketPerMember; i++) {
-    const socket = new WebSocket(host.socketUrl)
-    const at = pushed.push(0) - 1
-    const clientId = await new Promise<string>((resolve) =>
-      socket.on('message', (data) => {
-        const m = JSON.parse(data.toString())
-        if (m.type === 'init') resolve(m.client_id)
-        if (m.type === 'getmessage') pushed[at]!++
-      }),
-    )
-    await host.call('index.bindUid', { user_id: her.id, client_id: clientId }, her.token)
-    sockets.push(socket)
-  }
-
-  const latencies = async (until: () => boolean, least: number) => {
-    const samples: number[] = []
-    while (samples.length < least || !until()) {
-      const started = performance.now()
-      await host.call('index.my_index', {}, bystander.token)
-      samples.push(performance.now() - started)
-    }
-    return samples
-  }
-  await latencies(() => true, 200) // warm-up
-  const before = await latencies(() => true, 500)
+  const online = await onlineCounting(host, her, host.services.settings.socketPerMember)
+  await timeMyIndex(host, bystander, () => true, 200) // warm-up
+  const before = await timeMyIndex(host, bystander, () => true, 500)
   const flood = await startChatFlood({
     apiUrl: `${host.url}/api.html`,
     to: her.id,
     senders,
     perSender: PER_SENDER,
   })
-  const during = await latencies(flood.done, 50)
+  const during = await timeMyIndex(host, bystander, flood.done, 50)
   const { codes, repliesBeforeFirstRefusal } = await flood.result
   await new Promise((resolve) => setTimeout(resolve, 200))
 
@@ -61,13 +36,13 @@ try {
   console.log(
     `${codes.length} messages from ${SENDERS} senders at one member: ${accepted} stored, ${codes.length - accepted} refused with 429 (the first after ${repliesBeforeFirstRefusal} replies)`,
   )
-  console.log(`pushed to each of her ${sockets.length} connections: ${Math.max(...pushed)}`)
+  console.log(`pushed to each of her ${online.pushed.length} connections: ${Math.max(...online.pushed)}`)
   console.log(
     `another member's index.my_index: p99 ${p99Before.toFixed(1)} ms before, ${p99During.toFixed(1)} ms during (${(p99During / p99Before).toFixed(1)}×, ${during.length} samples)`,
   )
   const met = p99During <= 3 * p99Before
   console.log(`goal: p99 during the flood ≤ 3× before: ${met ? 'met' : 'NOT met'}`)
-  for (const socket of sockets) socket.close()
+  online.close()
 } finally {
   await host.close()
 }

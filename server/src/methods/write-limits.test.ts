@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { textHtml } from '../domain/rich-text.ts'
 import { INBOX_FULL, SENDING_TOO_FAST } from '../domain/limits.ts'
 import { addMember, cheapestGift, type TestMember } from '../testing/factories.ts'
 import type { Database } from '../db/schema.ts'
 import { dataOf, startTestHost, type TestHost } from '../testing/harness.ts'
 import { rowCount } from '../testing/stored-rows.ts'
-import { percentile, startChatFlood } from '../testing/chat-flood.ts'
+import { onlineCounting, percentile, startChatFlood, timeMyIndex } from '../testing/chat-flood.ts'
 
 let host: TestHost
 afterEach(async () => {
@@ -154,32 +153,8 @@ describe('a flood of chat messages at one member', () => {
     const bystander = await addMember(host, { sex: 1 })
 
     // she is online on as many connections as a member may keep
-    const pushed: number[] = []
-    const sockets: WebSocket[] = []
-    for (let i = 0; i < host.services.settings.socketPerMember; i++) {
-      const socket = new WebSocket(host.socketUrl)
-      const at = pushed.push(0) - 1
-      const clientId = await new Promise<string>((resolve) =>
-        socket.on('message', (data) => {
-          const m = JSON.parse(data.toString())
-          if (m.type === 'init') resolve(m.client_id)
-          if (m.type === 'getmessage') pushed[at]!++
-        }),
-      )
-      await host.call('index.bindUid', { user_id: her.id, client_id: clientId }, her.token)
-      sockets.push(socket)
-    }
-
-    const latencies = async (until: () => boolean, least: number) => {
-      const samples: number[] = []
-      while (samples.length < least || !until()) {
-        const started = performance.now()
-        expect((await host.call('index.my_index', {}, bystander.token)).code).toBe(200)
-        samples.push(performance.now() - started)
-      }
-      return samples
-    }
-    const before = await latencies(() => true, 100)
+    const online = await onlineCounting(host, her, host.services.settings.socketPerMember)
+    const before = await timeMyIndex(host, bystander, () => true, 100)
 
     // ten accounts, each sending as fast as replies come, from a thread of their own as from other machines
     const flood = await startChatFlood({
@@ -188,7 +163,7 @@ describe('a flood of chat messages at one member', () => {
       senders,
       perSender: 200,
     })
-    const during = await latencies(flood.done, 20)
+    const during = await timeMyIndex(host, bystander, flood.done, 20)
     const { codes, refusals, repliesBeforeFirstRefusal } = await flood.result
     await new Promise((resolve) => setTimeout(resolve, 200))
 
@@ -196,7 +171,7 @@ describe('a flood of chat messages at one member', () => {
     const accepted = codes.filter((c) => c === 200).length
     console.info(
       `[flood] ${codes.length} messages from 10 senders: ${accepted} stored, ${codes.length - accepted} refused ` +
-        `(the first after ${repliesBeforeFirstRefusal} replies); pushed per connection ${Math.max(...pushed)}; ` +
+        `(the first after ${repliesBeforeFirstRefusal} replies); pushed per connection ${Math.max(...online.pushed)}; ` +
         `bystander p99 ${percentile(before, 0.99).toFixed(1)} ms before, ${percentile(during, 0.99).toFixed(1)} ms during`,
     )
     expect(new Set(codes)).toEqual(new Set([200, 429]))
@@ -205,11 +180,11 @@ describe('a flood of chat messages at one member', () => {
     // each sender's own cap holds, and all of them together are held at hers
     expect(accepted).toBe(Math.min(chatInboxPerMinute, senders.length * chatToMemberPerMinute))
     expect(stored).toBe(accepted)
-    expect(pushed).toEqual(Array(sockets.length).fill(accepted))
+    expect(online.pushed).toEqual(Array(online.pushed.length).fill(accepted))
     // refusals start as soon as her cap is full, not later: at most one reply in flight per sender
     // had been counted past it (how the others' replies fare is `npm run bench -- write-flood`)
     expect(repliesBeforeFirstRefusal).toBeLessThanOrEqual(accepted + senders.length)
-    for (const socket of sockets) socket.close()
+    online.close()
   }, 60_000)
 
   it('answers a resend of a message it stored, even over the limit', async () => {

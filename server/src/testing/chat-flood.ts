@@ -3,6 +3,9 @@
 // event loop of whoever measures the host meanwhile). Used by the limits' test and the flood benchmark.
 import { once } from 'node:events'
 import { Worker } from 'node:worker_threads'
+import WebSocket from 'ws'
+import type { TestMember } from './factories.ts'
+import type { TestHost } from './harness.ts'
 
 export interface FloodResult {
   /** Every reply's code, sender by sender. */
@@ -68,3 +71,38 @@ export async function startChatFlood(spec: {
 /** The time within which `share` of the samples fall. */
 export const percentile = (samples: number[], share: number) =>
   [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * share))]!
+
+/** The member online on `count` connections of the channel, each counting the chat messages pushed to it. */
+export async function onlineCounting(host: TestHost, member: TestMember, count: number) {
+  const pushed: number[] = []
+  const sockets: WebSocket[] = []
+  for (let i = 0; i < count; i++) {
+    const socket = new WebSocket(host.socketUrl)
+    const at = pushed.push(0) - 1
+    const clientId = await new Promise<string>((resolve) =>
+      socket.on('message', (data) => {
+        const m = JSON.parse(data.toString())
+        if (m.type === 'init') resolve(m.client_id)
+        if (m.type === 'getmessage') pushed[at]!++
+      }),
+    )
+    await host.call('index.bindUid', { user_id: member.id, client_id: clientId }, member.token)
+    sockets.push(socket)
+  }
+  return { pushed, close: () => sockets.forEach((socket) => socket.close()) }
+}
+
+/**
+ * The times in ms of the member's `index.my_index`, called one after another until `until()` holds and
+ * at least `least` are in. A reply other than 200 throws: the host must keep answering.
+ */
+export async function timeMyIndex(host: TestHost, member: TestMember, until: () => boolean, least: number) {
+  const samples: number[] = []
+  while (samples.length < least || !until()) {
+    const started = performance.now()
+    const { code } = await host.call('index.my_index', {}, member.token)
+    if (code !== 200) throw new Error(`index.my_index answered ${code} during the flood`)
+    samples.push(performance.now() - started)
+  }
+  return samples
+}
